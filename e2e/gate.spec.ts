@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test';
+
+import { recordApiRequests, storeSession } from './support/session';
+
+const TABS = [
+  { id: 'AuctionEvents', title: '拍卖会' },
+  { id: 'Auctions', title: '拍卖列表' },
+  { id: 'Collections', title: '藏品展厅' },
+  { id: 'News', title: '新闻资讯' },
+  { id: 'Profile', title: '个人中心' },
+];
+
+test('with nothing stored the app opens on the sign-in stack', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('tab-Home')).toHaveCount(0);
+});
+
+test('a stored sign-in opens Home without asking the service who is signed in', async ({ page }) => {
+  const requests = recordApiRequests(page);
+  await storeSession(page, 'stored-token', { id: 1, username: 'demo', email: 'demo@lantorra.test' });
+  await page.goto('/');
+  await expect(page.getByTestId('home-header')).toBeVisible();
+  await expect(page.getByTestId('tab-Home')).toBeVisible();
+  await expect(page.getByTestId('header-back')).toHaveCount(0);
+  expect(requests.filter((r) => r.includes('/auth/'))).toEqual([]);
+});
+
+test('every tab opens, and the back arrow of a non-Home tab selects Home', async ({ page }) => {
+  await storeSession(page, 'stored-token', { id: 1, username: 'demo' });
+  await page.goto('/');
+  await expect(page.getByTestId('home-header')).toBeVisible();
+  for (const tab of TABS) {
+    await page.getByTestId(`tab-${tab.id}`).click();
+    const header = page.getByRole('heading', { name: tab.title, exact: true });
+    await expect(header).toBeVisible();
+    await page.getByTestId('header-back').filter({ visible: true }).click();
+    await expect(page.getByTestId('home-header')).toBeVisible();
+  }
+});

@@ -1,0 +1,9 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import { App } from '@/app/App';
+import { APP_MANIFEST } from '@/app/manifest';
+
+AppRegistry.registerComponent(APP_MANIFEST.name, () => App);
+// Expo's native launchers and its web entry start the component registered as "main".
+registerRootComponent(App);

@@ -1,0 +1,16 @@
+import { StatusBar } from 'expo-status-bar';
+import { Platform } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from '@/app/navigation/AppNavigator';
+import { AlertHost } from '@/components/AlertHost';
+
+export function App() {
+  return (
+    <SafeAreaProvider>
+      <StatusBar style="dark" backgroundColor="transparent" translucent={Platform.OS === 'android'} />
+      <AppNavigator />
+      <AlertHost />
+    </SafeAreaProvider>
+  );
+}

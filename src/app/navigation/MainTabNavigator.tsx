@@ -1,0 +1,92 @@
+import { Ionicons } from '@expo/vector-icons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '@/core/colors';
+
+import {
+  AuctionEventsStack,
+  AuctionsStack,
+  CollectionsStack,
+  HomeStack,
+  NewsStack,
+  ProfileStack,
+} from './TabStacks';
+import type { MainTabParams } from './types';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const TAB_ICONS: Record<keyof MainTabParams, [IconName, IconName]> = {
+  Home: ['home', 'home-outline'],
+  AuctionEvents: ['calendar', 'calendar-outline'],
+  Auctions: ['hammer', 'hammer-outline'],
+  Collections: ['grid', 'grid-outline'],
+  News: ['newspaper', 'newspaper-outline'],
+  Profile: ['person', 'person-outline'],
+};
+
+const HOME_GOLD = { focused: '#D4AF37', unfocused: '#C4A634' };
+
+export function tabIconName(route: string, focused: boolean): IconName {
+  const pair = TAB_ICONS[route as keyof MainTabParams];
+  return (pair ? pair[focused ? 0 : 1] : '') as IconName;
+}
+
+const Tab = createBottomTabNavigator<MainTabParams>();
+
+// Room for the Chinese labels under the icons; the default bar clips them.
+const TAB_BAR_HEIGHT = 60;
+
+export function MainTabNavigator() {
+  const insets = useSafeAreaInsets();
+  return (
+    <Tab.Navigator
+      initialRouteName="Home"
+      backBehavior="firstRoute"
+      screenOptions={({ route }) => ({
+        headerShown: false,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.textSecondary,
+        tabBarStyle: {
+          backgroundColor: colors.white,
+          borderTopColor: colors.borderLight,
+          height: TAB_BAR_HEIGHT + insets.bottom,
+          paddingTop: 6,
+          paddingBottom: 6 + insets.bottom,
+        },
+        tabBarLabelStyle: styles.label,
+        tabBarIcon: ({ focused, color, size }) =>
+          route.name === 'Home' ? (
+            <Ionicons
+              name={tabIconName(route.name, focused)}
+              size={size + 4}
+              color={focused ? HOME_GOLD.focused : HOME_GOLD.unfocused}
+            />
+          ) : (
+            <Ionicons name={tabIconName(route.name, focused)} size={size} color={color} />
+          ),
+        tabBarButtonTestID: `tab-${route.name}`,
+      })}
+    >
+      <Tab.Screen name="Home" component={HomeStack} options={{ tabBarLabel: '首页' }} />
+      <Tab.Screen
+        name="AuctionEvents"
+        component={AuctionEventsStack}
+        options={{ tabBarLabel: '拍卖会' }}
+      />
+      <Tab.Screen name="Auctions" component={AuctionsStack} options={{ tabBarLabel: '拍卖' }} />
+      <Tab.Screen name="Collections" component={CollectionsStack} options={{ tabBarLabel: '藏品' }} />
+      <Tab.Screen name="News" component={NewsStack} options={{ tabBarLabel: '资讯' }} />
+      <Tab.Screen name="Profile" component={ProfileStack} options={{ tabBarLabel: '我的' }} />
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: {
+    fontSize: 12,
+    lineHeight: 16,
+  },
+});

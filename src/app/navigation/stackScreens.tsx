@@ -1,0 +1,37 @@
+import type { ComponentType } from 'react';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+
+import { StandardHeader } from '@/app/headers/StandardHeader';
+import { AuctionDetailScreen } from '@/screens/auctions/AuctionDetailScreen';
+import { AuctionEventDetailScreen } from '@/screens/auctions/AuctionEventDetailScreen';
+import { CollectionDetailScreen } from '@/screens/collections/CollectionDetailScreen';
+import { NewsDetailScreen } from '@/screens/collections/NewsDetailScreen';
+
+import type { DetailParams } from './types';
+
+/** Options for a route that wears the standard header with a fixed title. */
+export function standardHeader(title: string): NativeStackNavigationOptions {
+  return { headerShown: true, header: () => <StandardHeader title={title} /> };
+}
+
+export type RouteEntry<Name extends string> = {
+  name: Name;
+  component: ComponentType<any>;
+  title: string;
+};
+
+/** The detail routes that several tab stacks register, defined once. */
+export const DETAIL_ROUTES: { [K in keyof DetailParams]: RouteEntry<K> } = {
+  AuctionDetail: { name: 'AuctionDetail', component: AuctionDetailScreen, title: '拍卖详情' },
+  AuctionEventDetail: {
+    name: 'AuctionEventDetail',
+    component: AuctionEventDetailScreen,
+    title: '拍卖会详情',
+  },
+  CollectionDetail: {
+    name: 'CollectionDetail',
+    component: CollectionDetailScreen,
+    title: '藏品详情',
+  },
+  NewsDetail: { name: 'NewsDetail', component: NewsDetailScreen, title: '新闻详情' },
+};

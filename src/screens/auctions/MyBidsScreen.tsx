@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+
+export function MyBidsScreen() {
+  return <PlaceholderScreen title="我的竞拍" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+
+export function MyFavoritesScreen() {
+  return <PlaceholderScreen title="我的收藏" />;
+}
