@@ -1,0 +1,156 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View, type AlertButton } from 'react-native';
+
+import { alertQueue, type QueuedAlert } from '@/core/alertQueue';
+import { colors, overlay } from '@/core/colors';
+
+/** Draws the web alert queue, one dialog at a time; mount once near the root. */
+export function AlertHost() {
+  const queue = useSyncExternalStore(
+    alertQueue.subscribe,
+    alertQueue.getSnapshot,
+    alertQueue.getSnapshot,
+  );
+  const current: QueuedAlert | undefined = queue[0];
+
+  const press = useCallback((entry: QueuedAlert, button?: AlertButton) => {
+    // Off the queue first, so an alert opened from onPress lines up behind the others.
+    alertQueue.dismiss(entry.id);
+    button?.onPress?.();
+  }, []);
+
+  const requestClose = useCallback(() => {
+    if (!current) return;
+    const cancel = current.buttons.find((button) => button.style === 'cancel');
+    if (cancel) press(current, cancel);
+    else if (current.buttons.length === 1) press(current, current.buttons[0]);
+  }, [current, press]);
+
+  if (!current) return null;
+  const stacked = current.buttons.length > 2;
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={requestClose}>
+      <View style={styles.backdrop}>
+        <View
+          style={styles.dialog}
+          testID="alert-dialog"
+          accessibilityRole="alert"
+          aria-modal
+          accessibilityLabel={current.title}
+        >
+          <View style={styles.body}>
+            <Text style={styles.title} testID="alert-title">
+              {current.title}
+            </Text>
+            {current.message ? (
+              <Text style={styles.message} testID="alert-message">
+                {current.message}
+              </Text>
+            ) : null}
+          </View>
+          <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
+            {current.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text ?? ''}`}
+                accessibilityRole="button"
+                onPress={() => press(current, button)}
+                style={({ pressed }) => [
+                  styles.button,
+                  stacked ? styles.buttonStacked : index > 0 && styles.buttonSide,
+                  pressed && styles.buttonPressed,
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text ?? '确定'}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export default AlertHost;
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: overlay.backdrop,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 320,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.white,
+  },
+  body: {
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 16,
+    alignItems: 'center',
+  },
+  title: {
+    fontSize: 17,
+    fontWeight: '600',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  message: {
+    marginTop: 8,
+    fontSize: 14,
+    lineHeight: 20,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  buttons: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  buttonsStacked: {
+    flexDirection: 'column',
+  },
+  button: {
+    flex: 1,
+    minHeight: 46,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  buttonSide: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: colors.border,
+  },
+  buttonStacked: {
+    flex: 0,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  buttonPressed: {
+    backgroundColor: colors.borderLight,
+  },
+  buttonText: {
+    fontSize: 16,
+    color: colors.primary,
+  },
+  cancelText: {
+    color: colors.textSecondary,
+  },
+  destructiveText: {
+    color: colors.error,
+    fontWeight: '600',
+  },
+});

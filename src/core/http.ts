@@ -1,0 +1,298 @@
+import axios, {
+  AxiosHeaders,
+  type AxiosError,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { showAlert } from '@/core/alert';
+import { getAuthState, signOut } from '@/core/authStore';
+import { API_CONFIG, STORAGE_KEYS } from '@/core/config';
+import { logger, MASK } from '@/core/logger';
+import { getItem } from '@/core/storage';
+
+/** The envelope most answers of the service come in. */
+export interface ApiEnvelope<T = unknown> {
+  success: boolean;
+  data?: T;
+  message?: string;
+}
+
+/** The shape in which services hand every paged list to screens. */
+export interface PagedList<T> {
+  items: T[];
+  total: number;
+  page: number;
+  pageSize: number;
+  totalPages: number;
+}
+
+export const apiClient = axios.create({
+  baseURL: API_CONFIG.BASE_URL,
+  timeout: API_CONFIG.TIMEOUT,
+  headers: { 'Content-Type': 'application/json' },
+});
+
+// ---------------------------------------------------------------------------
+// Log helpers
+
+const REQUEST_BODY_SECRETS = ['password', 'oldPassword', 'newPassword', 'verificationCode', 'token'];
+
+const maskFields = (value: unknown, fields: readonly string[], seen = new WeakSet<object>()): unknown => {
+  if (value === null || typeof value !== 'object') return value;
+  if (seen.has(value)) return '[Circular]';
+  seen.add(value);
+  if (Array.isArray(value)) return value.map((item) => maskFields(item, fields, seen));
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return value;
+  const copy: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    copy[key] = fields.includes(key) ? MASK : maskFields(item, fields, seen);
+  }
+  return copy;
+};
+
+const headersWithoutAuthorization = (headers: unknown): Record<string, unknown> => {
+  const plain =
+    headers instanceof AxiosHeaders
+      ? (headers.toJSON() as Record<string, unknown>)
+      : { ...((headers ?? {}) as Record<string, unknown>) };
+  for (const name of Object.keys(plain)) {
+    if (name.toLowerCase() === 'authorization') delete plain[name];
+  }
+  return plain;
+};
+
+const fullUrl = (config?: AxiosRequestConfig): string => {
+  const path = config?.url ?? '';
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(path)) return path;
+  return (config?.baseURL ?? '') + path;
+};
+
+// ---------------------------------------------------------------------------
+// Server clock
+
+let serverOffsetMs = 0;
+
+const recordServerDate = (headers: unknown): void => {
+  let value: unknown;
+  if (headers instanceof AxiosHeaders) value = headers.get('date');
+  else if (headers && typeof headers === 'object') {
+    const record = headers as Record<string, unknown>;
+    value = record.date ?? record.Date;
+  }
+  if (typeof value !== 'string') return;
+  const serverMs = Date.parse(value);
+  if (Number.isNaN(serverMs)) return;
+  // The header has whole seconds only; the middle of that second is the best guess.
+  serverOffsetMs = serverMs + 500 - Date.now();
+};
+
+/** The service's clock now, as milliseconds since 1970, from the last `Date` header seen. */
+export const getServerNow = (): number => Date.now() + serverOffsetMs;
+
+/** Milliseconds the service's clock runs ahead of the device (negative: behind). */
+export const getServerClockOffset = (): number => serverOffsetMs;
+
+// ---------------------------------------------------------------------------
+// Session expiry (401)
+
+// The token each request went out with, to tell a stale 401 (sent before a
+// fresh sign-in) from one that ends the current session.
+const sentTokens = new WeakMap<object, string | null>();
+let expiring: Promise<void> | null = null;
+
+const endExpiredSession = async (config: object | undefined): Promise<void> => {
+  const sent = config ? (sentTokens.get(config) ?? null) : null;
+  const stored = await getItem<unknown>(STORAGE_KEYS.AUTH_TOKEN);
+  if (typeof stored === 'string' && stored !== '' && stored !== sent) return;
+  // Several requests failing together share one sign-out and one alert.
+  if (expiring) return expiring;
+  const wasSignedIn = getAuthState().isAuthenticated;
+  expiring = (async () => {
+    await signOut();
+    if (wasSignedIn) showAlert('提示', '登录已过期，请重新登录');
+  })();
+  try {
+    await expiring;
+  } finally {
+    expiring = null;
+  }
+};
+
+// ---------------------------------------------------------------------------
+// Interceptors
+
+// Failures raised while preparing a request, so the answer step does not log
+// them a second time as answer failures.
+const setupFailures = new WeakSet<object>();
+
+apiClient.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+  try {
+    const token = await getItem<unknown>(STORAGE_KEYS.AUTH_TOKEN);
+    if (typeof token === 'string' && token !== '') {
+      config.headers.set('Authorization', `Bearer ${token}`);
+      sentTokens.set(config, token);
+    } else {
+      sentTokens.set(config, null);
+    }
+    const url = fullUrl(config);
+    logger.log('🔍 API请求:', {
+      method: (config.method ?? 'get').toUpperCase(),
+      url,
+      data: maskFields(config.data, REQUEST_BODY_SECRETS),
+      headers: headersWithoutAuthorization(config.headers),
+      timestamp: new Date().toISOString(),
+    });
+    logger.log('📡 [NETWORK] 发送请求到:', url);
+    return config;
+  } catch (error) {
+    logger.error('❌ 请求错误:', error);
+    logger.error('❌ [NETWORK] 请求配置失败:', error instanceof Error ? error.message : error);
+    if (error !== null && typeof error === 'object') setupFailures.add(error);
+    throw error;
+  }
+});
+
+apiClient.interceptors.response.use(
+  (response: AxiosResponse) => {
+    recordServerDate(response.headers);
+    const url = fullUrl(response.config);
+    logger.log('✅ API响应成功:', {
+      url,
+      status: response.status,
+      data: maskFields(response.data, ['token']),
+      timestamp: new Date().toISOString(),
+    });
+    logger.log('✅ [NETWORK] 成功收到响应，状态码:', response.status);
+    return response;
+  },
+  async (error: unknown) => {
+    if (error === null || typeof error !== 'object' || setupFailures.has(error)) throw error;
+    const failure = error as AxiosError;
+    const response = failure.response;
+    if (response) recordServerDate(response.headers);
+    const url = fullUrl(failure.config);
+    logger.error('❌ API响应错误:', {
+      url,
+      status: response?.status,
+      message: failure.message,
+      responseData: response?.data,
+      timestamp: new Date().toISOString(),
+    });
+    logger.error('❌ [NETWORK] 请求失败详情:');
+    logger.error('   URL:', url);
+    logger.error('   错误消息:', failure.message);
+    logger.error('   网络错误:', failure.code ?? 'UNKNOWN');
+    if (response) {
+      logger.error('   HTTP状态:', response.status);
+      logger.error('   响应数据:', response.data);
+    } else if (failure.request) {
+      logger.error('   未收到响应 - 可能是网络问题或CORS');
+      logger.error('   请求配置:', failure.config?.url);
+    }
+    if (response?.status === 401) await endExpiredSession(failure.config);
+    throw error;
+  },
+);
+
+// ---------------------------------------------------------------------------
+// Facade
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- bodies are whatever the service sends */
+export const api = {
+  get: <T = any>(url: string, config?: AxiosRequestConfig) => apiClient.get<T>(url, config),
+  post: <T = any>(url: string, data?: unknown, config?: AxiosRequestConfig) =>
+    apiClient.post<T>(url, data, config),
+  put: <T = any>(url: string, data?: unknown, config?: AxiosRequestConfig) =>
+    apiClient.put<T>(url, data, config),
+  delete: <T = any>(url: string, config?: AxiosRequestConfig) => apiClient.delete<T>(url, config),
+  patch: <T = any>(url: string, data?: unknown, config?: AxiosRequestConfig) =>
+    apiClient.patch<T>(url, data, config),
+};
+
+/**
+ * The payload of an answer: `data` of a successful envelope, or a bare body
+ * unchanged. Yields undefined for an empty body; fails with the envelope's
+ * message (or "请求失败") when `success` is false.
+ */
+export const handleApiResponse = <T = any>(
+  response: { data?: unknown } | null | undefined,
+): T => {
+  const body = response?.data;
+  if (!response || !body) return undefined as T;
+  if (typeof body !== 'object' || !('success' in body)) return body as T;
+  const envelope = body as ApiEnvelope<T>;
+  if (envelope.success === true) return envelope.data as T;
+  throw new Error(envelope.message ? String(envelope.message) : '请求失败');
+};
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+interface FailureLike {
+  message?: unknown;
+  request?: unknown;
+  response?: { status?: number; data?: unknown };
+}
+
+/** Turns any failure into an error that carries only a message fit to show. Always throws. */
+export const handleApiError = (error: unknown): never => {
+  const failure = (error !== null && typeof error === 'object' ? error : {}) as FailureLike;
+  const own = typeof failure.message === 'string' ? failure.message : '';
+  if (failure.response) {
+    const body = failure.response.data as { message?: unknown } | null | undefined;
+    const bodyMessage =
+      body && typeof body === 'object' && typeof body.message === 'string' ? body.message : '';
+    throw new Error(bodyMessage || `请求失败 (${failure.response.status})`);
+  }
+  if (failure.request) throw new Error('网络连接失败，请检查网络设置');
+  if (typeof error === 'string' && error) throw new Error(error);
+  throw new Error(own || '请求失败');
+};
+
+/** The message of a failure for an alert, or `fallback` when it has none. */
+export const getErrorMessage = (error: unknown, fallback: string): string => {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'string' && error) return error;
+  if (error && typeof error === 'object') {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string' && message) return message;
+  }
+  return fallback;
+};
+
+type PagingValue = number | string | null | undefined;
+
+export interface PagingFields {
+  total?: PagingValue;
+  page?: PagingValue;
+  pageSize?: PagingValue;
+  totalPages?: PagingValue;
+}
+
+const positive = (value: PagingValue): number | undefined => {
+  const number = typeof value === 'string' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && number > 0 ? number : undefined;
+};
+
+/**
+ * Builds a PagedList; every paging field that is missing or zero is filled
+ * from the items (total and page size = number of items, page and pages = 1).
+ */
+export const toPagedList = <T>(items: T[] | null | undefined, paging: PagingFields = {}): PagedList<T> => {
+  const list = Array.isArray(items) ? items : [];
+  return {
+    items: list,
+    total: positive(paging.total) ?? list.length,
+    page: positive(paging.page) ?? 1,
+    pageSize: positive(paging.pageSize) ?? list.length,
+    totalPages: positive(paging.totalPages) ?? 1,
+  };
+};
+
+/** A PagedList with nothing in it (the fallback of tolerant list operations). */
+export const emptyPagedList = <T>(): PagedList<T> => toPagedList<T>([]);
+
+const http = { apiClient, api, handleApiResponse, handleApiError, toPagedList, getServerNow };
+
+export default http;
