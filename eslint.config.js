@@ -5,7 +5,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'server/data/*', 'server/uploads/*', 'e2e/.out/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      '.expo/*',
+      'server/data/*',
+      'server/uploads/*',
+      'e2e/.out/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
   {
     files: ['server/**/*.ts'],

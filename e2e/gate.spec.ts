@@ -16,9 +16,15 @@ test('with nothing stored the app opens on the sign-in stack', async ({ page }) 
   await expect(page.getByTestId('tab-Home')).toHaveCount(0);
 });
 
-test('a stored sign-in opens Home without asking the service who is signed in', async ({ page }) => {
+test('a stored sign-in opens Home without asking the service who is signed in', async ({
+  page,
+}) => {
   const requests = recordApiRequests(page);
-  await storeSession(page, 'stored-token', { id: 1, username: 'demo', email: 'demo@lantorra.test' });
+  await storeSession(page, 'stored-token', {
+    id: 1,
+    username: 'demo',
+    email: 'demo@lantorra.test',
+  });
   await page.goto('/');
   await expect(page.getByTestId('home-header')).toBeVisible();
   await expect(page.getByTestId('tab-Home')).toBeVisible();

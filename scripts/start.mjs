@@ -9,7 +9,9 @@ const children = [
   spawn('npx', ['expo', 'start', '--web', '--port', webPort], { stdio: 'inherit', env }),
 ];
 
-console.log(`\nLantorra: open http://localhost:${webPort} in a browser (service on http://localhost:${env.PORT ?? 4000}/api)\n`);
+console.log(
+  `\nLantorra: open http://localhost:${webPort} in a browser (service on http://localhost:${env.PORT ?? 4000}/api)\n`,
+);
 
 function stopAll(code) {
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');

@@ -24,7 +24,11 @@ async function call<T>(
 
 /** The answer of a captcha, from the service's development helper. */
 export async function captchaAnswer(request: APIRequestContext, token: string): Promise<string> {
-  const data = await call<{ code: string }>(request, 'get', `/dev/captcha?token=${encodeURIComponent(token)}`);
+  const data = await call<{ code: string }>(
+    request,
+    'get',
+    `/dev/captcha?token=${encodeURIComponent(token)}`,
+  );
   return data.code;
 }
 
@@ -43,25 +47,31 @@ export function freshPhone(): string {
   return `15${process.pid % 10}${tail}`;
 }
 
-export type Member = { token: string; user: StoredUser & Record<string, unknown>; password: string };
+export type Member = {
+  token: string;
+  user: StoredUser & Record<string, unknown>;
+  password: string;
+};
 
 /** Registers a new member through the service, as the registration screen would. */
-export async function registerMember(
-  request: APIRequestContext,
-  prefix = 'm',
-): Promise<Member> {
+export async function registerMember(request: APIRequestContext, prefix = 'm'): Promise<Member> {
   const phone = freshPhone();
   const username = `${prefix}${phone.slice(-7)}`;
   const password = 'secret123';
   await call(request, 'post', '/verification/send-phone-code', { phone, scene: 'register' });
   const verificationCode = await lastSmsCode(request, phone);
-  const data = await call<{ token: string; user: Member['user'] }>(request, 'post', '/auth/register', {
-    username,
-    email: `${username}@example.test`,
-    phone,
-    password,
-    verificationCode,
-  });
+  const data = await call<{ token: string; user: Member['user'] }>(
+    request,
+    'post',
+    '/auth/register',
+    {
+      username,
+      email: `${username}@example.test`,
+      phone,
+      password,
+      verificationCode,
+    },
+  );
   return { ...data, password };
 }
 

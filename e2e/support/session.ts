@@ -22,7 +22,8 @@ export async function storeSession(page: Page, token: string, user: StoredUser):
 export function recordApiRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (req) => {
-    if (req.url().startsWith(API_URL)) seen.push(`${req.method()} ${req.url().slice(API_URL.length)}`);
+    if (req.url().startsWith(API_URL))
+      seen.push(`${req.method()} ${req.url().slice(API_URL.length)}`);
   });
   return seen;
 }

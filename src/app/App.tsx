@@ -1,5 +1,4 @@
-import { StatusBar } from 'expo-status-bar';
-import { Platform } from 'react-native';
+import { Platform, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '@/app/navigation/AppNavigator';
@@ -8,7 +7,11 @@ import { AlertHost } from '@/components/AlertHost';
 export function App() {
   return (
     <SafeAreaProvider>
-      <StatusBar style="dark" backgroundColor="transparent" translucent={Platform.OS === 'android'} />
+      <StatusBar
+        barStyle="dark-content"
+        backgroundColor="transparent"
+        translucent={Platform.OS === 'android'}
+      />
       <AppNavigator />
       <AlertHost />
     </SafeAreaProvider>

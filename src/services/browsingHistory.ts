@@ -27,7 +27,12 @@ export async function getBrowsingHistory(userId: number | string): Promise<Histo
  */
 export async function recordVisit(
   userId: number | string | null | undefined,
-  visit: { type: HistoryEntry['type']; itemId: number | string; title: string; image?: string | null },
+  visit: {
+    type: HistoryEntry['type'];
+    itemId: number | string;
+    title: string;
+    image?: string | null;
+  },
   now: Date = new Date(),
 ): Promise<void> {
   if (userId === null || userId === undefined || userId === '') return;

@@ -37,7 +37,12 @@ export function StandardHeader({ title }: { title: string }) {
           </TouchableOpacity>
         )}
         <View style={[styles.titleArea, !canGoBack && styles.titleAreaNoBack]}>
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+          <Text
+            style={styles.title}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            accessibilityRole="header"
+          >
             {title}
           </Text>
         </View>

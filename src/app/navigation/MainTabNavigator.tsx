@@ -77,7 +77,11 @@ export function MainTabNavigator() {
         options={{ tabBarLabel: '拍卖会' }}
       />
       <Tab.Screen name="Auctions" component={AuctionsStack} options={{ tabBarLabel: '拍卖' }} />
-      <Tab.Screen name="Collections" component={CollectionsStack} options={{ tabBarLabel: '藏品' }} />
+      <Tab.Screen
+        name="Collections"
+        component={CollectionsStack}
+        options={{ tabBarLabel: '藏品' }}
+      />
       <Tab.Screen name="News" component={NewsStack} options={{ tabBarLabel: '资讯' }} />
       <Tab.Screen name="Profile" component={ProfileStack} options={{ tabBarLabel: '我的' }} />
     </Tab.Navigator>

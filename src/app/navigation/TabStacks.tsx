@@ -42,13 +42,12 @@ import type {
 const stackOptions = { headerShown: false } as const;
 
 /** Registers shared detail routes in a stack, each under its standard header. */
-function detailScreens(
-  Stack: { Screen: React.ComponentType<any> },
-  names: (keyof DetailParams)[],
-) {
+function detailScreens(Stack: { Screen: React.ComponentType<any> }, names: (keyof DetailParams)[]) {
   return names.map((name) => {
     const { component, title } = DETAIL_ROUTES[name];
-    return <Stack.Screen key={name} name={name} component={component} options={standardHeader(title)} />;
+    return (
+      <Stack.Screen key={name} name={name} component={component} options={standardHeader(title)} />
+    );
   });
 }
 
@@ -62,7 +61,12 @@ export function HomeStack() {
         options={{ headerShown: true, header: () => <HomeHeader /> }}
       />
       <Home.Screen name="Search" component={SearchScreen} options={standardHeader('搜索')} />
-      {detailScreens(Home, ['AuctionEventDetail', 'AuctionDetail', 'CollectionDetail', 'NewsDetail'])}
+      {detailScreens(Home, [
+        'AuctionEventDetail',
+        'AuctionDetail',
+        'CollectionDetail',
+        'NewsDetail',
+      ])}
     </Home.Navigator>
   );
 }
@@ -91,7 +95,11 @@ export function AuctionsStack() {
         options={standardHeader('拍卖列表')}
       />
       {detailScreens(Auctions, ['AuctionDetail'])}
-      <Auctions.Screen name="Bidding" component={BiddingScreen} options={standardHeader('参与竞拍')} />
+      <Auctions.Screen
+        name="Bidding"
+        component={BiddingScreen}
+        options={standardHeader('参与竞拍')}
+      />
     </Auctions.Navigator>
   );
 }
@@ -114,7 +122,11 @@ const News = createNativeStackNavigator<NewsStackParams>();
 export function NewsStack() {
   return (
     <News.Navigator screenOptions={stackOptions}>
-      <News.Screen name="NewsList" component={NewsListScreen} options={standardHeader('新闻资讯')} />
+      <News.Screen
+        name="NewsList"
+        component={NewsListScreen}
+        options={standardHeader('新闻资讯')}
+      />
       {detailScreens(News, ['NewsDetail'])}
     </News.Navigator>
   );
@@ -151,7 +163,12 @@ export function ProfileStack() {
   return (
     <Profile.Navigator screenOptions={stackOptions}>
       {PROFILE_ROUTES.map(([name, component, title]) => (
-        <Profile.Screen key={name} name={name} component={component} options={standardHeader(title)} />
+        <Profile.Screen
+          key={name}
+          name={name}
+          component={component}
+          options={standardHeader(title)}
+        />
       ))}
       <Profile.Screen
         name="AddressForm"

@@ -26,7 +26,10 @@ export type HomeStackParams = Pick<
   Search: undefined;
 };
 
-export type AuctionEventsStackParams = Pick<DetailParams, 'AuctionEventDetail' | 'AuctionDetail'> & {
+export type AuctionEventsStackParams = Pick<
+  DetailParams,
+  'AuctionEventDetail' | 'AuctionDetail'
+> & {
   AuctionEventsList: undefined;
 };
 
@@ -94,7 +97,6 @@ export type ScreenProps<R extends keyof AppRoutes> = {
 };
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends AppRoutes {}
