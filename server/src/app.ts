@@ -1,0 +1,144 @@
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import { loadConfig, SERVER_ROOT, type Config } from '@/config';
+import { openDatabase, type Db } from '@/db/database';
+import { migrate } from '@/db/migrate';
+import { ensureAdminAccount } from '@/lib/adminAccount';
+import { tooManyRequests } from '@/lib/http';
+import { loggerOptions } from '@/lib/logging';
+import { registerAuth } from '@/plugins/auth';
+import { registerErrorHandlers } from '@/plugins/errors';
+import auctionsRoutes from '@/routes/auctions';
+import authRoutes from '@/routes/auth';
+import collectionsRoutes from '@/routes/collections';
+import depositsRoutes from '@/routes/deposits';
+import healthRoutes from '@/routes/health';
+import messagesRoutes from '@/routes/messages';
+import newsRoutes from '@/routes/news';
+import submissionsRoutes from '@/routes/submissions';
+import userAccountRoutes from '@/routes/userAccount';
+import userActivityRoutes from '@/routes/userActivity';
+import websiteRoutes from '@/routes/website';
+import { isDatabaseEmpty, seedDatabase } from '@/seed/index';
+
+export const BODY_LIMIT = 1024 * 1024;
+export const UPLOADS_DIR = path.join(SERVER_ROOT, 'uploads');
+
+/** Route modules served under /api, one per area of the app's services. */
+const API_ROUTES: FastifyPluginAsync[] = [
+  healthRoutes,
+  authRoutes,
+  auctionsRoutes,
+  newsRoutes,
+  collectionsRoutes,
+  userActivityRoutes,
+  depositsRoutes,
+  userAccountRoutes,
+  submissionsRoutes,
+  messagesRoutes,
+];
+
+export type BuildOptions = {
+  /** Where log lines go (tests capture them); stdout by default. */
+  logStream?: NodeJS.WritableStream;
+};
+
+const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
+
+/** Settings from the environment with `overrides` laid over them; mode-dependent defaults follow `production`. */
+export function resolveConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = process.env): Config {
+  const modeEnv =
+    overrides.production === undefined ? env : { ...env, NODE_ENV: overrides.production ? 'production' : 'development' };
+  return { ...loadConfig(modeEnv), ...overrides };
+}
+
+export function isAllowedOrigin(config: Config, origin: string): boolean {
+  return config.corsOrigins.includes(origin) || (config.devMode && LOCAL_ORIGIN.test(origin));
+}
+
+function prepareDatabase(config: Config, log: FastifyInstance['log']): Db {
+  const db = openDatabase(config.databasePath);
+  try {
+    migrate(db);
+    if (config.adminPassword) ensureAdminAccount(db, config.adminPassword, log);
+    if (config.seedDemo && isDatabaseEmpty(db) && seedDatabase(db, config)) log.info('demo data seeded');
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/**
+ * The whole service, ready for `inject` or `listen`. Tests build it on ':memory:'; more routes
+ * may still be added before the first request.
+ */
+export async function buildApp(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = resolveConfig(overrides);
+  const app = Fastify({
+    logger: loggerOptions(config, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  const db = prepareDatabase(config, app.log);
+  app.decorate('db', db);
+  app.decorate('config', config);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // Clients send `Content-Type: application/json` on bodiless POSTs (mark read, set default);
+  // an empty body is then no body, not a malformed one.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, done);
+  });
+
+  registerErrorHandlers(app);
+  registerAuth(app);
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(config, origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    exposedHeaders: ['Date'],
+    maxAge: 600,
+  });
+  // Routes opt in with `config: { rateLimit: { max, timeWindow } }` (and may give their own text
+  // through `errorResponseBuilder: () => tooManyRequests('...')`).
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => tooManyRequests(),
+  });
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Lantorra API', description: 'Reference REST service of the Lantorra app', version: '1.0.0' },
+      components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
+    },
+  });
+  await app.register(fastifyStatic, {
+    root: UPLOADS_DIR,
+    prefix: '/uploads/',
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '1h',
+  });
+
+  app.get('/api/docs/json', { schema: { hide: true } }, async () => app.swagger());
+
+  for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
+  await app.register(websiteRoutes);
+
+  return app;
+}

@@ -1,0 +1,69 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The server package folder; relative paths in settings are read from here. */
+export const SERVER_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export type Config = {
+  port: number;
+  host: string;
+  /** File path of the SQLite database, or ':memory:'. */
+  databasePath: string;
+  production: boolean;
+  /** Development helpers under /api/dev/... exist only when true. */
+  devMode: boolean;
+  /** Fill an empty database with the demo data at start. */
+  seedDemo: boolean;
+  /** Origins allowed by CORS besides the local ones allowed in development. */
+  corsOrigins: string[];
+  /** Password of the `admin` account; no admin account when undefined. */
+  adminPassword: string | undefined;
+  /** Public address of the website pages (share links, deposit page). */
+  websiteUrl: string;
+  /** How often ended lots are settled; 0 turns the timer off (tests call the sweep directly). */
+  sweepIntervalMs: number;
+  /** pino level: 'info' by default, 'silent' in tests. */
+  logLevel: string;
+};
+
+type Env = Record<string, string | undefined>;
+
+function integerSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function resolveDatabasePath(raw: string | undefined): string {
+  const value = raw?.trim();
+  if (!value) return path.join(SERVER_ROOT, 'data', 'lantorra.db');
+  if (value === ':memory:') return value;
+  return path.resolve(SERVER_ROOT, value);
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const devMode = !production;
+  const port = integerSetting(env, 'PORT', 4000, 0, 65535);
+  const adminPassword = env.ADMIN_PASSWORD || (devMode ? 'admin123' : undefined);
+  return {
+    port,
+    host: env.HOST?.trim() || '127.0.0.1',
+    databasePath: resolveDatabasePath(env.DATABASE_PATH),
+    production,
+    devMode,
+    seedDemo: devMode,
+    corsOrigins: (env.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    adminPassword,
+    websiteUrl: (env.WEBSITE_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
+    sweepIntervalMs: integerSetting(env, 'SWEEP_INTERVAL_MS', 3000, 0, 24 * 60 * 60 * 1000),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+  };
+}
