@@ -28,6 +28,7 @@ export interface PagedList<T> {
   totalPages: number;
 }
 
+// eslint-disable-next-line import/no-named-as-default-member -- the instance factory lives on the default export
 export const apiClient = axios.create({
   baseURL: API_CONFIG.BASE_URL,
   timeout: API_CONFIG.TIMEOUT,
@@ -37,9 +38,19 @@ export const apiClient = axios.create({
 // ---------------------------------------------------------------------------
 // Log helpers
 
-const REQUEST_BODY_SECRETS = ['password', 'oldPassword', 'newPassword', 'verificationCode', 'token'];
+const REQUEST_BODY_SECRETS = [
+  'password',
+  'oldPassword',
+  'newPassword',
+  'verificationCode',
+  'token',
+];
 
-const maskFields = (value: unknown, fields: readonly string[], seen = new WeakSet<object>()): unknown => {
+const maskFields = (
+  value: unknown,
+  fields: readonly string[],
+  seen = new WeakSet<object>(),
+): unknown => {
   if (value === null || typeof value !== 'object') return value;
   if (seen.has(value)) return '[Circular]';
   seen.add(value);
@@ -200,7 +211,6 @@ apiClient.interceptors.response.use(
 // ---------------------------------------------------------------------------
 // Facade
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- bodies are whatever the service sends */
 export const api = {
   get: <T = any>(url: string, config?: AxiosRequestConfig) => apiClient.get<T>(url, config),
   post: <T = any>(url: string, data?: unknown, config?: AxiosRequestConfig) =>
@@ -217,9 +227,7 @@ export const api = {
  * unchanged. Yields undefined for an empty body; fails with the envelope's
  * message (or "请求失败") when `success` is false.
  */
-export const handleApiResponse = <T = any>(
-  response: { data?: unknown } | null | undefined,
-): T => {
+export const handleApiResponse = <T = any>(response: { data?: unknown } | null | undefined): T => {
   const body = response?.data;
   if (!response || !body) return undefined as T;
   if (typeof body !== 'object' || !('success' in body)) return body as T;
@@ -227,7 +235,6 @@ export const handleApiResponse = <T = any>(
   if (envelope.success === true) return envelope.data as T;
   throw new Error(envelope.message ? String(envelope.message) : '请求失败');
 };
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 interface FailureLike {
   message?: unknown;
@@ -279,7 +286,10 @@ const positive = (value: PagingValue): number | undefined => {
  * Builds a PagedList; every paging field that is missing or zero is filled
  * from the items (total and page size = number of items, page and pages = 1).
  */
-export const toPagedList = <T>(items: T[] | null | undefined, paging: PagingFields = {}): PagedList<T> => {
+export const toPagedList = <T>(
+  items: T[] | null | undefined,
+  paging: PagingFields = {},
+): PagedList<T> => {
   const list = Array.isArray(items) ? items : [];
   return {
     items: list,

@@ -106,9 +106,7 @@ const scrubAny = (value: unknown, depth: number, seen: WeakSet<object>): unknown
     if (value instanceof Map || value instanceof Set) return `[${value.constructor.name}]`;
     const copy: Scrubbable = {};
     for (const key of Object.keys(value)) {
-      copy[key] = isSecretField(key)
-        ? MASK
-        : scrubAny((value as Scrubbable)[key], depth + 1, seen);
+      copy[key] = isSecretField(key) ? MASK : scrubAny((value as Scrubbable)[key], depth + 1, seen);
     }
     if (!isPlainObject(value) && value.constructor?.name) {
       return { [`[${value.constructor.name}]`]: copy };
@@ -135,7 +133,6 @@ type Level = 'log' | 'warn' | 'error';
 
 const write = (level: Level, label: string, values: unknown[]): void => {
   if (!__DEV__) return;
-  // eslint-disable-next-line no-console
   console[level](scrubText(label), ...values.map(scrub));
 };
 

@@ -6,8 +6,7 @@ export interface ShareContent {
   url: string;
 }
 
-const isAbort = (error: unknown): boolean =>
-  error instanceof Error && error.name === 'AbortError';
+const isAbort = (error: unknown): boolean => error instanceof Error && error.name === 'AbortError';
 
 const copyToClipboard = async (text: string): Promise<boolean> => {
   try {

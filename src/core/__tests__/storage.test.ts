@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { STORAGE_KEYS } from '@/core/config';
-import storage, { clear, getItem, removeItem, setItem } from '@/core/storage';
+import { clear, getItem, removeItem, setItem } from '@/core/storage';
 
 const secureMap = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
@@ -85,8 +85,13 @@ describe('failures', () => {
   });
 
   it.each([
-    ['removeItem', () => jest.spyOn(AsyncStorage, 'removeItem'), () => storage.removeItem('k'), '删除数据失败:'],
-    ['clear', () => jest.spyOn(AsyncStorage, 'clear'), () => storage.clear(), '清空数据失败:'],
+    [
+      'removeItem',
+      () => jest.spyOn(AsyncStorage, 'removeItem'),
+      () => removeItem('k'),
+      '删除数据失败:',
+    ],
+    ['clear', () => jest.spyOn(AsyncStorage, 'clear'), () => clear(), '清空数据失败:'],
   ] as const)('%s logs and passes the same failure on', async (_name, spy, run, label) => {
     const failure = new Error('disk full');
     spy().mockRejectedValueOnce(failure);
