@@ -85,6 +85,7 @@ const fullUrl = (config?: AxiosRequestConfig): string => {
 // Server clock
 
 let serverOffsetMs = 0;
+let hasServerDate = false;
 
 const recordServerDate = (headers: unknown): void => {
   let value: unknown;
@@ -97,7 +98,11 @@ const recordServerDate = (headers: unknown): void => {
   const serverMs = Date.parse(value);
   if (Number.isNaN(serverMs)) return;
   // The header has whole seconds only; the middle of that second is the best guess.
-  serverOffsetMs = serverMs + 500 - Date.now();
+  const estimate = serverMs + 500 - Date.now();
+  // Differences within that precision are noise; following them would make
+  // countdowns jump back and forth by a second.
+  if (!hasServerDate || Math.abs(estimate - serverOffsetMs) >= 1000) serverOffsetMs = estimate;
+  hasServerDate = true;
 };
 
 /** The service's clock now, as milliseconds since 1970, from the last `Date` header seen. */
