@@ -38,9 +38,14 @@ test('every tab opens, and the back arrow of a non-Home tab selects Home', async
   await expect(page.getByTestId('home-header')).toBeVisible();
   for (const tab of TABS) {
     await page.getByTestId(`tab-${tab.id}`).click();
-    const header = page.getByRole('heading', { name: tab.title, exact: true });
-    await expect(header).toBeVisible();
-    await page.getByTestId('header-back').filter({ visible: true }).click();
+    const title = page.getByRole('heading', { name: tab.title, exact: true });
+    await expect(title).toBeVisible();
+    // Tabs stay mounted once shown, so pick the back arrow of this tab's own header.
+    await page
+      .getByTestId('standard-header')
+      .filter({ has: title })
+      .getByTestId('header-back')
+      .click();
     await expect(page.getByTestId('home-header')).toBeVisible();
   }
 });

@@ -1,8 +1,10 @@
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
+const repoRoot = path.resolve(__dirname, '..');
 const apiPort = process.env.E2E_API_PORT ?? '4100';
 const webPort = process.env.E2E_WEB_PORT ?? '8090';
 
@@ -50,6 +52,7 @@ export default defineConfig({
   webServer: [
     {
       command: 'npm run server',
+      cwd: repoRoot,
       url: `http://127.0.0.1:${apiPort}/api/health`,
       reuseExistingServer: false,
       timeout: 60_000,
@@ -63,6 +66,7 @@ export default defineConfig({
     },
     {
       command: 'node e2e/serveStatic.mjs',
+      cwd: repoRoot,
       url: `http://127.0.0.1:${webPort}`,
       reuseExistingServer: false,
       timeout: 30_000,

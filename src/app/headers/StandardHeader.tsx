@@ -22,7 +22,10 @@ export function StandardHeader({ title }: { title: string }) {
   const canGoBack = navigation.canGoBack();
 
   return (
-    <View style={[styles.container, { paddingTop: headerTopInset(insets.top) + 12 }]}>
+    <View
+      style={[styles.container, { paddingTop: headerTopInset(insets.top) + 12 }]}
+      testID="standard-header"
+    >
       <View style={styles.row}>
         {canGoBack && (
           <TouchableOpacity
