@@ -41,7 +41,7 @@ export type PictureSpec = {
   seed: number;
 };
 
-const ITEM_SIZE = { width: 480, height: 480 };
+const ITEM_SIZE = { width: 400, height: 400 };
 
 function item(path: string, kind: PictureKind, hue: number, seed: number): PictureSpec {
   return { path: `/uploads/collections/${path}.png`, kind, hue, seed, ...ITEM_SIZE };
@@ -56,11 +56,11 @@ export const ITEM_PICTURES = {
   diamondBrooch: item('diamond-brooch', 'brooch', 200, 5),
   rubyBracelet: item('ruby-bracelet', 'bracelet', 355, 6),
   kingfisherHairpin: item('kingfisher-hairpin', 'hairpin', 195, 7),
-  guangxuDollar: item('guangxu-dollar', 'silver-coin', 210, 11),
-  yuanDollar: item('yuan-shikai-dollar', 'silver-coin', 205, 12),
+  guangxuDollar: item('guangxu-dollar', 'silver-coin', 210, 9),
+  yuanDollar: item('yuan-shikai-dollar', 'silver-coin', 205, 10),
   chongningCoin: item('chongning-tongbao', 'cash-coin', 95, 13),
   kaiyuanCoin: item('kaiyuan-tongbao', 'cash-coin', 30, 14),
-  foundingCoin: item('founding-memorial-coin', 'silver-coin', 215, 15),
+  foundingCoin: item('founding-memorial-coin', 'silver-coin', 215, 17),
   firstSeriesNote: item('first-series-note', 'banknote', 15, 16),
   pandaGold: item('panda-gold-coin', 'gold-coin', 46, 18),
   autumnLandscape: item('autumn-landscape', 'landscape', 30, 21),
