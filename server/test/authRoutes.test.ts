@@ -1,0 +1,433 @@
+import assert from 'node:assert/strict';
+import { PassThrough } from 'node:stream';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildTestApp, call, createMember, dbDigest, type TestMember } from './helpers';
+
+const PAST = '2000-01-01T00:00:00.000Z';
+
+async function newCaptcha(
+  app: FastifyInstance,
+): Promise<{ token: string; image: string; code: string }> {
+  const captcha = await call(app, { method: 'GET', url: '/api/auth/captcha' });
+  assert.equal(captcha.status, 200);
+  const answer = await call(app, {
+    method: 'GET',
+    url: `/api/dev/captcha?token=${captcha.body.data.token}`,
+  });
+  return { ...captcha.body.data, code: answer.body.data.code };
+}
+
+function login(app: FastifyInstance, body: Record<string, string>) {
+  return call(app, { method: 'POST', url: '/api/auth/login', payload: body });
+}
+
+async function sendCode(app: FastifyInstance, phone: string, scene: 'login' | 'register') {
+  const sent = await call(app, {
+    method: 'POST',
+    url: '/api/verification/send-phone-code',
+    payload: { phone, scene },
+  });
+  if (sent.status !== 200) return { sent, code: '' };
+  const code = await call(app, { method: 'GET', url: `/api/dev/sms-code?phone=${phone}` });
+  return { sent, code: code.body.data.code as string };
+}
+
+/** Lets the number ask for a new code at once, as if the minute had passed. */
+function ageCodes(app: FastifyInstance, phone: string) {
+  app.db.prepare('UPDATE sms_codes SET created_at = ? WHERE phone = ?').run(PAST, phone);
+}
+
+describe('password sign-in with a picture captcha', () => {
+  let app: FastifyInstance;
+  let member: TestMember;
+
+  before(async () => {
+    app = await buildTestApp();
+    member = createMember(app, {
+      username: 'Alice',
+      email: 'alice@test.lantorra',
+      phone: '13811112222',
+    });
+  });
+  after(() => app.close());
+
+  test('a captcha is an SVG data address of 4 characters without look-alikes', async () => {
+    const captcha = await newCaptcha(app);
+    assert.match(captcha.image, /^data:image\/svg\+xml;base64,/);
+    assert.match(Buffer.from(captcha.image.split(',')[1], 'base64').toString(), /^<svg/);
+    assert.match(captcha.code, /^[A-HJKMNP-Z2-9]{4}$/);
+  });
+
+  test('the name (any case), the e-mail or the number signs in, the captcha answered in any case', async () => {
+    for (const name of ['alice', 'alice@test.lantorra', '13811112222']) {
+      const captcha = await newCaptcha(app);
+      const answer = await login(app, {
+        login: name,
+        password: member.password,
+        captchaToken: captcha.token,
+        captchaCode: captcha.code.toLowerCase(),
+      });
+      assert.equal(answer.status, 200, name);
+      assert.deepEqual(Object.keys(answer.body.data.user).sort(), [
+        'avatar',
+        'createdAt',
+        'email',
+        'id',
+        'phone',
+        'username',
+      ]);
+      assert.equal(answer.body.data.user.id, member.user.id);
+      const me = await call(app, {
+        method: 'GET',
+        url: '/api/auth/me',
+        token: answer.body.data.token,
+      });
+      assert.deepEqual(me.body.data, answer.body.data.user);
+    }
+  });
+
+  test('a wrong, unknown or expired captcha answers 400 and a wrong answer spends it', async () => {
+    const captcha = await newCaptcha(app);
+    const credentials = { login: 'alice', password: member.password, captchaToken: captcha.token };
+    const wrong = await login(app, {
+      ...credentials,
+      captchaCode: captcha.code === 'AAAA' ? 'BBBB' : 'AAAA',
+    });
+    assert.equal(wrong.status, 400);
+    assert.equal(wrong.body.message, '验证码错误或已过期');
+    const again = await login(app, { ...credentials, captchaCode: captcha.code });
+    assert.equal(again.status, 400, 'a spent captcha cannot be answered again');
+    assert.match(again.body.message, /验证码/);
+
+    const unknown = await login(app, {
+      ...credentials,
+      captchaToken: 'f'.repeat(32),
+      captchaCode: 'ABCD',
+    });
+    assert.equal(unknown.status, 400);
+
+    const old = await newCaptcha(app);
+    app.db.prepare('UPDATE captchas SET expires_at = ? WHERE token = ?').run(PAST, old.token);
+    const expired = await login(app, {
+      ...credentials,
+      captchaToken: old.token,
+      captchaCode: old.code,
+    });
+    assert.equal(expired.status, 400);
+    assert.match(expired.body.message, /验证码/);
+  });
+
+  test('a successful sign-in spends the captcha', async () => {
+    const captcha = await newCaptcha(app);
+    const body = {
+      login: 'alice',
+      password: member.password,
+      captchaToken: captcha.token,
+      captchaCode: captcha.code,
+    };
+    assert.equal((await login(app, body)).status, 200);
+    const reused = await login(app, body);
+    assert.equal(reused.status, 400);
+    assert.equal(reused.body.message, '验证码错误或已过期');
+  });
+
+  test('a wrong password and an unknown account get the same text; the captcha stays usable', async () => {
+    const captcha = await newCaptcha(app);
+    const base = { captchaToken: captcha.token, captchaCode: captcha.code };
+    const wrongPassword = await login(app, { ...base, login: 'alice', password: 'nope-nope' });
+    const noAccount = await login(app, { ...base, login: 'nobody', password: 'whatever' });
+    for (const answer of [wrongPassword, noAccount]) {
+      assert.equal(answer.status, 400);
+      assert.equal(answer.body.message, '用户名或密码错误');
+    }
+    const retyped = await login(app, { ...base, login: 'alice', password: member.password });
+    assert.equal(retyped.status, 200);
+  });
+
+  test('five failures in 15 minutes lock the account, whichever identifier was typed', async () => {
+    const bob = createMember(app, {
+      username: 'bob',
+      email: 'bob@test.lantorra',
+      phone: '13822223333',
+    });
+    const captcha = await newCaptcha(app);
+    const base = { captchaToken: captcha.token, captchaCode: captcha.code };
+    for (const name of ['bob', 'BOB', 'bob@test.lantorra', '13822223333', 'bob']) {
+      assert.equal((await login(app, { ...base, login: name, password: 'wrong-one' })).status, 400);
+    }
+    const before = dbDigest(app.db);
+    const locked = await login(app, { ...base, login: 'bob', password: bob.password });
+    assert.equal(locked.status, 429);
+    assert.equal(locked.body.message, '登录失败次数过多，请稍后再试');
+    assert.equal(dbDigest(app.db), before, 'a locked attempt changes nothing');
+
+    // Failures older than the window no longer count.
+    app.db.prepare('UPDATE login_failures SET created_at = ?').run(PAST);
+    assert.equal((await login(app, { ...base, login: 'bob', password: bob.password })).status, 200);
+  });
+
+  test('missing fields are refused with a Chinese text', async () => {
+    const answer = await login(app, { login: 'alice', password: member.password });
+    assert.equal(answer.status, 400);
+    assert.equal(answer.body.message, '请输入验证码');
+  });
+});
+
+describe('SMS codes, SMS sign-in and registration', () => {
+  let app: FastifyInstance;
+  let member: TestMember;
+
+  before(async () => {
+    app = await buildTestApp();
+    member = createMember(app, {
+      username: 'carol',
+      email: 'carol@test.lantorra',
+      phone: '13833334444',
+    });
+  });
+  after(() => app.close());
+
+  test('scene rules, the one-minute resend limit, and codes kept only as a digest', async () => {
+    const refusals: Array<[string, 'login' | 'register', string]> = [
+      ['13700000001', 'login', '该手机号未注册'],
+      ['13833334444', 'register', '该手机号已注册'],
+      ['12800000000', 'register', '请输入有效的11位手机号'],
+    ];
+    for (const [phone, scene, message] of refusals) {
+      const { sent } = await sendCode(app, phone, scene);
+      assert.equal(sent.status, 400, phone);
+      assert.equal(sent.body.message, message);
+    }
+
+    const { sent, code } = await sendCode(app, '13833334444', 'login');
+    assert.equal(sent.status, 200);
+    assert.match(code, /^\d{6}$/);
+    const stored = JSON.stringify(app.db.prepare('SELECT * FROM sms_codes').all());
+    assert.ok(!stored.includes(code), 'the code itself is not stored');
+
+    const tooSoon = await sendCode(app, '13833334444', 'login');
+    assert.equal(tooSoon.sent.status, 429);
+    assert.equal(tooSoon.sent.body.message, '发送过于频繁，请稍后再试');
+    ageCodes(app, '13833334444');
+    assert.equal((await sendCode(app, '13833334444', 'login')).sent.status, 200);
+  });
+
+  test('SMS sign-in: a right code once; wrong or expired codes answer 400, never 401', async () => {
+    ageCodes(app, '13833334444');
+    const { code } = await sendCode(app, '13833334444', 'login');
+    const wrongCode = code === '000000' ? '111111' : '000000';
+    const wrong = await call(app, {
+      method: 'POST',
+      url: '/api/auth/login/sms',
+      payload: { phone: '13833334444', verificationCode: wrongCode },
+    });
+    assert.equal(wrong.status, 400);
+    assert.equal(wrong.body.message, '验证码错误或已过期');
+
+    const right = await call(app, {
+      method: 'POST',
+      url: '/api/auth/login/sms',
+      payload: { phone: '13833334444', verificationCode: code },
+    });
+    assert.equal(right.status, 200);
+    assert.equal(right.body.data.user.id, member.user.id);
+    assert.match(right.body.data.token, /^[0-9a-f]{64}$/);
+
+    const reused = await call(app, {
+      method: 'POST',
+      url: '/api/auth/login/sms',
+      payload: { phone: '13833334444', verificationCode: code },
+    });
+    assert.equal(reused.status, 400);
+
+    ageCodes(app, '13833334444');
+    const later = await sendCode(app, '13833334444', 'login');
+    app.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE phone = ?').run(PAST, '13833334444');
+    const expired = await call(app, {
+      method: 'POST',
+      url: '/api/auth/login/sms',
+      payload: { phone: '13833334444', verificationCode: later.code },
+    });
+    assert.equal(expired.status, 400);
+    assert.equal(expired.body.message, '验证码错误或已过期');
+  });
+
+  test('five wrong tries invalidate a code, and a newer code replaces an older one', async () => {
+    ageCodes(app, '13833334444');
+    const { code } = await sendCode(app, '13833334444', 'login');
+    const wrongCode = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i += 1) {
+      await call(app, {
+        method: 'POST',
+        url: '/api/auth/login/sms',
+        payload: { phone: '13833334444', verificationCode: wrongCode },
+      });
+    }
+    const late = await call(app, {
+      method: 'POST',
+      url: '/api/auth/login/sms',
+      payload: { phone: '13833334444', verificationCode: code },
+    });
+    assert.equal(late.status, 400);
+
+    ageCodes(app, '13833334444');
+    const first = await sendCode(app, '13833334444', 'login');
+    ageCodes(app, '13833334444');
+    const second = await sendCode(app, '13833334444', 'login');
+    if (first.code !== second.code) {
+      const stale = await call(app, {
+        method: 'POST',
+        url: '/api/auth/login/sms',
+        payload: { phone: '13833334444', verificationCode: first.code },
+      });
+      assert.equal(stale.status, 400);
+    }
+    const fresh = await call(app, {
+      method: 'POST',
+      url: '/api/auth/login/sms',
+      payload: { phone: '13833334444', verificationCode: second.code },
+    });
+    assert.equal(fresh.status, 200);
+  });
+
+  test('registration signs in at once, stores a scrypt hash, and the new member can sign in', async () => {
+    const { code } = await sendCode(app, '15900001111', 'register');
+    const body = {
+      username: 'dave',
+      email: 'dave@test.lantorra',
+      phone: '15900001111',
+      password: 'secret99',
+      verificationCode: code,
+    };
+    const answer = await call(app, { method: 'POST', url: '/api/auth/register', payload: body });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.body.data.user.username, 'dave');
+    assert.equal(answer.body.data.user.phone, '15900001111');
+    const row = app.db
+      .prepare('SELECT password_hash FROM users WHERE username = ?')
+      .get('dave') as { password_hash: string };
+    assert.match(row.password_hash, /^scrypt\$/);
+
+    const captcha = await newCaptcha(app);
+    const again = await login(app, {
+      login: 'dave@test.lantorra',
+      password: 'secret99',
+      captchaToken: captcha.token,
+      captchaCode: captcha.code,
+    });
+    assert.equal(again.status, 200);
+  });
+
+  test('refused registrations change nothing stored', async () => {
+    const { code } = await sendCode(app, '15900002222', 'register');
+    const good = {
+      username: 'erin',
+      email: 'erin@test.lantorra',
+      phone: '15900002222',
+      password: 'secret99',
+      verificationCode: code,
+    };
+    const cases: Array<[Record<string, string>, string]> = [
+      [{ username: 'CAROL' }, '该用户名已被使用'],
+      [{ email: 'Carol@Test.Lantorra' }, '该邮箱已被注册'],
+      [{ phone: '13833334444' }, '该手机号已注册'],
+      [{ username: '13912345678' }, '用户名不能是11位数字'],
+      [{ username: 'erin@home' }, '用户名不能包含@'],
+      [{ username: 'ab' }, '用户名长度应为3-50个字符'],
+      [{ email: 'erin@nodot' }, '请输入有效的邮箱地址'],
+      [{ phone: '12900002222' }, '请输入有效的11位手机号'],
+      [{ password: '12345' }, '密码长度应为6-128位'],
+      [{ verificationCode: code === '000000' ? '111111' : '000000' }, '验证码错误或已过期'],
+    ];
+    for (const [change, message] of cases) {
+      const users = dbDigest(app.db);
+      const answer = await call(app, {
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { ...good, ...change },
+      });
+      assert.equal(answer.status, 400, JSON.stringify(change));
+      assert.equal(answer.body.message, message);
+      if (!('verificationCode' in change))
+        assert.equal(dbDigest(app.db), users, `${message} changed nothing`);
+    }
+    const count = app.db
+      .prepare("SELECT COUNT(*) AS n FROM users WHERE username = 'erin'")
+      .get() as { n: number };
+    assert.equal(count.n, 0);
+    // The code survived the refusals that came before it was checked.
+    assert.equal(
+      (await call(app, { method: 'POST', url: '/api/auth/register', payload: good })).status,
+      200,
+    );
+  });
+
+  test('sign-out revokes the token', async () => {
+    const signedIn = createMember(app);
+    const out = await call(app, { method: 'POST', url: '/api/auth/logout', token: signedIn.token });
+    assert.equal(out.status, 200);
+    const me = await call(app, { method: 'GET', url: '/api/auth/me', token: signedIn.token });
+    assert.equal(me.status, 401);
+  });
+
+  test('availability checks', async () => {
+    const cases: Array<[string, boolean]> = [
+      ['/api/auth/check-username?username=Carol', false],
+      ['/api/auth/check-username?username=newname', true],
+      ['/api/auth/check-username?username=13912345678', false],
+      ['/api/auth/check-email?email=CAROL%40test.lantorra', false],
+      ['/api/auth/check-email?email=free%40test.lantorra', true],
+    ];
+    for (const [url, available] of cases) {
+      const answer = await call(app, { method: 'GET', url });
+      assert.deepEqual(answer.body.data, { available }, url);
+    }
+  });
+});
+
+describe('production mode', () => {
+  test('no development helpers; the code goes to the log only as the SMS delivery', async () => {
+    const stream = new PassThrough();
+    const lines: string[] = [];
+    stream.on('data', (chunk: Buffer) =>
+      lines.push(...chunk.toString().split('\n').filter(Boolean)),
+    );
+    const app = await buildTestApp({ production: true, devMode: false }, { logStream: stream });
+    try {
+      createMember(app, { phone: '13844445555' });
+      const sent = await call(app, {
+        method: 'POST',
+        url: '/api/verification/send-phone-code',
+        payload: { phone: '13844445555', scene: 'login' },
+      });
+      assert.equal(sent.status, 200);
+      assert.equal(
+        (await call(app, { method: 'GET', url: '/api/dev/sms-code?phone=13844445555' })).status,
+        404,
+      );
+      assert.equal(
+        (await call(app, { method: 'GET', url: '/api/dev/captcha?token=x' })).status,
+        404,
+      );
+
+      const delivery = lines.filter((line) => line.includes('SMS to 13844445555'));
+      assert.equal(delivery.length, 1);
+      const code = /验证码为 (\d{6})/.exec(delivery[0])?.[1];
+      assert.ok(code, 'the delivery carries the code');
+      // Bounded by non-digits, so timestamps and durations that happen to hold the digits do not count.
+      const shows = (line: string) =>
+        new RegExp(`(?<!\\d)${code}(?!\\d)`).test(line) && !line.includes('SMS to');
+      assert.deepEqual(lines.filter(shows), [], 'no other line shows it');
+      const signedIn = await call(app, {
+        method: 'POST',
+        url: '/api/auth/login/sms',
+        payload: { phone: '13844445555', verificationCode: code },
+      });
+      assert.equal(signedIn.status, 200);
+      assert.deepEqual(lines.filter(shows), [], 'the sign-in request is logged without the code');
+    } finally {
+      await app.close();
+    }
+  });
+});
