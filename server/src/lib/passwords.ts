@@ -44,12 +44,20 @@ export function hashPasswordSync(password: string): string {
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parsed = parse(stored);
   if (!parsed) return false;
-  const candidate = await scryptAsync(password, parsed.salt, parsed.hash.length, parsed.options);
-  return timingSafeEqual(candidate, parsed.hash);
+  try {
+    const candidate = await scryptAsync(password, parsed.salt, parsed.hash.length, parsed.options);
+    return timingSafeEqual(candidate, parsed.hash);
+  } catch {
+    return false; // parameters scrypt refuses: a damaged hash matches nothing
+  }
 }
 
 export function verifyPasswordSync(password: string, stored: string): boolean {
   const parsed = parse(stored);
   if (!parsed) return false;
-  return timingSafeEqual(scryptSync(password, parsed.salt, parsed.hash.length, parsed.options), parsed.hash);
+  try {
+    return timingSafeEqual(scryptSync(password, parsed.salt, parsed.hash.length, parsed.options), parsed.hash);
+  } catch {
+    return false;
+  }
 }

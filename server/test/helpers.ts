@@ -1,0 +1,90 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp, type BuildOptions } from '@/app';
+import type { Config } from '@/config';
+import type { Db } from '@/db/database';
+import { hashPasswordSync } from '@/lib/passwords';
+import { issueToken, type Role } from '@/lib/tokens';
+
+/**
+ * A fresh service on an in-memory database in development mode, without the demo data (pass
+ * `{ seedDemo: true }` for it), without an admin account and without the settling timer.
+ * Close it with `await app.close()` (or `t.after(() => app.close())`).
+ */
+export function buildTestApp(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
+  return buildApp(
+    {
+      databasePath: ':memory:',
+      production: false,
+      devMode: true,
+      seedDemo: false,
+      adminPassword: undefined,
+      sweepIntervalMs: 0,
+      logLevel: options.logStream ? 'info' : 'silent',
+      ...overrides,
+    },
+    options,
+  );
+}
+
+export type TestMember = {
+  user: { id: number; username: string; role: Role; email: string; phone: string };
+  token: string;
+  password: string;
+};
+
+let sequence = 0;
+
+/** Inserts an account directly (hashed password, deposit account) and issues it a token. */
+export function createMember(
+  app: FastifyInstance,
+  fields: Partial<{ username: string; email: string; phone: string; password: string; role: Role; realName: string }> = {},
+): TestMember {
+  sequence += 1;
+  const username = fields.username ?? `member${sequence}`;
+  const email = fields.email ?? `${username}@test.lantorra`;
+  const phone = fields.phone ?? `1390000${String(sequence).padStart(4, '0')}`;
+  const password = fields.password ?? 'secret123';
+  const role = fields.role ?? 'member';
+  const now = new Date().toISOString();
+  const id = Number(
+    app.db
+      .prepare(
+        `INSERT INTO users (username, email, phone, password_hash, role, real_name, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(username, email, phone, hashPasswordSync(password), role, fields.realName ?? null, now, now).lastInsertRowid,
+  );
+  app.db.prepare('INSERT INTO deposit_accounts (user_id, updated_at) VALUES (?, ?)').run(id, now);
+  return { user: { id, username, role, email, phone }, token: issueToken(app.db, id), password };
+}
+
+export function authHeader(token: string): { authorization: string } {
+  return { authorization: `Bearer ${token}` };
+}
+
+/** Sends a request as the given member (or anonymously) and parses the JSON answer. */
+export async function call(
+  app: FastifyInstance,
+  options: InjectOptions & { token?: string },
+): Promise<{ status: number; body: { success: boolean; data: any; message: string }; headers: Record<string, unknown> }> {
+  const { token, headers, ...rest } = options;
+  const response = await app.inject({ ...rest, headers: { ...headers, ...(token ? authHeader(token) : {}) } });
+  return { status: response.statusCode, body: response.json(), headers: response.headers };
+}
+
+/** One hash over every row of every table: equal digests mean no row changed. */
+export function dbDigest(db: Db): string {
+  const hash = createHash('sha256');
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  for (const table of tables) {
+    hash.update(`\u0000${table}\u0000`);
+    for (const row of db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).iterate()) {
+      hash.update(JSON.stringify(row));
+    }
+  }
+  return hash.digest('hex');
+}
