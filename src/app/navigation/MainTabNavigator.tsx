@@ -37,7 +37,7 @@ export function tabIconName(route: string, focused: boolean): IconName {
 const Tab = createBottomTabNavigator<MainTabParams>();
 
 // Room for the Chinese labels under the icons; the default bar clips them.
-const TAB_BAR_HEIGHT = 60;
+const TAB_BAR_HEIGHT = 66;
 
 export function MainTabNavigator() {
   const insets = useSafeAreaInsets();
@@ -53,7 +53,7 @@ export function MainTabNavigator() {
           backgroundColor: colors.white,
           borderTopColor: colors.borderLight,
           height: TAB_BAR_HEIGHT + insets.bottom,
-          paddingTop: 6,
+          paddingTop: 4,
           paddingBottom: 6 + insets.bottom,
         },
         tabBarLabelStyle: styles.label,
@@ -91,6 +91,7 @@ export function MainTabNavigator() {
 const styles = StyleSheet.create({
   label: {
     fontSize: 12,
-    lineHeight: 16,
+    lineHeight: 18,
+    marginTop: 2,
   },
 });
