@@ -1,0 +1,138 @@
+import type { User } from '@/core/authStore';
+import { STORAGE_KEYS } from '@/core/config';
+import { api, handleApiError, handleApiResponse } from '@/core/http';
+import { removeItem, setItem } from '@/core/storage';
+
+/** A picture captcha: the handle sent back with the password sign-in, and its picture. */
+export interface Captcha {
+  token: string;
+  /** An address an HTML picture element can load (a data address). */
+  image: string;
+}
+
+/** What password sign-in, SMS sign-in and registration answer. */
+export interface SignInResult {
+  token: string;
+  user: User;
+}
+
+export interface PasswordCredentials {
+  username: string;
+  password: string;
+  captchaToken: string;
+  captchaCode: string;
+}
+
+export type SmsScene = 'login' | 'register';
+
+export interface RegistrationData {
+  username: string;
+  email: string;
+  phone: string;
+  verificationCode: string;
+  password: string;
+}
+
+/** Sends a sign-in request and persists its token, then its member, before handing it back. */
+const signIn = async (request: () => Promise<{ data?: unknown }>): Promise<SignInResult> => {
+  try {
+    const result = handleApiResponse<SignInResult>(await request());
+    await setItem(STORAGE_KEYS.AUTH_TOKEN, result.token);
+    await setItem(STORAGE_KEYS.USER_INFO, result.user);
+    return result;
+  } catch (error) {
+    return handleApiError(error);
+  }
+};
+
+export const getCaptcha = async (): Promise<Captcha> => {
+  try {
+    return handleApiResponse<Captcha>(await api.get('/auth/captcha'));
+  } catch (error) {
+    return handleApiError(error);
+  }
+};
+
+export const login = (credentials: PasswordCredentials): Promise<SignInResult> =>
+  signIn(() =>
+    api.post('/auth/login', {
+      login: credentials.username,
+      password: credentials.password,
+      captchaToken: credentials.captchaToken,
+      captchaCode: credentials.captchaCode,
+    }),
+  );
+
+/**
+ * Asks for an SMS code. Failures reach the caller unconverted, so a screen can read the
+ * answer's status and body message (a 429 "too often", for one).
+ */
+export const sendSmsCode = async (request: { phone: string; scene: SmsScene }): Promise<void> => {
+  const response = await api.post('/verification/send-phone-code', {
+    phone: request.phone,
+    scene: request.scene,
+  });
+  if (response.data) handleApiResponse(response);
+};
+
+export const loginWithSms = (phone: string, code: string): Promise<SignInResult> =>
+  signIn(() => api.post('/auth/login/sms', { phone, verificationCode: code }));
+
+export const register = (data: RegistrationData): Promise<SignInResult> =>
+  signIn(() =>
+    api.post('/auth/register', {
+      username: data.username,
+      email: data.email,
+      phone: data.phone,
+      verificationCode: data.verificationCode,
+      password: data.password,
+    }),
+  );
+
+/** Tells the service, then forgets the sign-in locally whether or not the service answered. */
+export const logout = async (): Promise<void> => {
+  let failure: unknown = null;
+  try {
+    await api.post('/auth/logout');
+  } catch (error) {
+    failure = error ?? new Error('请求失败');
+  }
+  await removeItem(STORAGE_KEYS.AUTH_TOKEN);
+  await removeItem(STORAGE_KEYS.USER_INFO);
+  if (failure) throw failure;
+};
+
+export const getCurrentUser = async (): Promise<User> => {
+  try {
+    const user = handleApiResponse<User>(await api.get('/auth/me'));
+    await setItem(STORAGE_KEYS.USER_INFO, user);
+    return user;
+  } catch (error) {
+    return handleApiError(error);
+  }
+};
+
+const availableOf = (body: unknown): boolean | undefined => {
+  const payload = (body as { data?: { available?: unknown } } | null | undefined)?.data;
+  return typeof payload?.available === 'boolean' ? payload.available : undefined;
+};
+
+export const checkUsername = async (username: string): Promise<boolean | undefined> =>
+  availableOf((await api.get('/auth/check-username', { params: { username } })).data);
+
+export const checkEmail = async (email: string): Promise<boolean | undefined> =>
+  availableOf((await api.get('/auth/check-email', { params: { email } })).data);
+
+const authService = {
+  getCaptcha,
+  login,
+  sendSmsCode,
+  loginWithSms,
+  register,
+  logout,
+  getCurrentUser,
+  checkUsername,
+  checkEmail,
+};
+
+export default authService;
