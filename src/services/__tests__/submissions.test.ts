@@ -1,0 +1,65 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+
+import { apiClient } from '@/core/http';
+import { logger } from '@/core/logger';
+import {
+  createSubmission,
+  getFailureMessage,
+  getMySubmissions,
+  getStatusColor,
+  getStatusLabel,
+} from '@/services/submissions';
+
+jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
+
+let reply: { status: number; data: unknown };
+
+beforeAll(() => {
+  apiClient.defaults.adapter = async (config) => {
+    const response = {
+      ...reply,
+      statusText: '',
+      headers: new AxiosHeaders(),
+      config,
+      request: {},
+    };
+    if (reply.status < 300) return response;
+    throw new AxiosError('Request failed', 'ERR_BAD_REQUEST', config, {}, response);
+  };
+});
+
+beforeEach(() => {
+  jest.spyOn(logger, 'error').mockImplementation(() => {});
+  jest.spyOn(logger, 'log').mockImplementation(() => {});
+});
+
+test.each([
+  ['appraising', '鉴定中', '#faad14'],
+  ['converted', '已转换', '#722ed1'],
+  ['archived', 'archived', '#8c8c8c'],
+  ['toString', 'toString', '#8c8c8c'],
+])('status %s is labelled %s on %s', (status, label, color) => {
+  expect(getStatusLabel(status)).toBe(label);
+  expect(getStatusColor(status)).toBe(color);
+});
+
+test('a 2xx body with success false is handed over as it is', async () => {
+  reply = { status: 200, data: { success: false, message: '未处理' } };
+  await expect(getMySubmissions({ page: 1, limit: 20 })).resolves.toEqual(reply.data);
+});
+
+test('a 400 rejects with the client failure, whose body message the caller can show', async () => {
+  reply = { status: 400, data: { success: false, message: '请输入正确的手机号码' } };
+  const failure = await createSubmission({
+    collectorName: 'a',
+    contactPhone: '1',
+    contactAddress: '',
+    trackingNumber: '',
+    itemTitle: 'b',
+    itemDescription: '',
+    itemCategory: '',
+  }).catch((error: unknown) => error);
+  expect(failure).toBeInstanceOf(AxiosError);
+  expect(getFailureMessage(failure, '提交失败')).toBe('请输入正确的手机号码');
+  expect(getFailureMessage(new Error('Network Error'), '提交失败')).toBe('提交失败');
+});

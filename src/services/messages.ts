@@ -1,0 +1,184 @@
+import { api, handleApiError, handleApiResponse, type PagedList } from '@/core/http';
+import { logger } from '@/core/logger';
+
+export type MessageType = 'bid' | 'auction' | 'order' | 'deposit' | 'collection' | 'system';
+
+export interface Message {
+  id: number | string;
+  userId: number;
+  /** One of MessageType, or a type this app does not know, carried unchanged. */
+  type: string;
+  title: string;
+  content: string;
+  isRead: boolean;
+  relatedId?: number | string;
+  createdAt: string;
+  readAt?: string;
+}
+
+export interface MessageFilter {
+  page?: number;
+  limit?: number;
+  type?: string;
+  isRead?: boolean;
+}
+
+type Raw = Record<string, unknown>;
+
+/** The first of `keys` whose value is present and not empty (0, false and "" pass on). */
+const firstFilled = (raw: Raw, keys: string[]): unknown => {
+  for (const key of keys) {
+    const value = raw[key];
+    if (value !== undefined && value !== null && value !== '' && value !== 0 && value !== false) {
+      return value;
+    }
+  }
+  return undefined;
+};
+
+/** Like firstFilled, but a stored false counts: only missing and null pass on. */
+const firstGiven = (raw: Raw, keys: string[]): unknown => {
+  for (const key of keys) {
+    const value = raw[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+};
+
+// Stored flags arrive as booleans, 0/1 or their texts.
+const isTrue = (value: unknown): boolean =>
+  value === true || value === 1 || value === '1' || value === 'true';
+
+const asText = (value: unknown, fallback = ''): string =>
+  value === undefined ? fallback : String(value);
+
+/** One Message record from whatever names the service used for its fields. */
+export const toMessage = (value: unknown): Message => {
+  const raw = (value && typeof value === 'object' ? value : {}) as Raw;
+  const relatedId = firstFilled(raw, ['related_id', 'relatedId']);
+  const readAt = firstFilled(raw, ['read_at', 'readAt']);
+  const message: Message = {
+    id: raw.id as number | string,
+    userId: Number(firstFilled(raw, ['user_id', 'userId']) ?? 0),
+    type: asText(firstFilled(raw, ['type']), 'system'),
+    title: asText(firstFilled(raw, ['title'])),
+    content: asText(firstFilled(raw, ['content', 'message'])),
+    isRead: isTrue(firstGiven(raw, ['is_read', 'isRead', 'read'])),
+    createdAt: asText(
+      firstFilled(raw, ['created_at', 'createdAt', 'timestamp']),
+      new Date().toISOString(),
+    ),
+  };
+  if (relatedId !== undefined) message.relatedId = relatedId as number | string;
+  if (readAt !== undefined) message.readAt = String(readAt);
+  return message;
+};
+
+const filled = (value: unknown): number | undefined => {
+  const number = typeof value === 'string' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && number !== 0 ? number : undefined;
+};
+
+/** Reads the list out of the payload in any of the shapes the service sends. */
+export const toMessagePage = (
+  payload: unknown,
+  page: number,
+  limit: number,
+): PagedList<Message> => {
+  const body = (payload && typeof payload === 'object' ? payload : {}) as Raw;
+  let items: unknown[] = [];
+  let total = 0;
+  let totalPages = 1;
+  if (Array.isArray(body.messages)) {
+    items = body.messages;
+    const pagination = (body.pagination ?? {}) as Raw;
+    total = filled(pagination.total) ?? filled(body.total) ?? items.length;
+    totalPages = filled(pagination.totalPages) ?? Math.ceil(total / limit);
+  } else if (Array.isArray(body.data)) {
+    items = body.data;
+    total = filled(body.total) ?? items.length;
+    totalPages = Math.ceil(total / limit);
+  } else if (Array.isArray(payload)) {
+    items = payload;
+    total = items.length;
+  }
+  return { items: items.map(toMessage), total, page, pageSize: limit, totalPages };
+};
+
+export const getMessages = async (filter: MessageFilter = {}): Promise<PagedList<Message>> => {
+  const page = filter.page || 1;
+  const limit = filter.limit || 20;
+  const params: Record<string, unknown> = { page, limit };
+  if (filter.type) params.type = filter.type;
+  if (filter.isRead !== undefined) params.isRead = filter.isRead;
+  try {
+    const payload = handleApiResponse(await api.get('/messages', { params }));
+    return toMessagePage(payload, page, limit);
+  } catch (error) {
+    logger.error('获取消息列表失败:', error);
+    return handleApiError(error);
+  }
+};
+
+export const getMessageById = async (id: number | string): Promise<Message> => {
+  try {
+    const payload = handleApiResponse<Raw | undefined>(
+      await api.get(`/messages/${encodeURIComponent(String(id))}`),
+    );
+    return toMessage(payload?.message ?? payload?.data ?? payload);
+  } catch (error) {
+    logger.error('获取消息详情失败:', error);
+    return handleApiError(error);
+  }
+};
+
+/** Never fails: a lost read mark is only logged, the screen shows the message read anyway. */
+export const markMessageAsRead = async (id: number | string): Promise<void> => {
+  try {
+    await api.post(`/messages/${encodeURIComponent(String(id))}/read`);
+  } catch (error) {
+    logger.error('标记消息已读失败:', error);
+  }
+};
+
+export const markAllMessagesAsRead = async (): Promise<void> => {
+  try {
+    await api.post('/messages/read-all');
+  } catch (error) {
+    logger.error('标记所有消息已读失败:', error);
+    handleApiError(error);
+  }
+};
+
+export const deleteMessage = async (id: number | string): Promise<void> => {
+  try {
+    await api.delete(`/messages/${encodeURIComponent(String(id))}`);
+  } catch (error) {
+    logger.error('删除消息失败:', error);
+    handleApiError(error);
+  }
+};
+
+/** Never fails: the count is 0 whenever it cannot be had. */
+export const getUnreadCount = async (): Promise<number> => {
+  try {
+    const payload = handleApiResponse<Raw | undefined>(await api.get('/messages/unread-count'));
+    const nested = (payload?.data ?? {}) as Raw;
+    const count = filled(payload?.count) ?? filled(payload?.unreadCount) ?? filled(nested.count);
+    return count ?? 0;
+  } catch (error) {
+    logger.error('获取未读消息数量失败:', error);
+    return 0;
+  }
+};
+
+const messageService = {
+  getMessages,
+  getMessageById,
+  markMessageAsRead,
+  markAllMessagesAsRead,
+  deleteMessage,
+  getUnreadCount,
+};
+
+export default messageService;

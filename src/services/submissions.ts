@@ -1,0 +1,109 @@
+import { colors } from '@/core/colors';
+import { apiClient, type ApiEnvelope } from '@/core/http';
+
+export type SubmissionStatus =
+  | 'submitted'
+  | 'received'
+  | 'appraising'
+  | 'approved'
+  | 'rejected'
+  | 'converted'
+  | 'returned';
+
+/** What the consignment form sends: the seven texts exactly as typed. */
+export interface SubmissionForm {
+  collectorName: string;
+  contactPhone: string;
+  contactAddress: string;
+  trackingNumber: string;
+  itemTitle: string;
+  itemDescription: string;
+  itemCategory: string;
+}
+
+export interface EstimatedPrice {
+  min?: number | null;
+  max?: number | null;
+}
+
+export interface SubmissionArtwork {
+  id: number | string;
+  title?: string;
+  status?: string;
+}
+
+export interface Submission extends Partial<SubmissionForm> {
+  id: number | string;
+  status?: SubmissionStatus | string;
+  estimatedPrice?: EstimatedPrice | null;
+  appraisalNotes?: string | null;
+  receivedDate?: string | null;
+  handledAt?: string | null;
+  created_at?: string | null;
+  rejectionReason?: string | null;
+  artwork?: SubmissionArtwork | null;
+}
+
+export interface SubmissionPage {
+  submissions: Submission[];
+  pagination?: { pages?: number; total?: number };
+}
+
+export interface SubmissionListParams {
+  page?: number;
+  limit?: number;
+}
+
+const OTHER_COLOR = '#8c8c8c';
+
+const STATUS: Record<SubmissionStatus, { label: string; color: string }> = {
+  submitted: { label: '已提交', color: colors.primary },
+  received: { label: '已接收', color: colors.success },
+  appraising: { label: '鉴定中', color: colors.warning },
+  approved: { label: '已通过', color: colors.success },
+  rejected: { label: '已拒绝', color: colors.error },
+  converted: { label: '已转换', color: '#722ed1' },
+  returned: { label: '已退回', color: OTHER_COLOR },
+};
+
+const known = (status: string | undefined | null): (typeof STATUS)[SubmissionStatus] | undefined =>
+  status && Object.prototype.hasOwnProperty.call(STATUS, status)
+    ? STATUS[status as SubmissionStatus]
+    : undefined;
+
+// These operations hand the whole body, envelope included, to the screens, which look at
+// `success` themselves; a failure is the HTTP client's own, with the answer's body.
+
+export const createSubmission = async (form: SubmissionForm): Promise<ApiEnvelope<Submission>> =>
+  (await apiClient.post('/submissions', form)).data;
+
+export const getMySubmissions = async (
+  params: SubmissionListParams = {},
+): Promise<ApiEnvelope<SubmissionPage>> =>
+  (await apiClient.get('/submissions/my', { params })).data;
+
+export const getSubmissionById = async (id: number | string): Promise<ApiEnvelope<Submission>> =>
+  (await apiClient.get(`/submissions/${encodeURIComponent(String(id))}`)).data;
+
+export const getStatusLabel = (status: string | undefined | null): string =>
+  known(status)?.label ?? String(status ?? '');
+
+export const getStatusColor = (status: string | undefined | null): string =>
+  known(status)?.color ?? OTHER_COLOR;
+
+/** The `message` of a failed request's answer body, or `fallback`. */
+export const getFailureMessage = (error: unknown, fallback: string): string => {
+  const body = (error as { response?: { data?: { message?: unknown } } } | null)?.response?.data;
+  const message = body && typeof body === 'object' ? body.message : undefined;
+  return typeof message === 'string' && message ? message : fallback;
+};
+
+const submissionService = {
+  createSubmission,
+  getMySubmissions,
+  getSubmissionById,
+  getStatusLabel,
+  getStatusColor,
+};
+
+export default submissionService;
