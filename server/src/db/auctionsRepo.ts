@@ -1,0 +1,533 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '@/db/database';
+
+// Every SQL statement on lots, auction events, bids, winning bids and the deposit holds behind
+// bids. Statements are prepared once per database (the bid path runs under load). Lot and event
+// states are worked out here from their times against a bound `now`, never stored.
+
+export const LOT_STATUSES = ['scheduled', 'active', 'ended', 'completed', 'cancelled'] as const;
+export type LotStatus = (typeof LOT_STATUSES)[number];
+
+export const EVENT_STATUSES = ['upcoming', 'ongoing', 'completed', 'cancelled'] as const;
+export type EventStatus = (typeof EVENT_STATUSES)[number];
+
+const LOT_STATUS_SQL = `CASE
+    WHEN a.cancelled = 1 THEN 'cancelled'
+    WHEN @now < a.start_time THEN 'scheduled'
+    WHEN @now < a.end_time THEN 'active'
+    WHEN EXISTS (SELECT 1 FROM winning_bids pw WHERE pw.auction_id = a.id AND pw.payment_status = 'paid')
+      THEN 'completed'
+    ELSE 'ended'
+  END`;
+
+const EVENT_STATUS_SQL = `CASE
+    WHEN e.cancelled = 1 THEN 'cancelled'
+    WHEN @now < e.auction_date THEN 'upcoming'
+    WHEN e.auction_end_date IS NULL OR @now < e.auction_end_date THEN 'ongoing'
+    ELSE 'completed'
+  END`;
+
+export type LotRow = {
+  id: number;
+  collection_id: number;
+  event_id: number | null;
+  lot_number: number | null;
+  title: string;
+  description: string;
+  type: string;
+  start_price_cents: number;
+  current_price_cents: number;
+  bid_increment_cents: number;
+  start_time: string;
+  end_time: string;
+  cancelled: number;
+  closed_at: string | null;
+  view_count: number;
+  bid_count: number;
+  watcher_count: number;
+  deposit_required: number;
+  deposit_cents: number;
+  created_at: string;
+  updated_at: string;
+  status: LotStatus;
+  c_title: string;
+  c_description: string;
+  c_images: string;
+  c_category_type: string | null;
+  c_subcategory: string | null;
+  c_serial_number: string | null;
+  c_dimensions: string | null;
+  c_materials: string | null;
+  e_title: string | null;
+  e_status: EventStatus | null;
+};
+
+const LOT_SELECT = `SELECT a.*, ${LOT_STATUS_SQL} AS status,
+    c.title AS c_title, c.description AS c_description, c.images AS c_images,
+    c.category_type AS c_category_type, c.subcategory AS c_subcategory,
+    c.serial_number AS c_serial_number, c.dimensions AS c_dimensions, c.materials AS c_materials,
+    e.title AS e_title, CASE WHEN e.id IS NULL THEN NULL ELSE ${EVENT_STATUS_SQL} END AS e_status
+  FROM auctions a
+  JOIN collections c ON c.id = a.collection_id
+  LEFT JOIN auction_events e ON e.id = a.event_id`;
+
+export type EventRow = {
+  id: number;
+  title: string;
+  subtitle: string | null;
+  serial_number: string | null;
+  description: string;
+  cover_image: string | null;
+  category: string | null;
+  city: string | null;
+  auction_date: string;
+  auction_end_date: string | null;
+  preview_start_date: string | null;
+  preview_end_date: string | null;
+  view_count: number;
+  is_featured: number;
+  sort_order: number;
+  cancelled: number;
+  created_at: string;
+  updated_at: string;
+  status: EventStatus;
+  item_count: number;
+  participant_count: number;
+};
+
+const EVENT_SELECT = `SELECT e.*, ${EVENT_STATUS_SQL} AS status,
+    (SELECT COUNT(*) FROM auctions a WHERE a.event_id = e.id) AS item_count,
+    (SELECT COUNT(DISTINCT b.user_id) FROM bids b JOIN auctions a ON a.id = b.auction_id
+      WHERE a.event_id = e.id) AS participant_count
+  FROM auction_events e`;
+
+export type BidRow = {
+  id: number;
+  auction_id: number;
+  user_id: number;
+  amount_cents: number;
+  is_winning: number;
+  created_at: string;
+  username: string;
+};
+
+export type WinningBidRow = {
+  id: number;
+  auction_id: number;
+  bid_id: number;
+  user_id: number;
+  amount_cents: number;
+  payment_status: string;
+  payment_method: string | null;
+  paid_at: string | null;
+  created_at: string;
+  updated_at: string;
+};
+
+export type HoldRow = { id: number; user_id: number; amount_cents: number; status: string };
+
+export type LotListFilter = { now: string; status?: LotStatus; search?: string };
+
+export type NewLot = {
+  collectionId: number;
+  eventId: number | null;
+  lotNumber: number | null;
+  title: string;
+  description: string;
+  type: string;
+  startPriceCents: number;
+  bidIncrementCents: number;
+  reservePriceCents: number | null;
+  startTime: string;
+  endTime: string;
+  depositRequired: boolean;
+  depositCents: number;
+  viewCount?: number;
+  watcherCount?: number;
+  createdAt: string;
+};
+
+/** Fields an administrator may change on a lot; absent ones stay. */
+export type LotChanges = Partial<Omit<NewLot, 'createdAt' | 'viewCount' | 'watcherCount'>> & {
+  cancelled?: boolean;
+};
+
+const LOT_CHANGE_COLUMNS: Record<keyof LotChanges, string> = {
+  collectionId: 'collection_id',
+  eventId: 'event_id',
+  lotNumber: 'lot_number',
+  title: 'title',
+  description: 'description',
+  type: 'type',
+  startPriceCents: 'start_price_cents',
+  bidIncrementCents: 'bid_increment_cents',
+  reservePriceCents: 'reserve_price_cents',
+  startTime: 'start_time',
+  endTime: 'end_time',
+  depositRequired: 'deposit_required',
+  depositCents: 'deposit_cents',
+  cancelled: 'cancelled',
+};
+
+/** Escapes LIKE wildcards so a search for "100%" finds the text, not everything. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+}
+
+function createAuctionsRepo(db: Db) {
+  const lotFilters = new Map<string, { list: Statement; count: Statement }>();
+
+  function lotListStatements(filter: LotListFilter) {
+    const key = `${filter.status ?? ''}|${filter.search ? 's' : ''}`;
+    let statements = lotFilters.get(key);
+    if (!statements) {
+      // Fragments come from this fixed set only; the values themselves are bound.
+      const where: string[] = [];
+      if (filter.status) where.push(`(${LOT_STATUS_SQL}) = @status`);
+      if (filter.search)
+        where.push(`(a.title LIKE @search ESCAPE '\\' OR a.description LIKE @search ESCAPE '\\')`);
+      const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+      statements = {
+        list: db.prepare(
+          `${LOT_SELECT} ${clause} ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+        ),
+        count: db.prepare(`SELECT COUNT(*) FROM auctions a ${clause}`).pluck(),
+      };
+      lotFilters.set(key, statements);
+    }
+    return statements;
+  }
+
+  function filterParams(filter: LotListFilter) {
+    return {
+      now: filter.now,
+      ...(filter.status ? { status: filter.status } : {}),
+      ...(filter.search ? { search: likePattern(filter.search) } : {}),
+    };
+  }
+
+  const s = {
+    lotById: db.prepare(`${LOT_SELECT} WHERE a.id = @id`),
+    lotExists: db.prepare('SELECT id, title FROM auctions WHERE id = ?'),
+    hotLots: db.prepare(
+      `${LOT_SELECT} WHERE a.cancelled = 0 AND a.end_time > @now
+        ORDER BY a.bid_count DESC, a.view_count DESC, a.end_time ASC LIMIT @limit`,
+    ),
+    endingSoon: db.prepare(
+      `${LOT_SELECT} WHERE a.cancelled = 0 AND a.start_time <= @now AND a.end_time > @now
+        ORDER BY a.end_time ASC, a.id ASC LIMIT @limit`,
+    ),
+    eventLots: db.prepare(
+      `${LOT_SELECT} WHERE a.event_id = @eventId
+        ORDER BY a.lot_number IS NULL, a.lot_number ASC, a.id ASC LIMIT @limit OFFSET @offset`,
+    ),
+    eventLotCount: db.prepare('SELECT COUNT(*) FROM auctions WHERE event_id = ?').pluck(),
+    countView: db.prepare('UPDATE auctions SET view_count = view_count + 1 WHERE id = ?'),
+    insertLot: db.prepare(
+      `INSERT INTO auctions
+         (collection_id, event_id, lot_number, title, description, type, start_price_cents, current_price_cents,
+          bid_increment_cents, reserve_price_cents, start_time, end_time, deposit_required, deposit_cents,
+          view_count, watcher_count, created_at, updated_at)
+       VALUES (@collectionId, @eventId, @lotNumber, @title, @description, @type, @startPriceCents, @startPriceCents,
+          @bidIncrementCents, @reservePriceCents, @startTime, @endTime, @depositRequired, @depositCents,
+          @viewCount, @watcherCount, @createdAt, @createdAt)`,
+    ),
+    deleteLot: db.prepare('DELETE FROM auctions WHERE id = ?'),
+    collectionExists: db.prepare('SELECT 1 FROM collections WHERE id = ?').pluck(),
+    eventExists: db.prepare('SELECT 1 FROM auction_events WHERE id = ?').pluck(),
+
+    leader: db.prepare(
+      'SELECT id, user_id, amount_cents FROM bids WHERE auction_id = ? AND is_winning = 1',
+    ),
+    stopLeading: db.prepare('UPDATE bids SET is_winning = 0 WHERE id = ?'),
+    insertBid: db.prepare(
+      'INSERT INTO bids (auction_id, user_id, amount_cents, is_winning, created_at) VALUES (?, ?, ?, 1, ?)',
+    ),
+    raisePrice: db.prepare(
+      'UPDATE auctions SET current_price_cents = ?, bid_count = bid_count + 1, updated_at = ? WHERE id = ?',
+    ),
+    lotBids: db.prepare(
+      `SELECT b.*, u.username FROM bids b JOIN users u ON u.id = b.user_id
+        WHERE b.auction_id = ? ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
+    ),
+    lotBidCount: db.prepare('SELECT COUNT(*) FROM bids WHERE auction_id = ?').pluck(),
+    hasBids: db.prepare('SELECT 1 FROM bids WHERE auction_id = ? LIMIT 1').pluck(),
+
+    dueLots: db
+      .prepare(
+        'SELECT id FROM auctions WHERE closed_at IS NULL AND cancelled = 0 AND end_time <= ? ORDER BY end_time',
+      )
+      .pluck(),
+    dueLot: db.prepare(
+      'SELECT id, title FROM auctions WHERE id = ? AND closed_at IS NULL AND cancelled = 0 AND end_time <= ?',
+    ),
+    markClosed: db.prepare(
+      'UPDATE auctions SET closed_at = ?, updated_at = ? WHERE id = ? AND closed_at IS NULL',
+    ),
+    insertWinningBid: db.prepare(
+      `INSERT INTO winning_bids (auction_id, bid_id, user_id, amount_cents, payment_status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'unpaid', ?, ?)`,
+    ),
+    winningBidOfLot: db.prepare('SELECT * FROM winning_bids WHERE auction_id = ?'),
+    winningBidById: db.prepare('SELECT * FROM winning_bids WHERE id = ?'),
+    userWinningBids: db.prepare(
+      'SELECT * FROM winning_bids WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+    ),
+    userWinningBidCount: db.prepare('SELECT COUNT(*) FROM winning_bids WHERE user_id = ?').pluck(),
+    endLotNow: db.prepare(
+      `UPDATE auctions SET end_time = @now, start_time = MIN(start_time, @before), updated_at = @now
+        WHERE id = @id AND end_time > @now`,
+    ),
+
+    hold: db.prepare(
+      'SELECT id, user_id, amount_cents, status FROM deposit_holds WHERE user_id = ? AND auction_id = ?',
+    ),
+    heldOnLot: db.prepare(
+      "SELECT id, user_id, amount_cents, status FROM deposit_holds WHERE auction_id = ? AND status = 'held'",
+    ),
+    insertHold: db.prepare(
+      "INSERT INTO deposit_holds (user_id, auction_id, amount_cents, status, created_at) VALUES (?, ?, ?, 'held', ?)",
+    ),
+    reHold: db.prepare(
+      "UPDATE deposit_holds SET amount_cents = ?, status = 'held', created_at = ?, released_at = NULL WHERE id = ?",
+    ),
+    eventById: db.prepare(`${EVENT_SELECT} WHERE e.id = @id`),
+    eventList: db.prepare(
+      `${EVENT_SELECT} WHERE @status IS NULL OR (${EVENT_STATUS_SQL}) = @status
+        ORDER BY e.auction_date DESC, e.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    eventCount: db
+      .prepare(
+        `SELECT COUNT(*) FROM auction_events e WHERE @status IS NULL OR (${EVENT_STATUS_SQL}) = @status`,
+      )
+      .pluck(),
+    featuredEvents: db.prepare(
+      `${EVENT_SELECT} WHERE e.is_featured = 1 AND e.cancelled = 0
+        ORDER BY (e.auction_end_date IS NOT NULL AND e.auction_end_date <= @now), e.sort_order, e.auction_date
+        LIMIT @limit`,
+    ),
+    countEventView: db.prepare(
+      'UPDATE auction_events SET view_count = view_count + 1 WHERE id = ?',
+    ),
+  };
+
+  return {
+    lotById: (id: number, now: string) => s.lotById.get({ id, now }) as LotRow | undefined,
+    lotTitle: (id: number) => s.lotExists.get(id) as { id: number; title: string } | undefined,
+    listLots(filter: LotListFilter, limit: number, offset: number) {
+      const statements = lotListStatements(filter);
+      const params = filterParams(filter);
+      return {
+        rows: statements.list.all({ ...params, limit, offset }) as LotRow[],
+        total: statements.count.get(params) as number,
+      };
+    },
+    hotLots: (now: string, limit: number) => s.hotLots.all({ now, limit }) as LotRow[],
+    endingSoon: (now: string, limit: number) => s.endingSoon.all({ now, limit }) as LotRow[],
+    eventLots(eventId: number, now: string, limit: number, offset: number) {
+      return {
+        rows: s.eventLots.all({ eventId, now, limit, offset }) as LotRow[],
+        total: s.eventLotCount.get(eventId) as number,
+      };
+    },
+    countView: (id: number) => s.countView.run(id),
+    insertLot(lot: NewLot): number {
+      return Number(
+        s.insertLot.run({
+          ...lot,
+          depositRequired: lot.depositRequired ? 1 : 0,
+          viewCount: lot.viewCount ?? 0,
+          watcherCount: lot.watcherCount ?? 0,
+        }).lastInsertRowid,
+      );
+    },
+    updateLot(id: number, changes: LotChanges, now: string): void {
+      const entries = Object.entries(changes).filter(([, value]) => value !== undefined) as [
+        keyof LotChanges,
+        unknown,
+      ][];
+      if (entries.length === 0) return;
+      // Column names come from the fixed map above, never from the request.
+      const sets = entries.map(([key]) => `${LOT_CHANGE_COLUMNS[key]} = @${key}`);
+      if (changes.startPriceCents !== undefined)
+        sets.push('current_price_cents = @startPriceCents');
+      const values = Object.fromEntries(
+        entries.map(([key, value]) => [key, typeof value === 'boolean' ? Number(value) : value]),
+      );
+      db.prepare(
+        `UPDATE auctions SET ${sets.join(', ')}, updated_at = @updatedAt WHERE id = @id`,
+      ).run({
+        ...values,
+        updatedAt: now,
+        id,
+      });
+    },
+    deleteLot: (id: number) => s.deleteLot.run(id),
+    collectionExists: (id: number) => s.collectionExists.get(id) !== undefined,
+    eventExists: (id: number) => s.eventExists.get(id) !== undefined,
+
+    leader: (auctionId: number) =>
+      s.leader.get(auctionId) as { id: number; user_id: number; amount_cents: number } | undefined,
+    stopLeading: (bidId: number) => s.stopLeading.run(bidId),
+    insertBid: (auctionId: number, userId: number, cents: number, now: string) =>
+      Number(s.insertBid.run(auctionId, userId, cents, now).lastInsertRowid),
+    raisePrice: (auctionId: number, cents: number, now: string) =>
+      s.raisePrice.run(cents, now, auctionId),
+    lotBids(auctionId: number, limit: number, offset: number) {
+      return {
+        rows: s.lotBids.all(auctionId, limit, offset) as BidRow[],
+        total: s.lotBidCount.get(auctionId) as number,
+      };
+    },
+    hasBids: (auctionId: number) => s.hasBids.get(auctionId) !== undefined,
+
+    dueLotIds: (now: string) => s.dueLots.all(now) as number[],
+    dueLot: (id: number, now: string) =>
+      s.dueLot.get(id, now) as { id: number; title: string } | undefined,
+    markClosed: (id: number, now: string) => s.markClosed.run(now, now, id).changes === 1,
+    insertWinningBid: (
+      auctionId: number,
+      bidId: number,
+      userId: number,
+      cents: number,
+      now: string,
+    ) => Number(s.insertWinningBid.run(auctionId, bidId, userId, cents, now, now).lastInsertRowid),
+    winningBidOfLot: (auctionId: number) =>
+      s.winningBidOfLot.get(auctionId) as WinningBidRow | undefined,
+    winningBidById: (id: number) => s.winningBidById.get(id) as WinningBidRow | undefined,
+    userWinningBids(userId: number, limit: number, offset: number) {
+      return {
+        rows: s.userWinningBids.all(userId, limit, offset) as WinningBidRow[],
+        total: s.userWinningBidCount.get(userId) as number,
+      };
+    },
+    /** Moves a lot's end to `now` (and its start before it); false when it had ended already. */
+    endLotNow: (id: number, now: string, before: string) =>
+      s.endLotNow.run({ id, now, before }).changes === 1,
+
+    hold: (userId: number, auctionId: number) =>
+      s.hold.get(userId, auctionId) as HoldRow | undefined,
+    heldOnLot: (auctionId: number) => s.heldOnLot.all(auctionId) as HoldRow[],
+    holdForLot(userId: number, auctionId: number, cents: number, now: string): void {
+      const existing = s.hold.get(userId, auctionId) as HoldRow | undefined;
+      if (existing) s.reHold.run(cents, now, existing.id);
+      else s.insertHold.run(userId, auctionId, cents, now);
+    },
+
+    eventById: (id: number, now: string) => s.eventById.get({ id, now }) as EventRow | undefined,
+    listEvents(now: string, status: EventStatus | undefined, limit: number, offset: number) {
+      const params = { now, status: status ?? null };
+      return {
+        rows: s.eventList.all({ ...params, limit, offset }) as EventRow[],
+        total: s.eventCount.get(params) as number,
+      };
+    },
+    featuredEvents: (now: string, limit: number) =>
+      s.featuredEvents.all({ now, limit }) as EventRow[],
+    countEventView: (id: number) => s.countEventView.run(id),
+  };
+}
+
+export type SeedCatalogue = {
+  seeded_at: string;
+  last_event_id: number;
+  last_auction_id: number;
+  last_bid_id: number;
+};
+
+type TimedLot = {
+  id: number;
+  start_time: string;
+  end_time: string;
+  closed_at: string | null;
+  created_at: string;
+};
+
+type TimedEvent = {
+  id: number;
+  auction_date: string;
+  auction_end_date: string | null;
+  preview_start_date: string | null;
+  preview_end_date: string | null;
+};
+
+/** Statements on the seeded catalogue; used at seeding and once at start, so prepared on demand. */
+export function seedCatalogueRepo(db: Db) {
+  return {
+    /** Marks everything written so far as the seed's, with times relative to `seededAt`. */
+    record(seededAt: string): void {
+      db.prepare(
+        `INSERT OR REPLACE INTO seed_catalogue (id, seeded_at, last_event_id, last_auction_id, last_bid_id)
+         VALUES (1, ?, (SELECT COALESCE(MAX(id), 0) FROM auction_events), (SELECT COALESCE(MAX(id), 0) FROM auctions),
+                 (SELECT COALESCE(MAX(id), 0) FROM bids))`,
+      ).run(seededAt);
+    },
+    get: () =>
+      db.prepare('SELECT * FROM seed_catalogue WHERE id = 1').get() as SeedCatalogue | undefined,
+    anyLotOpen: (seed: SeedCatalogue, now: string) =>
+      db
+        .prepare(
+          'SELECT 1 FROM auctions WHERE id <= ? AND cancelled = 0 AND start_time <= ? AND end_time > ? LIMIT 1',
+        )
+        .get(seed.last_auction_id, now, now) !== undefined,
+    lots: (seed: SeedCatalogue) =>
+      db
+        .prepare(
+          'SELECT id, start_time, end_time, closed_at, created_at FROM auctions WHERE id <= ?',
+        )
+        .all(seed.last_auction_id) as TimedLot[],
+    hasMemberBid: (seed: SeedCatalogue, auctionId: number) =>
+      db
+        .prepare('SELECT 1 FROM bids WHERE auction_id = ? AND id > ? LIMIT 1')
+        .get(auctionId, seed.last_bid_id) !== undefined,
+    moveLot: (lot: TimedLot) =>
+      db
+        .prepare(
+          'UPDATE auctions SET start_time = ?, end_time = ?, closed_at = ?, created_at = ? WHERE id = ?',
+        )
+        .run(lot.start_time, lot.end_time, lot.closed_at, lot.created_at, lot.id),
+    seedBids: (seed: SeedCatalogue, auctionId: number) =>
+      db
+        .prepare('SELECT id, created_at FROM bids WHERE auction_id = ? AND id <= ?')
+        .all(auctionId, seed.last_bid_id) as { id: number; created_at: string }[],
+    moveBid: (id: number, createdAt: string) =>
+      db.prepare('UPDATE bids SET created_at = ? WHERE id = ?').run(createdAt, id),
+    deleteWinningBid: (id: number) => db.prepare('DELETE FROM winning_bids WHERE id = ?').run(id),
+    events: (seed: SeedCatalogue) =>
+      db
+        .prepare(
+          `SELECT id, auction_date, auction_end_date, preview_start_date, preview_end_date
+             FROM auction_events WHERE id <= ?`,
+        )
+        .all(seed.last_event_id) as TimedEvent[],
+    moveEvent: (event: TimedEvent) =>
+      db
+        .prepare(
+          `UPDATE auction_events SET auction_date = ?, auction_end_date = ?, preview_start_date = ?, preview_end_date = ?
+            WHERE id = ?`,
+        )
+        .run(
+          event.auction_date,
+          event.auction_end_date,
+          event.preview_start_date,
+          event.preview_end_date,
+          event.id,
+        ),
+    setSeededAt: (seededAt: string) =>
+      db.prepare('UPDATE seed_catalogue SET seeded_at = ? WHERE id = 1').run(seededAt),
+  };
+}
+
+export type AuctionsRepo = ReturnType<typeof createAuctionsRepo>;
+
+const repos = new WeakMap<Db, AuctionsRepo>();
+
+/** The repository of one database, prepared on first use. */
+export function auctionsRepo(db: Db): AuctionsRepo {
+  let repo = repos.get(db);
+  if (!repo) {
+    repo = createAuctionsRepo(db);
+    repos.set(db, repo);
+  }
+  return repo;
+}

@@ -1,0 +1,224 @@
+import type { Db } from '@/db/database';
+import { auctionsRepo, seedCatalogueRepo, type LotRow } from '@/db/auctionsRepo';
+import { getAccount, move, releaseHold } from '@/lib/depositLedger';
+import { ApiError, badRequest, notFound } from '@/lib/http';
+import { addMessage } from '@/lib/messages';
+import { formatYuan } from '@/lib/money';
+import { isoAfter, nowIso } from '@/lib/time';
+
+// The rules of bidding and closing. Each operation is one IMMEDIATE transaction, so bids on one
+// lot are serialised even across processes and a lot is settled exactly once.
+
+export const LOT_NOT_FOUND = '拍品不存在';
+
+export type PlacedBid = { bidId: number; lot: LotRow; outbidUserId: number | null };
+
+/**
+ * Checks and writes one bid: the lot is open, the amount reaches current price + increment, the
+ * member does not lead already, and a lot that asks for a deposit holds it on the member's first
+ * bid. The previous leader stops leading and is told.
+ */
+export function placeBid(
+  db: Db,
+  userId: number,
+  auctionId: number,
+  cents: number,
+  now = new Date(),
+): PlacedBid {
+  const repo = auctionsRepo(db);
+  const stamp = nowIso(now);
+  return db
+    .transaction((): PlacedBid => {
+      const lot = repo.lotById(auctionId, stamp);
+      if (!lot) throw notFound(LOT_NOT_FOUND);
+      if (lot.status === 'scheduled') throw badRequest('拍卖未开始');
+      if (lot.status === 'cancelled') throw badRequest('拍卖已取消');
+      if (lot.status !== 'active') throw badRequest('拍卖已结束');
+      const minimum = lot.current_price_cents + lot.bid_increment_cents;
+      if (!Number.isFinite(cents) || cents < minimum)
+        throw badRequest(`出价必须不低于 ${formatYuan(minimum)}`);
+      const leader = repo.leader(auctionId);
+      if (leader?.user_id === userId) throw badRequest('您已经是当前最高出价者');
+
+      if (
+        lot.deposit_required &&
+        lot.deposit_cents > 0 &&
+        repo.hold(userId, auctionId)?.status !== 'held'
+      ) {
+        if (getAccount(db, userId, now).availableCents < lot.deposit_cents) {
+          throw badRequest('保证金不足，请先缴纳保证金');
+        }
+        move(
+          db,
+          {
+            userId,
+            type: 'freeze',
+            amountCents: lot.deposit_cents,
+            remark: `竞拍冻结保证金：${lot.title}`,
+            auctionId,
+          },
+          now,
+        );
+        repo.holdForLot(userId, auctionId, lot.deposit_cents, stamp);
+      }
+
+      if (leader) repo.stopLeading(leader.id);
+      const bidId = repo.insertBid(auctionId, userId, cents, stamp);
+      repo.raisePrice(auctionId, cents, stamp);
+      if (leader) {
+        addMessage(
+          db,
+          {
+            userId: leader.user_id,
+            type: 'bid',
+            title: '您的出价已被超越',
+            content: `您在拍品「${lot.title}」的出价已被超越，当前最高价 ${formatYuan(cents)}，快去看看吧。`,
+            relatedId: auctionId,
+          },
+          now,
+        );
+      }
+      return {
+        bidId,
+        lot: {
+          ...lot,
+          current_price_cents: cents,
+          bid_count: lot.bid_count + 1,
+          updated_at: stamp,
+        },
+        outbidUserId: leader?.user_id ?? null,
+      };
+    })
+    .immediate();
+}
+
+/**
+ * Settles one ended lot: its leading bid becomes the winning bid (to be paid), the winner is told,
+ * and every other bidder's deposit hold returns to available; the winner's stays until payment.
+ * Returns false when the lot is not due or was settled already.
+ */
+export function settleLot(db: Db, auctionId: number, now = new Date()): boolean {
+  const repo = auctionsRepo(db);
+  const stamp = nowIso(now);
+  return db
+    .transaction((): boolean => {
+      const lot = repo.dueLot(auctionId, stamp);
+      if (!lot || !repo.markClosed(auctionId, stamp)) return false;
+      const leader = repo.leader(auctionId);
+      if (leader) {
+        repo.insertWinningBid(auctionId, leader.id, leader.user_id, leader.amount_cents, stamp);
+        addMessage(
+          db,
+          {
+            userId: leader.user_id,
+            type: 'auction',
+            title: '恭喜您竞拍成功',
+            content: `恭喜您以 ${formatYuan(leader.amount_cents)} 竞得拍品「${lot.title}」，请尽快完成支付。`,
+            relatedId: auctionId,
+          },
+          now,
+        );
+      }
+      for (const hold of repo.heldOnLot(auctionId)) {
+        if (hold.user_id !== leader?.user_id) {
+          releaseHold(db, hold.user_id, auctionId, `拍卖结束解冻保证金：${lot.title}`, now);
+        }
+      }
+      return true;
+    })
+    .immediate();
+}
+
+/** Settles every lot whose end has passed; cheap when there is none (partial index). */
+export function settleDueLots(db: Db, now = new Date()): number {
+  let settled = 0;
+  for (const id of auctionsRepo(db).dueLotIds(nowIso(now))) {
+    if (settleLot(db, id, now)) settled += 1;
+  }
+  return settled;
+}
+
+/** Releases every hold on a lot that will not be sold (cancelled by the house). */
+export function releaseAllHolds(db: Db, auctionId: number, title: string, now = new Date()): void {
+  for (const hold of auctionsRepo(db).heldOnLot(auctionId)) {
+    releaseHold(db, hold.user_id, auctionId, `拍卖取消解冻保证金：${title}`, now);
+  }
+}
+
+/** Ends an open or scheduled lot at `now` and settles it (development helper for tests and demos). */
+export function closeLotNow(db: Db, auctionId: number, now = new Date()): void {
+  const repo = auctionsRepo(db);
+  const stamp = nowIso(now);
+  db.transaction(() => {
+    const lot = repo.lotById(auctionId, stamp);
+    if (!lot) throw notFound(LOT_NOT_FOUND);
+    if (lot.status === 'cancelled') throw badRequest('拍卖已取消');
+    repo.endLotNow(auctionId, stamp, new Date(now.getTime() - 1000).toISOString());
+    settleLot(db, auctionId, now);
+  }).immediate();
+}
+
+/** Runs `settleDueLots` every `intervalMs`; the returned function stops it. */
+export function startSweep(
+  db: Db,
+  intervalMs: number,
+  onError: (error: unknown) => void,
+): () => void {
+  if (intervalMs <= 0) return () => {};
+  const timer = setInterval(() => {
+    try {
+      settleDueLots(db);
+    } catch (error) {
+      // A busy database (another process writing) is retried on the next tick.
+      if (!(error instanceof ApiError)) onError(error);
+    }
+  }, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+/**
+ * Development start: when no seeded lot is open any more, moves the seeded events, lots and their
+ * seed bids forward by the time passed since seeding, so the demo has open lots again. A lot that
+ * a member bid on, or whose winning bid is being paid, keeps its history and its times. A lot the
+ * sweep settled after seeding is reopened (its unpaid winning bid of seed bids is dropped).
+ */
+export function refreshSeededCatalogue(db: Db, now = new Date()): boolean {
+  const catalogue = seedCatalogueRepo(db);
+  const seed = catalogue.get();
+  const stamp = nowIso(now);
+  if (!seed || catalogue.anyLotOpen(seed, stamp)) return false;
+  const delta = now.getTime() - new Date(seed.seeded_at).getTime();
+  if (delta <= 0) return false;
+  const move = (iso: string) => isoAfter(delta, iso);
+  const repo = auctionsRepo(db);
+  db.transaction(() => {
+    for (const lot of catalogue.lots(seed)) {
+      if (catalogue.hasMemberBid(seed, lot.id)) continue;
+      const winning = repo.winningBidOfLot(lot.id);
+      const settledSinceSeed = lot.closed_at !== null && lot.closed_at > seed.seeded_at;
+      if (winning && settledSinceSeed && winning.payment_status !== 'unpaid') continue;
+      if (winning && settledSinceSeed) catalogue.deleteWinningBid(winning.id);
+      catalogue.moveLot({
+        id: lot.id,
+        start_time: move(lot.start_time),
+        end_time: move(lot.end_time),
+        closed_at: lot.closed_at === null || settledSinceSeed ? null : move(lot.closed_at),
+        created_at: move(lot.created_at),
+      });
+      for (const bid of catalogue.seedBids(seed, lot.id))
+        catalogue.moveBid(bid.id, move(bid.created_at));
+    }
+    for (const event of catalogue.events(seed)) {
+      catalogue.moveEvent({
+        id: event.id,
+        auction_date: move(event.auction_date),
+        auction_end_date: event.auction_end_date && move(event.auction_end_date),
+        preview_start_date: event.preview_start_date && move(event.preview_start_date),
+        preview_end_date: event.preview_end_date && move(event.preview_end_date),
+      });
+    }
+    catalogue.setSeededAt(stamp);
+  }).immediate();
+  return true;
+}
