@@ -55,15 +55,14 @@ export function move(db: Db, movement: Movement, now = new Date()): DepositAccou
     frozenCents: before.frozenCents + effect.frozen * movement.amountCents,
   };
   if (after.availableCents < 0 || after.frozenCents < 0) {
-    throw new Error(`Deposit account ${movement.userId} cannot cover a ${movement.type} of ${movement.amountCents}`);
+    throw new Error(
+      `Deposit account ${movement.userId} cannot cover a ${movement.type} of ${movement.amountCents}`,
+    );
   }
   const at = nowIso(now);
-  db.prepare('UPDATE deposit_accounts SET available_cents = ?, frozen_cents = ?, updated_at = ? WHERE user_id = ?').run(
-    after.availableCents,
-    after.frozenCents,
-    at,
-    movement.userId,
-  );
+  db.prepare(
+    'UPDATE deposit_accounts SET available_cents = ?, frozen_cents = ?, updated_at = ? WHERE user_id = ?',
+  ).run(after.availableCents, after.frozenCents, at, movement.userId);
   const status = movement.status ?? 'completed';
   db.prepare(
     `INSERT INTO deposit_records
@@ -88,12 +87,23 @@ export function move(db: Db, movement: Movement, now = new Date()): DepositAccou
  * Returns the member's held deposit for a lot to the available money (an 'unfreeze' record);
  * nothing when no hold is held. Returns the released amount in cents.
  */
-export function releaseHold(db: Db, userId: number, auctionId: number, remark: string, now = new Date()): number {
+export function releaseHold(
+  db: Db,
+  userId: number,
+  auctionId: number,
+  remark: string,
+  now = new Date(),
+): number {
   const hold = db
-    .prepare("SELECT id, amount_cents FROM deposit_holds WHERE user_id = ? AND auction_id = ? AND status = 'held'")
+    .prepare(
+      "SELECT id, amount_cents FROM deposit_holds WHERE user_id = ? AND auction_id = ? AND status = 'held'",
+    )
     .get(userId, auctionId) as { id: number; amount_cents: number } | undefined;
   if (!hold) return 0;
-  db.prepare("UPDATE deposit_holds SET status = 'released', released_at = ? WHERE id = ?").run(nowIso(now), hold.id);
+  db.prepare("UPDATE deposit_holds SET status = 'released', released_at = ? WHERE id = ?").run(
+    nowIso(now),
+    hold.id,
+  );
   move(db, { userId, type: 'unfreeze', amountCents: hold.amount_cents, remark, auctionId }, now);
   return hold.amount_cents;
 }

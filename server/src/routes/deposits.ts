@@ -31,7 +31,10 @@ type RecordRow = {
 };
 
 function listRecords(db: Db, userId: number, paging: Paging) {
-  const total = db.prepare('SELECT COUNT(*) FROM deposit_records WHERE user_id = ?').pluck().get(userId) as number;
+  const total = db
+    .prepare('SELECT COUNT(*) FROM deposit_records WHERE user_id = ?')
+    .pluck()
+    .get(userId) as number;
   const rows = db
     .prepare(
       `SELECT r.id, r.type, r.amount_cents, r.balance_cents, r.status, r.payment_method, r.remark,
@@ -75,7 +78,13 @@ function withdraw(db: Db, userId: number, cents: number) {
     .transaction(() => {
       const account = getAccount(db, userId);
       if (cents > account.availableCents) throw badRequest('提现金额不能超过可用保证金');
-      const after = move(db, { userId, type: 'refund', amountCents: cents, remark: '提现申请', status: 'pending' });
+      const after = move(db, {
+        userId,
+        type: 'refund',
+        amountCents: cents,
+        remark: '提现申请',
+        status: 'pending',
+      });
       addMessage(db, {
         userId,
         type: 'deposit',
@@ -120,7 +129,11 @@ const PAYMENT_REFUSALS: Record<string, string> = {
   refunded: '该拍品已退款，无法支付',
 };
 
-type PaymentBody = { winningBidId: number; paymentMethod: (typeof PAYMENT_METHODS)[number]; amount: number };
+type PaymentBody = {
+  winningBidId: number;
+  paymentMethod: (typeof PAYMENT_METHODS)[number];
+  amount: number;
+};
 
 function pay(db: Db, userId: number, body: PaymentBody) {
   return db
@@ -138,7 +151,8 @@ function pay(db: Db, userId: number, body: PaymentBody) {
       if (body.paymentMethod === 'deposit') {
         // The lot's hold returns to the available money first, then the payment takes from it.
         releaseHold(db, userId, winning.auction_id, '中拍保证金解冻', now);
-        if (getAccount(db, userId, now).availableCents < winning.amount_cents) throw badRequest('保证金余额不足');
+        if (getAccount(db, userId, now).availableCents < winning.amount_cents)
+          throw badRequest('保证金余额不足');
         move(
           db,
           {
@@ -181,7 +195,11 @@ function pay(db: Db, userId: number, body: PaymentBody) {
         },
         now,
       );
-      return { winningBidId: winning.id, paymentStatus: 'pending', paymentMethod: body.paymentMethod };
+      return {
+        winningBidId: winning.id,
+        paymentStatus: 'pending',
+        paymentMethod: body.paymentMethod,
+      };
     })
     .immediate();
 }
@@ -194,11 +212,9 @@ function confirmPayment(db: Db, id: number) {
       if (!winning) throw notFound('中标记录不存在');
       if (winning.payment_status !== 'pending') throw badRequest('该中标记录没有待确认的支付');
       const at = nowIso(now);
-      db.prepare("UPDATE winning_bids SET payment_status = 'paid', paid_at = ?, updated_at = ? WHERE id = ?").run(
-        at,
-        at,
-        id,
-      );
+      db.prepare(
+        "UPDATE winning_bids SET payment_status = 'paid', paid_at = ?, updated_at = ? WHERE id = ?",
+      ).run(at, at, id);
       // The lot is paid for outside the deposit: its hold is no longer needed.
       releaseHold(db, winning.user_id, winning.auction_id, '中拍保证金解冻', now);
       addMessage(
@@ -227,7 +243,10 @@ export default async function depositsRoutes(app: FastifyInstance) {
 
   app.get(
     '/deposits/balance',
-    { preHandler: app.requireMember, schema: { summary: "The member's deposit amounts", tags: ['deposits'] } },
+    {
+      preHandler: app.requireMember,
+      schema: { summary: "The member's deposit amounts", tags: ['deposits'] },
+    },
     async (request) => ok(balanceOf(db, userIdOf(request))),
   );
 
@@ -235,7 +254,11 @@ export default async function depositsRoutes(app: FastifyInstance) {
     '/deposits/records',
     {
       preHandler: app.requireMember,
-      schema: { summary: "The member's deposit movements", tags: ['deposits'], querystring: pagingQuerySchema },
+      schema: {
+        summary: "The member's deposit movements",
+        tags: ['deposits'],
+        querystring: pagingQuerySchema,
+      },
     },
     async (request) => ok(listRecords(db, userIdOf(request), pagingQuery(request.query, 10))),
   );
@@ -243,7 +266,8 @@ export default async function depositsRoutes(app: FastifyInstance) {
   app.post<{ Body: { amount: number } }>(
     '/deposits/withdraw',
     {
-      preHandler: app.requireMember,
+      // Signed-in check before the body check, so an anonymous caller learns nothing from it.
+      preValidation: app.requireMember,
       config: {
         validationMessages: { amount: '请输入有效的提现金额', '*': '请输入有效的提现金额' },
         rateLimit: { max: 20, timeWindow: 60_000 },
@@ -254,24 +278,36 @@ export default async function depositsRoutes(app: FastifyInstance) {
         body: { type: 'object', required: ['amount'], properties: { amount: { type: 'number' } } },
       },
     },
-    async (request) => ok(withdraw(db, userIdOf(request), withdrawalCents(request.body.amount)), '提现申请已提交'),
+    async (request) =>
+      ok(withdraw(db, userIdOf(request), withdrawalCents(request.body.amount)), '提现申请已提交'),
   );
 
   app.get<{ Querystring: PagingQuery }>(
     '/users/deposits',
     {
       preHandler: app.requireMember,
-      schema: { summary: "The member's deposit records", tags: ['deposits'], querystring: pagingQuerySchema },
+      schema: {
+        summary: "The member's deposit records",
+        tags: ['deposits'],
+        querystring: pagingQuerySchema,
+      },
     },
     async (request) => {
-      const { records, pagination } = listRecords(db, userIdOf(request), pagingQuery(request.query, 10));
+      const { records, pagination } = listRecords(
+        db,
+        userIdOf(request),
+        pagingQuery(request.query, 10),
+      );
       return ok({ deposits: records, records, pagination });
     },
   );
 
   app.post(
     '/users/deposits',
-    { preHandler: app.requireMember, schema: { summary: 'Paying in is done on the website', tags: ['deposits'] } },
+    {
+      preHandler: app.requireMember,
+      schema: { summary: 'Paying in is done on the website', tags: ['deposits'] },
+    },
     async () => {
       throw badRequest('请前往官网缴纳保证金');
     },
@@ -282,7 +318,11 @@ export default async function depositsRoutes(app: FastifyInstance) {
     {
       preHandler: app.requireMember,
       config: { rateLimit: { max: 20, timeWindow: 60_000 } },
-      schema: { summary: "Withdraw a deposit record's amount", tags: ['deposits'], params: idParams },
+      schema: {
+        summary: "Withdraw a deposit record's amount",
+        tags: ['deposits'],
+        params: idParams,
+      },
     },
     async (request) => {
       const userId = userIdOf(request);
@@ -299,7 +339,8 @@ export default async function depositsRoutes(app: FastifyInstance) {
   app.post<{ Body: PaymentBody }>(
     '/auctions/winning-bids/payment',
     {
-      preHandler: app.requireMember,
+      // Signed-in check before the body check, so an anonymous caller learns nothing from it.
+      preValidation: app.requireMember,
       config: {
         validationMessages: {
           winningBidId: '缺少必要的中标信息',
@@ -331,7 +372,11 @@ export default async function depositsRoutes(app: FastifyInstance) {
     '/auctions/winning-bids/:id/confirm-payment',
     {
       preHandler: app.requireAdmin,
-      schema: { summary: 'Mark a pending payment as received (staff)', tags: ['deposits'], params: idParams },
+      schema: {
+        summary: 'Mark a pending payment as received (staff)',
+        tags: ['deposits'],
+        params: idParams,
+      },
     },
     async (request) => ok(confirmPayment(db, request.params.id), '支付已确认'),
   );
@@ -362,9 +407,12 @@ export default async function depositsRoutes(app: FastifyInstance) {
       async (request) => {
         const { username, password, amount } = request.body;
         const user = db
-          .prepare("SELECT id, password_hash FROM users WHERE role = 'member' AND (username = ? OR phone = ? OR email = ?)")
+          .prepare(
+            "SELECT id, password_hash FROM users WHERE role = 'member' AND (username = ? OR phone = ? OR email = ?)",
+          )
           .get(username, username, username) as { id: number; password_hash: string } | undefined;
-        if (!user || !(await verifyPassword(password, user.password_hash))) throw badRequest('用户名或密码错误');
+        if (!user || !(await verifyPassword(password, user.password_hash)))
+          throw badRequest('用户名或密码错误');
         if (!isWholeCents(amount)) throw badRequest('请输入有效的充值金额');
         const after = db
           .transaction(() =>

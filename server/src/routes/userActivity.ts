@@ -14,7 +14,12 @@ type PagingQuery = { page?: number; limit?: number; pageSize?: number };
 
 /** Paging record in the dialect of the member's lists: total, current, pageSize, totalPages. */
 function memberPageInfo(total: number, paging: Paging) {
-  return { total, current: paging.page, pageSize: paging.limit, totalPages: totalPages(total, paging.limit) };
+  return {
+    total,
+    current: paging.page,
+    pageSize: paging.limit,
+    totalPages: totalPages(total, paging.limit),
+  };
 }
 
 // A lot's state from its times, as the schema documents it; 'completed' once its winning bid is paid.
@@ -45,7 +50,10 @@ type BidRow = {
 };
 
 function listBids(db: Db, userId: number, paging: Paging) {
-  const total = db.prepare('SELECT COUNT(*) FROM bids WHERE user_id = ?').pluck().get(userId) as number;
+  const total = db
+    .prepare('SELECT COUNT(*) FROM bids WHERE user_id = ?')
+    .pluck()
+    .get(userId) as number;
   const rows = db
     .prepare(
       `SELECT b.id, b.amount_cents, b.is_winning, b.created_at, b.auction_id,
@@ -75,10 +83,16 @@ function listBids(db: Db, userId: number, paging: Paging) {
         status: row.status,
         endTime: row.end_time,
         currentPrice: fromCents(row.current_price_cents),
-        artwork: { id: row.collection_id, title: row.collection_title, images: parseImages(row.images) },
+        artwork: {
+          id: row.collection_id,
+          title: row.collection_title,
+          images: parseImages(row.images),
+        },
       },
       isWinning: row.is_winning === 1,
-      ...(won ? { isWon: true, paymentStatus: row.payment_status, winningBidId: row.winning_bid_id } : {}),
+      ...(won
+        ? { isWon: true, paymentStatus: row.payment_status, winningBidId: row.winning_bid_id }
+        : {}),
     };
   });
   return { bids, pagination: memberPageInfo(total, paging) };
@@ -96,7 +110,10 @@ type FavoriteRow = {
 };
 
 function listFavorites(db: Db, userId: number, paging: Paging) {
-  const total = db.prepare('SELECT COUNT(*) FROM favorites WHERE user_id = ?').pluck().get(userId) as number;
+  const total = db
+    .prepare('SELECT COUNT(*) FROM favorites WHERE user_id = ?')
+    .pluck()
+    .get(userId) as number;
   const rows = db
     .prepare(
       `SELECT f.id, f.collection_id, f.created_at, c.title, c.images, c.status,
@@ -116,7 +133,10 @@ function listFavorites(db: Db, userId: number, paging: Paging) {
       title: row.title,
       images: parseImages(row.images),
       status: row.status,
-      estimatedValue: { min: fromCentsOrNull(row.estimated_min_cents), max: fromCentsOrNull(row.estimated_max_cents) },
+      estimatedValue: {
+        min: fromCentsOrNull(row.estimated_min_cents),
+        max: fromCentsOrNull(row.estimated_max_cents),
+      },
     },
   }));
   return { favorites, pagination: memberPageInfo(total, paging) };
@@ -124,9 +144,14 @@ function listFavorites(db: Db, userId: number, paging: Paging) {
 
 function memberStats(db: Db, userId: number) {
   const bids = db
-    .prepare('SELECT COUNT(*) AS total, COUNT(DISTINCT auction_id) AS lots FROM bids WHERE user_id = ?')
+    .prepare(
+      'SELECT COUNT(*) AS total, COUNT(DISTINCT auction_id) AS lots FROM bids WHERE user_id = ?',
+    )
     .get(userId) as { total: number; lots: number };
-  const won = db.prepare('SELECT COUNT(*) FROM winning_bids WHERE user_id = ?').pluck().get(userId) as number;
+  const won = db
+    .prepare('SELECT COUNT(*) FROM winning_bids WHERE user_id = ?')
+    .pluck()
+    .get(userId) as number;
   return { participatedAuctions: bids.lots, wonAuctions: won, totalBids: bids.total };
 }
 
@@ -182,7 +207,11 @@ function auctionHistory(db: Db, userId: number, paging: Paging) {
         startTime: row.start_time,
         endTime: row.end_time,
         currentPrice: fromCents(row.current_price_cents),
-        artwork: { id: row.collection_id, title: row.collection_title, images: parseImages(row.images) },
+        artwork: {
+          id: row.collection_id,
+          title: row.collection_title,
+          images: parseImages(row.images),
+        },
       },
       myHighestBid: fromCents(row.my_highest_cents),
       myBidCount: row.my_bid_count,
@@ -209,7 +238,12 @@ export default async function userActivityRoutes(app: FastifyInstance) {
     '/users/:userId/bids',
     {
       preHandler: app.requireMember,
-      schema: { summary: "A member's own bids", tags: ['users'], params: userIdParams, querystring: pagingQuerySchema },
+      schema: {
+        summary: "A member's own bids",
+        tags: ['users'],
+        params: userIdParams,
+        querystring: pagingQuerySchema,
+      },
     },
     async (request) => {
       assertSelf(request, request.params.userId);
@@ -248,7 +282,10 @@ export default async function userActivityRoutes(app: FastifyInstance) {
 
   app.get(
     '/users/stats',
-    { preHandler: app.requireMember, schema: { summary: "The signed-in member's counts", tags: ['users'] } },
+    {
+      preHandler: app.requireMember,
+      schema: { summary: "The signed-in member's counts", tags: ['users'] },
+    },
     async (request) => ok({ stats: memberStats(db, signedInId(request)) }),
   );
 
@@ -256,7 +293,11 @@ export default async function userActivityRoutes(app: FastifyInstance) {
     '/users/bids',
     {
       preHandler: app.requireMember,
-      schema: { summary: "The signed-in member's bids", tags: ['users'], querystring: pagingQuerySchema },
+      schema: {
+        summary: "The signed-in member's bids",
+        tags: ['users'],
+        querystring: pagingQuerySchema,
+      },
     },
     async (request) => ok(listBids(db, signedInId(request), pagingQuery(request.query, 10))),
   );

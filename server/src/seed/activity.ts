@@ -11,8 +11,13 @@ const FAVORITES: Record<string, number[]> = {
 
 function seedFavorites(ctx: SeedContext): void {
   const { db } = ctx;
-  const items = db.prepare("SELECT id FROM collections WHERE status = 'approved' ORDER BY id").pluck().all() as number[];
-  const insert = db.prepare('INSERT OR IGNORE INTO favorites (user_id, collection_id, created_at) VALUES (?, ?, ?)');
+  const items = db
+    .prepare("SELECT id FROM collections WHERE status = 'approved' ORDER BY id")
+    .pluck()
+    .all() as number[];
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO favorites (user_id, collection_id, created_at) VALUES (?, ?, ?)',
+  );
   const like = db.prepare('UPDATE collections SET like_count = like_count + 1 WHERE id = ?');
   for (const [username, positions] of Object.entries(FAVORITES)) {
     const userId = ctx.userId(username);
@@ -34,19 +39,61 @@ function seedDemoDeposits(ctx: SeedContext): void {
   const { db } = ctx;
   const userId = ctx.userId('demo');
   const endedLot = db
-    .prepare('SELECT id FROM auctions WHERE cancelled = 0 AND end_time < ? ORDER BY end_time DESC LIMIT 1')
+    .prepare(
+      'SELECT id FROM auctions WHERE cancelled = 0 AND end_time < ? ORDER BY end_time DESC LIMIT 1',
+    )
     .pluck()
     .get(ctx.at(0)) as number | undefined;
   const day = (daysAgo: number) => new Date(ctx.now.getTime() - daysAgo * DAY_MS);
-  move(db, { userId, type: 'pay', amountCents: toCents(20000), remark: '保证金充值', paymentMethod: 'alipay' }, day(20));
-  move(db, { userId, type: 'freeze', amountCents: toCents(3000), remark: '竞拍保证金冻结', auctionId: endedLot }, day(14));
   move(
     db,
-    { userId, type: 'unfreeze', amountCents: toCents(3000), remark: '拍卖结束，保证金解冻', auctionId: endedLot },
+    {
+      userId,
+      type: 'pay',
+      amountCents: toCents(20000),
+      remark: '保证金充值',
+      paymentMethod: 'alipay',
+    },
+    day(20),
+  );
+  move(
+    db,
+    {
+      userId,
+      type: 'freeze',
+      amountCents: toCents(3000),
+      remark: '竞拍保证金冻结',
+      auctionId: endedLot,
+    },
+    day(14),
+  );
+  move(
+    db,
+    {
+      userId,
+      type: 'unfreeze',
+      amountCents: toCents(3000),
+      remark: '拍卖结束，保证金解冻',
+      auctionId: endedLot,
+    },
     day(12),
   );
-  move(db, { userId, type: 'deduction', amountCents: toCents(1500), remark: '拍品逾期未付款，扣除保证金' }, day(9));
-  move(db, { userId, type: 'refund', amountCents: toCents(10000), remark: '提现申请', paymentMethod: 'wechat' }, day(5));
+  move(
+    db,
+    { userId, type: 'deduction', amountCents: toCents(1500), remark: '拍品逾期未付款，扣除保证金' },
+    day(9),
+  );
+  move(
+    db,
+    {
+      userId,
+      type: 'refund',
+      amountCents: toCents(10000),
+      remark: '提现申请',
+      paymentMethod: 'wechat',
+    },
+    day(5),
+  );
 }
 
 /** Seeds members' favorites of display-hall items (keeping like_count equal) and demo's deposit history. */
