@@ -26,7 +26,7 @@ const only = onlyIndex >= 0 ? process.argv[onlyIndex + 1] : undefined;
 
 let total = 0;
 let count = 0;
-const jobs: Array<[string, () => Canvas]> = [
+const jobs: [string, () => Canvas][] = [
   ...ALL_PICTURES.map((spec): [string, () => Canvas] => [
     path.join(SERVER_ROOT, spec.path.replace(/^\//, '')),
     () => drawPicture(spec),
@@ -43,6 +43,8 @@ for (const [file, draw] of jobs) {
   const bytes = write(file, draw());
   total += bytes;
   count++;
-  console.log(`${path.relative(path.resolve(SERVER_ROOT, '..'), file)}  ${(bytes / 1024).toFixed(1)} KiB`);
+  console.log(
+    `${path.relative(path.resolve(SERVER_ROOT, '..'), file)}  ${(bytes / 1024).toFixed(1)} KiB`,
+  );
 }
 console.log(`${count} pictures, ${(total / 1024 / 1024).toFixed(2)} MiB`);

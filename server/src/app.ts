@@ -50,9 +50,14 @@ export type BuildOptions = {
 const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
 
 /** Settings from the environment with `overrides` laid over them; mode-dependent defaults follow `production`. */
-export function resolveConfig(overrides: Partial<Config> = {}, env: NodeJS.ProcessEnv = process.env): Config {
+export function resolveConfig(
+  overrides: Partial<Config> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): Config {
   const modeEnv =
-    overrides.production === undefined ? env : { ...env, NODE_ENV: overrides.production ? 'production' : 'development' };
+    overrides.production === undefined
+      ? env
+      : { ...env, NODE_ENV: overrides.production ? 'production' : 'development' };
   return { ...loadConfig(modeEnv), ...overrides };
 }
 
@@ -65,7 +70,8 @@ function prepareDatabase(config: Config, log: FastifyInstance['log']): Db {
   try {
     migrate(db);
     if (config.adminPassword) ensureAdminAccount(db, config.adminPassword, log);
-    if (config.seedDemo && isDatabaseEmpty(db) && seedDatabase(db, config)) log.info('demo data seeded');
+    if (config.seedDemo && isDatabaseEmpty(db) && seedDatabase(db, config))
+      log.info('demo data seeded');
     return db;
   } catch (error) {
     db.close();
@@ -77,7 +83,10 @@ function prepareDatabase(config: Config, log: FastifyInstance['log']): Db {
  * The whole service, ready for `inject` or `listen`. Tests build it on ':memory:'; more routes
  * may still be added before the first request.
  */
-export async function buildApp(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  overrides: Partial<Config> = {},
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const config = resolveConfig(overrides);
   const app = Fastify({
     logger: loggerOptions(config, options.logStream),
@@ -109,7 +118,8 @@ export async function buildApp(overrides: Partial<Config> = {}, options: BuildOp
   registerAuth(app);
 
   await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin === undefined || isAllowedOrigin(config, origin)),
+    origin: (origin, callback) =>
+      callback(null, origin === undefined || isAllowedOrigin(config, origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     exposedHeaders: ['Date'],
     maxAge: 600,
@@ -122,7 +132,11 @@ export async function buildApp(overrides: Partial<Config> = {}, options: BuildOp
   });
   await app.register(swagger, {
     openapi: {
-      info: { title: 'Lantorra API', description: 'Reference REST service of the Lantorra app', version: '1.0.0' },
+      info: {
+        title: 'Lantorra API',
+        description: 'Reference REST service of the Lantorra app',
+        version: '1.0.0',
+      },
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
     },
   });

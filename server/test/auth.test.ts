@@ -3,7 +3,13 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { ok } from '@/lib/http';
 import { hashPassword, verifyPassword } from '@/lib/passwords';
-import { findUserByToken, hashToken, issueToken, revokeOtherTokens, revokeToken } from '@/lib/tokens';
+import {
+  findUserByToken,
+  hashToken,
+  issueToken,
+  revokeOtherTokens,
+  revokeToken,
+} from '@/lib/tokens';
 import { buildTestApp, call, createMember, type TestMember } from './helpers';
 
 describe('anonymous, member and admin requests', () => {
@@ -14,8 +20,12 @@ describe('anonymous, member and admin requests', () => {
   before(async () => {
     app = await buildTestApp();
     app.get('/api/test/who', async (request) => ok({ user: request.user }));
-    app.get('/api/test/member', { preHandler: app.requireMember }, async (request) => ok(request.user));
-    app.get('/api/test/admin', { preHandler: app.requireAdmin }, async (request) => ok(request.user));
+    app.get('/api/test/member', { preHandler: app.requireMember }, async (request) =>
+      ok(request.user),
+    );
+    app.get('/api/test/admin', { preHandler: app.requireAdmin }, async (request) =>
+      ok(request.user),
+    );
     member = createMember(app, { username: 'alice' });
     admin = createMember(app, { username: 'boss', role: 'admin' });
   });
@@ -24,13 +34,17 @@ describe('anonymous, member and admin requests', () => {
 
   test('a valid token identifies the account; no token is anonymous', async () => {
     const signedIn = await call(app, { method: 'GET', url: '/api/test/who', token: member.token });
-    assert.deepEqual(signedIn.body.data.user, { id: member.user.id, username: 'alice', role: 'member' });
+    assert.deepEqual(signedIn.body.data.user, {
+      id: member.user.id,
+      username: 'alice',
+      role: 'member',
+    });
     const anonymous = await call(app, { method: 'GET', url: '/api/test/who' });
     assert.equal(anonymous.body.data.user, null);
   });
 
   test('requireMember and requireAdmin', async () => {
-    const cases: Array<[string, string | undefined, number, string | null]> = [
+    const cases: [string, string | undefined, number, string | null][] = [
       ['/api/test/member', undefined, 401, '请先登录'],
       ['/api/test/member', member.token, 200, null],
       ['/api/test/member', admin.token, 200, null],
@@ -47,7 +61,9 @@ describe('anonymous, member and admin requests', () => {
 
   test('malformed, unknown, expired and revoked tokens are anonymous', async () => {
     const expired = createMember(app);
-    app.db.prepare('UPDATE auth_tokens SET expires_at = ? WHERE token_hash = ?').run('2000-01-01T00:00:00.000Z', hashToken(expired.token));
+    app.db
+      .prepare('UPDATE auth_tokens SET expires_at = ? WHERE token_hash = ?')
+      .run('2000-01-01T00:00:00.000Z', hashToken(expired.token));
     const revoked = createMember(app);
     revokeToken(app.db, hashToken(revoked.token));
     const headers = [
@@ -60,7 +76,11 @@ describe('anonymous, member and admin requests', () => {
       'Bearer ',
     ];
     for (const authorization of headers) {
-      const response = await call(app, { method: 'GET', url: '/api/test/member', headers: { authorization } });
+      const response = await call(app, {
+        method: 'GET',
+        url: '/api/test/member',
+        headers: { authorization },
+      });
       assert.equal(response.status, 401, authorization.slice(0, 12));
     }
   });
@@ -69,7 +89,10 @@ describe('anonymous, member and admin requests', () => {
     const { user } = createMember(app);
     const first = issueToken(app.db, user.id);
     const second = issueToken(app.db, user.id);
-    const stored = app.db.prepare('SELECT token_hash FROM auth_tokens WHERE user_id = ?').pluck().all(user.id) as string[];
+    const stored = app.db
+      .prepare('SELECT token_hash FROM auth_tokens WHERE user_id = ?')
+      .pluck()
+      .all(user.id) as string[];
     assert.ok(!stored.includes(first) && stored.includes(hashToken(first)));
     assert.match(first, /^[0-9a-f]{64}$/);
 

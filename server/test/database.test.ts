@@ -34,10 +34,22 @@ describe('database', () => {
   test('a failing migration leaves no trace', () => {
     const db = openDatabase(':memory:');
     migrate(db);
-    const broken = [{ version: 999, name: '999_broken.sql', sql: 'CREATE TABLE half_done (id INTEGER); INSERT INTO nowhere VALUES (1);' }];
+    const broken = [
+      {
+        version: 999,
+        name: '999_broken.sql',
+        sql: 'CREATE TABLE half_done (id INTEGER); INSERT INTO nowhere VALUES (1);',
+      },
+    ];
     assert.throws(() => migrate(db, broken));
-    assert.equal(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'half_done'").pluck().get(), 0);
-    assert.equal(db.prepare('SELECT COUNT(*) FROM schema_migrations WHERE version = 999').pluck().get(), 0);
+    assert.equal(
+      db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'half_done'").pluck().get(),
+      0,
+    );
+    assert.equal(
+      db.prepare('SELECT COUNT(*) FROM schema_migrations WHERE version = 999').pluck().get(),
+      0,
+    );
     db.close();
   });
 
@@ -49,7 +61,12 @@ describe('database', () => {
       assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
       assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
       assert.throws(
-        () => db.prepare("INSERT INTO favorites (user_id, collection_id, created_at) VALUES (99, 99, 'x')").run(),
+        () =>
+          db
+            .prepare(
+              "INSERT INTO favorites (user_id, collection_id, created_at) VALUES (99, 99, 'x')",
+            )
+            .run(),
         /FOREIGN KEY/,
       );
       db.close();
@@ -63,7 +80,8 @@ describe('seed', () => {
   test('seeds an empty database once, and never again', async (t) => {
     const app = await buildTestApp({ seedDemo: true });
     t.after(() => app.close());
-    const count = (table: string) => app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+    const count = (table: string) =>
+      app.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
     assert.ok(count('users') >= 7);
     assert.ok(count('collections') >= 40);
     const digest = dbDigest(app.db);
@@ -74,27 +92,49 @@ describe('seed', () => {
   test('demo accounts, deposit accounts and items are usable as documented', async (t) => {
     const app = await buildTestApp({ seedDemo: true });
     t.after(() => app.close());
-    const demo = app.db.prepare('SELECT * FROM users WHERE username = ?').get('demo') as Record<string, string>;
+    const demo = app.db.prepare('SELECT * FROM users WHERE username = ?').get('demo') as Record<
+      string,
+      string
+    >;
     assert.equal(demo.phone, '13800138000');
     assert.equal(demo.email, 'demo@lantorra.test');
     assert.ok(verifyPasswordSync('demo123', demo.password_hash));
-    const collector = app.db.prepare('SELECT * FROM users WHERE username = ?').get('collector') as Record<string, string>;
+    const collector = app.db
+      .prepare('SELECT * FROM users WHERE username = ?')
+      .get('collector') as Record<string, string>;
     assert.equal(collector.phone, '13900139000');
     assert.ok(verifyPasswordSync('collector123', collector.password_hash));
 
     const withoutAccount = app.db
-      .prepare("SELECT COUNT(*) FROM users u LEFT JOIN deposit_accounts d ON d.user_id = u.id WHERE u.role = 'member' AND d.user_id IS NULL")
+      .prepare(
+        "SELECT COUNT(*) FROM users u LEFT JOIN deposit_accounts d ON d.user_id = u.id WHERE u.role = 'member' AND d.user_id IS NULL",
+      )
       .pluck()
       .get();
     assert.equal(withoutAccount, 0);
 
-    const categories = app.db.prepare('SELECT DISTINCT category_type FROM collections').pluck().all();
-    for (const category of ['珠宝', '钱币', '书画', '瓷器', '玉器']) assert.ok(categories.includes(category), category);
+    const categories = app.db
+      .prepare('SELECT DISTINCT category_type FROM collections')
+      .pluck()
+      .all();
+    for (const category of ['珠宝', '钱币', '书画', '瓷器', '玉器'])
+      assert.ok(categories.includes(category), category);
 
-    const lists = (app.db.prepare('SELECT images FROM collections').pluck().all() as string[]).map(parseImages);
-    assert.ok(lists.some((list) => list.length === 0), 'some items have no picture');
-    assert.ok(lists.some((list) => typeof list[0] === 'string'), 'some items have bare paths');
-    assert.ok(lists.some((list) => typeof list[0] === 'object' && !list[0].isPrimary), 'primary not always first');
+    const lists = (app.db.prepare('SELECT images FROM collections').pluck().all() as string[]).map(
+      parseImages,
+    );
+    assert.ok(
+      lists.some((list) => list.length === 0),
+      'some items have no picture',
+    );
+    assert.ok(
+      lists.some((list) => typeof list[0] === 'string'),
+      'some items have bare paths',
+    );
+    assert.ok(
+      lists.some((list) => typeof list[0] === 'object' && !list[0].isPrimary),
+      'primary not always first',
+    );
     for (const list of lists.filter((l) => l.length > 0 && typeof l[0] !== 'string')) {
       assert.equal(list.filter((entry) => typeof entry !== 'string' && entry.isPrimary).length, 1);
     }
@@ -114,7 +154,12 @@ describe('admin account and settings', () => {
     const db = openDatabase(':memory:');
     migrate(db);
     ensureAdminAccount(db, 'first-secret');
-    const admin = () => db.prepare("SELECT id, role, password_hash FROM users WHERE username = 'admin'").get() as { id: number; role: string; password_hash: string };
+    const admin = () =>
+      db.prepare("SELECT id, role, password_hash FROM users WHERE username = 'admin'").get() as {
+        id: number;
+        role: string;
+        password_hash: string;
+      };
     assert.equal(admin().role, 'admin');
     const token = issueToken(db, admin().id);
     ensureAdminAccount(db, 'first-secret');
@@ -126,9 +171,16 @@ describe('admin account and settings', () => {
 
     const other = openDatabase(':memory:');
     migrate(other);
-    other.prepare("INSERT INTO users (username, password_hash, created_at, updated_at) VALUES ('admin', 'x', 'now', 'now')").run();
+    other
+      .prepare(
+        "INSERT INTO users (username, password_hash, created_at, updated_at) VALUES ('admin', 'x', 'now', 'now')",
+      )
+      .run();
     ensureAdminAccount(other, 'secret');
-    assert.equal(other.prepare("SELECT role FROM users WHERE username = 'admin'").pluck().get(), 'member');
+    assert.equal(
+      other.prepare("SELECT role FROM users WHERE username = 'admin'").pluck().get(),
+      'member',
+    );
     other.close();
   });
 
@@ -142,7 +194,11 @@ describe('admin account and settings', () => {
     assert.equal(dev.websiteUrl, 'http://localhost:4000');
     assert.ok(dev.databasePath.endsWith(path.join('server', 'data', 'lantorra.db')));
 
-    const prod = loadConfig({ NODE_ENV: 'production', PORT: '8080', CORS_ORIGINS: 'https://a.example, https://b.example/' });
+    const prod = loadConfig({
+      NODE_ENV: 'production',
+      PORT: '8080',
+      CORS_ORIGINS: 'https://a.example, https://b.example/',
+    });
     assert.deepEqual([prod.devMode, prod.seedDemo, prod.adminPassword], [false, false, undefined]);
     assert.deepEqual(prod.corsOrigins, ['https://a.example', 'https://b.example']);
     assert.equal(prod.websiteUrl, 'http://localhost:8080');

@@ -11,7 +11,10 @@ import { issueToken, type Role } from '@/lib/tokens';
  * `{ seedDemo: true }` for it), without an admin account and without the settling timer.
  * Close it with `await app.close()` (or `t.after(() => app.close())`).
  */
-export function buildTestApp(overrides: Partial<Config> = {}, options: BuildOptions = {}): Promise<FastifyInstance> {
+export function buildTestApp(
+  overrides: Partial<Config> = {},
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   return buildApp(
     {
       databasePath: ':memory:',
@@ -38,7 +41,14 @@ let sequence = 0;
 /** Inserts an account directly (hashed password, deposit account) and issues it a token. */
 export function createMember(
   app: FastifyInstance,
-  fields: Partial<{ username: string; email: string; phone: string; password: string; role: Role; realName: string }> = {},
+  fields: Partial<{
+    username: string;
+    email: string;
+    phone: string;
+    password: string;
+    role: Role;
+    realName: string;
+  }> = {},
 ): TestMember {
   sequence += 1;
   const username = fields.username ?? `member${sequence}`;
@@ -53,7 +63,16 @@ export function createMember(
         `INSERT INTO users (username, email, phone, password_hash, role, real_name, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(username, email, phone, hashPasswordSync(password), role, fields.realName ?? null, now, now).lastInsertRowid,
+      .run(
+        username,
+        email,
+        phone,
+        hashPasswordSync(password),
+        role,
+        fields.realName ?? null,
+        now,
+        now,
+      ).lastInsertRowid,
   );
   app.db.prepare('INSERT INTO deposit_accounts (user_id, updated_at) VALUES (?, ?)').run(id, now);
   return { user: { id, username, role, email, phone }, token: issueToken(app.db, id), password };
@@ -67,9 +86,16 @@ export function authHeader(token: string): { authorization: string } {
 export async function call(
   app: FastifyInstance,
   options: InjectOptions & { token?: string },
-): Promise<{ status: number; body: { success: boolean; data: any; message: string }; headers: Record<string, unknown> }> {
+): Promise<{
+  status: number;
+  body: { success: boolean; data: any; message: string };
+  headers: Record<string, unknown>;
+}> {
   const { token, headers, ...rest } = options;
-  const response = await app.inject({ ...rest, headers: { ...headers, ...(token ? authHeader(token) : {}) } });
+  const response = await app.inject({
+    ...rest,
+    headers: { ...headers, ...(token ? authHeader(token) : {}) },
+  });
   return { status: response.statusCode, body: response.json(), headers: response.headers };
 }
 
@@ -77,7 +103,9 @@ export async function call(
 export function dbDigest(db: Db): string {
   const hash = createHash('sha256');
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
     .pluck()
     .all() as string[];
   for (const table of tables) {

@@ -18,7 +18,11 @@ describe('envelope and error mapping', () => {
           body: {
             type: 'object',
             required: ['login', 'amount'],
-            properties: { login: text(20), amount: yuanSchema, note: { type: 'string', maxLength: 5 } },
+            properties: {
+              login: text(20),
+              amount: yuanSchema,
+              note: { type: 'string', maxLength: 5 },
+            },
           },
         },
       },
@@ -28,7 +32,9 @@ describe('envelope and error mapping', () => {
       '/api/test/bids',
       {
         config: { validationMessages: { amount: '请输入有效的出价金额' } },
-        schema: { body: { type: 'object', required: ['amount'], properties: { amount: yuanSchema } } },
+        schema: {
+          body: { type: 'object', required: ['amount'], properties: { amount: yuanSchema } },
+        },
       },
       async () => ok(null),
     );
@@ -42,7 +48,11 @@ describe('envelope and error mapping', () => {
     app.get('/api/test/broken', async () => {
       throw new Error('database file is locked at /var/secret/path');
     });
-    app.get('/api/test/limited', { config: { rateLimit: { max: 1, timeWindow: 60_000 } } }, async () => ok(null));
+    app.get(
+      '/api/test/limited',
+      { config: { rateLimit: { max: 1, timeWindow: 60_000 } } },
+      async () => ok(null),
+    );
   });
 
   after(() => app.close());
@@ -55,15 +65,28 @@ describe('envelope and error mapping', () => {
     assert.equal(health.body.data.status, 'ok');
     assert.ok(!Number.isNaN(Date.parse(health.body.data.time)));
 
-    const saved = await call(app, { method: 'POST', url: '/api/test/items/3', payload: { login: 'demo', amount: 12.5 } });
-    assert.deepEqual(saved.body, { success: true, data: { login: 'demo', amount: 12.5 }, message: '已保存' });
+    const saved = await call(app, {
+      method: 'POST',
+      url: '/api/test/items/3',
+      payload: { login: 'demo', amount: 12.5 },
+    });
+    assert.deepEqual(saved.body, {
+      success: true,
+      data: { login: 'demo', amount: 12.5 },
+      message: '已保存',
+    });
   });
 
-  const validationCases: Array<[string, string, unknown, string]> = [
+  const validationCases: [string, string, unknown, string][] = [
     ['missing field', '/api/test/items/1', { amount: 10 }, '缺少参数 login'],
     ['wrong type', '/api/test/items/1', { login: 'demo', amount: 'abc' }, '参数 amount 格式不正确'],
     ['empty text', '/api/test/items/1', { login: '', amount: 10 }, '参数 login 不能为空'],
-    ['too long', '/api/test/items/1', { login: 'demo', amount: 1, note: '123456' }, '参数 note 长度不能超过 5 个字符'],
+    [
+      'too long',
+      '/api/test/items/1',
+      { login: 'demo', amount: 1, note: '123456' },
+      '参数 note 长度不能超过 5 个字符',
+    ],
     ['not positive', '/api/test/items/1', { login: 'demo', amount: 0 }, '参数 amount 必须大于 0'],
     ['non-numeric id', '/api/test/items/abc', { login: 'demo', amount: 1 }, '参数 id 格式不正确'],
     ['zero id', '/api/test/items/0', { login: 'demo', amount: 1 }, '参数 id 不能小于 1'],
@@ -115,7 +138,10 @@ describe('envelope and error mapping', () => {
 
   test('refusals keep their status and text; unknown routes and files are 404', async () => {
     const missing = await call(app, { method: 'GET', url: '/api/test/missing' });
-    assert.deepEqual([missing.status, missing.body], [404, { success: false, data: null, message: '拍品不存在' }]);
+    assert.deepEqual(
+      [missing.status, missing.body],
+      [404, { success: false, data: null, message: '拍品不存在' }],
+    );
     const refused = await call(app, { method: 'GET', url: '/api/test/refused' });
     assert.deepEqual([refused.status, refused.body.message], [409, '您已经是当前出价领先者']);
     const route = await call(app, { method: 'GET', url: '/api/nothing-here' });
@@ -138,7 +164,10 @@ describe('envelope and error mapping', () => {
   });
 
   test('uploads are served as files and the route schemas as OpenAPI', async () => {
-    const picture = await app.inject({ method: 'GET', url: '/uploads/collections/ruby-necklace.png' });
+    const picture = await app.inject({
+      method: 'GET',
+      url: '/uploads/collections/ruby-necklace.png',
+    });
     assert.equal(picture.statusCode, 200);
     assert.equal(picture.headers['content-type'], 'image/png');
     assert.deepEqual([...picture.rawPayload.subarray(1, 4)], [0x50, 0x4e, 0x47]);

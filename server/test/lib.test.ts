@@ -5,7 +5,7 @@ import { formatYuan, fromCents, isWholeCents, toCents } from '@/lib/money';
 import { currentPageInfo, pageInfo, pagingQuery } from '@/lib/schemas';
 
 test('money: yuan to cents and back, written as the app writes it', () => {
-  const cents: Array<[number | string, number]> = [
+  const cents: [number | string, number][] = [
     [1100, 110000],
     [0.1 + 0.2, 30],
     [1.005, 101],
@@ -16,9 +16,12 @@ test('money: yuan to cents and back, written as the app writes it', () => {
   assert.ok(Number.isNaN(toCents('abc')));
   assert.ok(Number.isNaN(toCents('')));
   assert.equal(fromCents(110050), 1100.5);
-  assert.deepEqual([isWholeCents(12.34), isWholeCents(12.345), isWholeCents(NaN)], [true, false, false]);
+  assert.deepEqual(
+    [isWholeCents(12.34), isWholeCents(12.345), isWholeCents(NaN)],
+    [true, false, false],
+  );
 
-  const written: Array<[number, string]> = [
+  const written: [number, string][] = [
     [110000, '¥1,100.00'],
     [123456789, '¥1,234,567.89'],
     [0, '¥0.00'],
@@ -35,13 +38,21 @@ test('paging: defaults, bounds and both paging dialects', () => {
   assert.deepEqual(pagingQuery({ page: 2 }, 10), { page: 2, limit: 10, offset: 10 });
   const paging = pagingQuery({ page: 2, limit: 20 });
   assert.deepEqual(pageInfo(45, paging), { total: 45, page: 2, pageSize: 20, totalPages: 3 });
-  assert.deepEqual(currentPageInfo(0, paging), { total: 0, current: 2, itemsPerPage: 20, pages: 0 });
+  assert.deepEqual(currentPageInfo(0, paging), {
+    total: 0,
+    current: 2,
+    itemsPerPage: 20,
+    pages: 0,
+  });
 });
 
 test('images: both stored forms, and the main picture', () => {
   assert.deepEqual(parseImages('not json'), []);
   assert.deepEqual(parseImages('{"url":"/a.png"}'), []);
-  assert.deepEqual(parseImages('["/a.png", 7, {"url": "/b.png", "isPrimary": false}]'), ['/a.png', { url: '/b.png', isPrimary: false }]);
+  assert.deepEqual(parseImages('["/a.png", 7, {"url": "/b.png", "isPrimary": false}]'), [
+    '/a.png',
+    { url: '/b.png', isPrimary: false },
+  ]);
   assert.equal(mainImage([]), null);
   assert.equal(mainImage(['/a.png', '/b.png']), '/a.png');
   assert.equal(

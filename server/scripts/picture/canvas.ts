@@ -8,9 +8,16 @@ export type Shape = { inside: Inside; box: [number, number, number, number] };
 
 export const clamp = (v: number, lo = 0, hi = 1) => Math.min(hi, Math.max(lo, v));
 export const mix = (a: number, b: number, t: number) => a + (b - a) * t;
-export const mixRgb = (a: RGB, b: RGB, t: number): RGB => [mix(a[0], b[0], t), mix(a[1], b[1], t), mix(a[2], b[2], t)];
+export const mixRgb = (a: RGB, b: RGB, t: number): RGB => [
+  mix(a[0], b[0], t),
+  mix(a[1], b[1], t),
+  mix(a[2], b[2], t),
+];
 export const scale = (c: RGB, k: number): RGB => [c[0] * k, c[1] * k, c[2] * k];
-export const solid = (c: RGB): Shader => () => c;
+export const solid =
+  (c: RGB): Shader =>
+  () =>
+    c;
 
 export function hsl(h: number, s: number, l: number): RGB {
   const hue = (((h % 360) + 360) % 360) / 360;
@@ -50,7 +57,11 @@ export function noise2d(seed: number) {
     const yi = Math.floor(y);
     const tx = smooth(x - xi);
     const ty = smooth(y - yi);
-    return mix(mix(hash(xi, yi), hash(xi + 1, yi), tx), mix(hash(xi, yi + 1), hash(xi + 1, yi + 1), tx), ty);
+    return mix(
+      mix(hash(xi, yi), hash(xi + 1, yi), tx),
+      mix(hash(xi, yi + 1), hash(xi + 1, yi + 1), tx),
+      ty,
+    );
   };
   return (x: number, y: number, octaves = 4) => {
     let sum = 0;
@@ -100,10 +111,12 @@ export class Canvas {
       for (let x = left; x < right; x++) {
         let hits = 0;
         for (let sy = 0; sy < 4; sy++) {
-          for (let sx = 0; sx < 4; sx++) if (shape.inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits++;
+          for (let sx = 0; sx < 4; sx++)
+            if (shape.inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) hits++;
         }
         if (hits === 0) continue;
-        const a = (hits / 16) * (typeof alpha === 'number' ? alpha : clamp(alpha(x + 0.5, y + 0.5)));
+        const a =
+          (hits / 16) * (typeof alpha === 'number' ? alpha : clamp(alpha(x + 0.5, y + 0.5)));
         if (a <= 0) continue;
         const c = shader(x + 0.5, y + 0.5);
         const i = (y * this.width + x) * 3;
@@ -125,7 +138,8 @@ export class Canvas {
   /** 8-bit pixels; a `step` above 1 rounds levels to its multiples, which PNG stores far smaller. */
   toRgb8(step = 1): Uint8Array {
     const out = new Uint8Array(this.data.length);
-    for (let i = 0; i < this.data.length; i++) out[i] = Math.min(255, Math.round(clamp(this.data[i], 0, 255) / step) * step);
+    for (let i = 0; i < this.data.length; i++)
+      out[i] = Math.min(255, Math.round(clamp(this.data[i], 0, 255) / step) * step);
     return out;
   }
 
@@ -160,7 +174,10 @@ export class Canvas {
 // Shapes ---------------------------------------------------------------------------------------
 
 export function circle(cx: number, cy: number, r: number): Shape {
-  return { inside: (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r, box: [cx - r, cy - r, cx + r, cy + r] };
+  return {
+    inside: (x, y) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r,
+    box: [cx - r, cy - r, cx + r, cy + r],
+  };
 }
 
 export function ellipse(cx: number, cy: number, rx: number, ry: number, angle = 0): Shape {
@@ -202,7 +219,7 @@ export function rect(x0: number, y0: number, x1: number, y1: number, radius = 0)
   };
 }
 
-export function polygon(points: Array<[number, number]>): Shape {
+export function polygon(points: [number, number][]): Shape {
   const xs = points.map((p) => p[0]);
   const ys = points.map((p) => p[1]);
   return {
@@ -235,8 +252,13 @@ export function line(x0: number, y0: number, x1: number, y1: number, w: number):
 }
 
 /** Points along a quadratic Bézier curve. */
-export function bezier(p0: [number, number], p1: [number, number], p2: [number, number], steps: number) {
-  const points: Array<[number, number]> = [];
+export function bezier(
+  p0: [number, number],
+  p1: [number, number],
+  p2: [number, number],
+  steps: number,
+) {
+  const points: [number, number][] = [];
   for (let i = 0; i <= steps; i++) {
     const t = i / steps;
     const a = (1 - t) ** 2;
@@ -248,9 +270,16 @@ export function bezier(p0: [number, number], p1: [number, number], p2: [number, 
 }
 
 /** A solid of revolution seen from the side: |x - cx| <= radius(y) between top and bottom. */
-export function profile(cx: number, top: number, bottom: number, radius: (t: number) => number, maxR: number): Shape {
+export function profile(
+  cx: number,
+  top: number,
+  bottom: number,
+  radius: (t: number) => number,
+  maxR: number,
+): Shape {
   return {
-    inside: (x, y) => y >= top && y <= bottom && Math.abs(x - cx) <= radius((y - top) / (bottom - top)),
+    inside: (x, y) =>
+      y >= top && y <= bottom && Math.abs(x - cx) <= radius((y - top) / (bottom - top)),
     box: [cx - maxR, top, cx + maxR, bottom],
   };
 }
@@ -258,7 +287,12 @@ export function profile(cx: number, top: number, bottom: number, radius: (t: num
 export function intersect(a: Shape, b: Shape): Shape {
   return {
     inside: (x, y) => a.inside(x, y) && b.inside(x, y),
-    box: [Math.max(a.box[0], b.box[0]), Math.max(a.box[1], b.box[1]), Math.min(a.box[2], b.box[2]), Math.min(a.box[3], b.box[3])],
+    box: [
+      Math.max(a.box[0], b.box[0]),
+      Math.max(a.box[1], b.box[1]),
+      Math.min(a.box[2], b.box[2]),
+      Math.min(a.box[3], b.box[3]),
+    ],
   };
 }
 
@@ -275,7 +309,14 @@ const LIGHT = (() => {
 })();
 
 /** A lit sphere (pearls, beads, cabochons): diffuse light from the upper left and a highlight. */
-export function sphereShade(cx: number, cy: number, r: number, base: RGB, shine = 0.9, ambient = 0.35): Shader {
+export function sphereShade(
+  cx: number,
+  cy: number,
+  r: number,
+  base: RGB,
+  shine = 0.9,
+  ambient = 0.35,
+): Shader {
   return (x, y) => {
     const nx = (x - cx) / r;
     const ny = (y - cy) / r;
@@ -302,7 +343,13 @@ export function gemShade(cx: number, cy: number, r: number, base: RGB, facets = 
 }
 
 /** Metal lit from above: bright at `highlight` (0..1 across the span), darker towards the edges. */
-export function metalShade(base: RGB, from: number, to: number, axis: 'x' | 'y' = 'y', highlight = 0.35): Shader {
+export function metalShade(
+  base: RGB,
+  from: number,
+  to: number,
+  axis: 'x' | 'y' = 'y',
+  highlight = 0.35,
+): Shader {
   return (x, y) => {
     const t = clamp(((axis === 'y' ? y : x) - from) / (to - from || 1));
     const k = 0.55 + 0.75 * Math.exp(-((t - highlight) ** 2) / 0.03) - 0.2 * t;

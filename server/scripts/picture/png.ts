@@ -54,7 +54,15 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
         const b = prev ? prev[i] : 0;
         const c = prev && i >= 3 ? prev[i - 3] : 0;
         const predictor =
-          filter === 0 ? 0 : filter === 1 ? a : filter === 2 ? b : filter === 3 ? (a + b) >> 1 : paeth(a, b, c);
+          filter === 0
+            ? 0
+            : filter === 1
+              ? a
+              : filter === 2
+                ? b
+                : filter === 3
+                  ? (a + b) >> 1
+                  : paeth(a, b, c);
         const value = (row[i] - predictor) & 0xff;
         candidate[i] = value;
         score += value < 128 ? value : 256 - value;

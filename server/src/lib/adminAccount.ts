@@ -10,10 +10,15 @@ export const ADMIN_USERNAME = 'admin';
  * of truth, so changing ADMIN_PASSWORD and restarting changes the password). A member who holds
  * the name is left alone rather than promoted.
  */
-export function ensureAdminAccount(db: Db, password: string, log?: FastifyBaseLogger, now = new Date()): void {
-  const existing = db.prepare('SELECT id, role, password_hash FROM users WHERE username = ?').get(ADMIN_USERNAME) as
-    | { id: number; role: string; password_hash: string }
-    | undefined;
+export function ensureAdminAccount(
+  db: Db,
+  password: string,
+  log?: FastifyBaseLogger,
+  now = new Date(),
+): void {
+  const existing = db
+    .prepare('SELECT id, role, password_hash FROM users WHERE username = ?')
+    .get(ADMIN_USERNAME) as { id: number; role: string; password_hash: string } | undefined;
   const stamp = now.toISOString();
   if (!existing) {
     db.prepare(

@@ -9,7 +9,8 @@ export function parseImages(text: string | null | undefined): PictureRef[] {
     if (!Array.isArray(value)) return [];
     return value.filter(
       (entry): entry is PictureRef =>
-        typeof entry === 'string' || (typeof entry === 'object' && entry !== null && typeof entry.url === 'string'),
+        typeof entry === 'string' ||
+        (typeof entry === 'object' && entry !== null && typeof entry.url === 'string'),
     );
   } catch {
     return [];

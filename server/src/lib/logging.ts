@@ -13,7 +13,10 @@ const ERROR_CODE = /^[A-Z][A-Z0-9_]*$/;
 const SECRET_NAMES =
   'authorization|password|oldPassword|newPassword|token|captchaToken|captchaCode|verificationCode|code|answer|secret';
 const BEARER = /\bBearer\s+[A-Za-z0-9._~+/=-]+/gi;
-const KEY_VALUE = new RegExp(`(["']?\\b(?:${SECRET_NAMES})\\b["']?\\s*[:=]\\s*)("[^"]*"|'[^']*'|[^\\s,&;}"']+)`, 'gi');
+const KEY_VALUE = new RegExp(
+  `(["']?\\b(?:${SECRET_NAMES})\\b["']?\\s*[:=]\\s*)("[^"]*"|'[^']*'|[^\\s,&;}"']+)`,
+  'gi',
+);
 
 export function scrubString(value: string): string {
   return value.replace(BEARER, `Bearer ${MASK}`).replace(KEY_VALUE, `$1${MASK}`);
@@ -46,7 +49,9 @@ export function scrub(value: unknown, depth = 0): unknown {
   if (!isPlain(value)) return value;
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
-    const secret = SECRET_KEY.test(key) && !(key.toLowerCase() === 'code' && typeof item === 'string' && ERROR_CODE.test(item));
+    const secret =
+      SECRET_KEY.test(key) &&
+      !(key.toLowerCase() === 'code' && typeof item === 'string' && ERROR_CODE.test(item));
     out[key] = secret && item !== undefined && item !== null ? MASK : scrub(item, depth + 1);
   }
   return out;
@@ -60,7 +65,10 @@ type LogRequest = {
   socket?: { remotePort?: number };
 };
 
-export function loggerOptions(config: Config, stream?: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  config: Config,
+  stream?: NodeJS.WritableStream,
+): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
     ...(stream ? { stream } : {}),
@@ -81,8 +89,12 @@ export function loggerOptions(config: Config, stream?: NodeJS.WritableStream): F
       logMethod(this: unknown, args: unknown[], method: (...args: unknown[]) => void) {
         // pino would take the message of a bare error unscrubbed; hand it over as { err } instead.
         const [first, ...rest] = args;
-        const input = first instanceof Error && rest.length === 0 ? [{ err: first }, first.message] : args;
-        method.apply(this, input.map((arg) => scrub(arg)));
+        const input =
+          first instanceof Error && rest.length === 0 ? [{ err: first }, first.message] : args;
+        method.apply(
+          this,
+          input.map((arg) => scrub(arg)),
+        );
       },
     },
   } as FastifyServerOptions['logger'];

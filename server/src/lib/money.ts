@@ -1,4 +1,7 @@
-const YUAN_FORMAT = new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const YUAN_FORMAT = new Intl.NumberFormat('zh-CN', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
 
 /** Yuan (number or numeric text) to integer cents; NaN when it is not a finite number. */
 export function toCents(yuan: number | string): number {

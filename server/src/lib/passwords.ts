@@ -6,9 +6,16 @@ const PARAMS = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const SALT_BYTES = 16;
 
-function scryptAsync(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password, salt, keyLength, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
   });
 }
 
@@ -56,7 +63,10 @@ export function verifyPasswordSync(password: string, stored: string): boolean {
   const parsed = parse(stored);
   if (!parsed) return false;
   try {
-    return timingSafeEqual(scryptSync(password, parsed.salt, parsed.hash.length, parsed.options), parsed.hash);
+    return timingSafeEqual(
+      scryptSync(password, parsed.salt, parsed.hash.length, parsed.options),
+      parsed.hash,
+    );
   } catch {
     return false;
   }

@@ -17,7 +17,10 @@ export function idParamsOf<const K extends string>(...names: K[]) {
   return {
     type: 'object',
     required: names,
-    properties: Object.fromEntries(names.map((name) => [name, idSchema])) as Record<K, typeof idSchema>,
+    properties: Object.fromEntries(names.map((name) => [name, idSchema])) as Record<
+      K,
+      typeof idSchema
+    >,
   } as const;
 }
 
@@ -63,10 +66,20 @@ export function totalPages(total: number, limit: number): number {
 
 /** Paging record in the `page` dialect: total, page, pageSize, totalPages. */
 export function pageInfo(total: number, paging: Paging) {
-  return { total, page: paging.page, pageSize: paging.limit, totalPages: totalPages(total, paging.limit) };
+  return {
+    total,
+    page: paging.page,
+    pageSize: paging.limit,
+    totalPages: totalPages(total, paging.limit),
+  };
 }
 
 /** Paging record in the `current` dialect: total, current, itemsPerPage, pages (lots and events). */
 export function currentPageInfo(total: number, paging: Paging) {
-  return { total, current: paging.page, itemsPerPage: paging.limit, pages: totalPages(total, paging.limit) };
+  return {
+    total,
+    current: paging.page,
+    itemsPerPage: paging.limit,
+    pages: totalPages(total, paging.limit),
+  };
 }

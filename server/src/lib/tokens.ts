@@ -16,7 +16,9 @@ export function hashToken(token: string): string {
 /** Issues a new bearer token (64 hex characters) valid for 30 days. */
 export function issueToken(db: Db, userId: number, now = new Date()): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO auth_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  db.prepare(
+    'INSERT INTO auth_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(
     userId,
     hashToken(token),
     now.toISOString(),
@@ -27,14 +29,18 @@ export function issueToken(db: Db, userId: number, now = new Date()): string {
 
 /** Revokes one token given by its hash (`request.authTokenHash`). */
 export function revokeToken(db: Db, tokenHash: string, now = new Date()): void {
-  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(
-    now.toISOString(),
-    tokenHash,
-  );
+  db.prepare(
+    'UPDATE auth_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL',
+  ).run(now.toISOString(), tokenHash);
 }
 
 /** Revokes every token of the member except the one in use (after a password change). */
-export function revokeOtherTokens(db: Db, userId: number, keepHash: string | null, now = new Date()): void {
+export function revokeOtherTokens(
+  db: Db,
+  userId: number,
+  keepHash: string | null,
+  now = new Date(),
+): void {
   db.prepare(
     'UPDATE auth_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash IS NOT ?',
   ).run(now.toISOString(), userId, keepHash);

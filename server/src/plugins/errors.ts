@@ -84,37 +84,39 @@ function send(reply: FastifyReply, status: number, message: string) {
 }
 
 export function registerErrorHandlers(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError | Error, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ApiError) return send(reply, error.status, error.message);
+  app.setErrorHandler(
+    (error: FastifyError | ApiError | Error, request: FastifyRequest, reply: FastifyReply) => {
+      if (error instanceof ApiError) return send(reply, error.status, error.message);
 
-    const fastifyError = error as FastifyError & { validation?: AjvIssue[] };
-    if (Array.isArray(fastifyError.validation) && fastifyError.validation.length > 0) {
-      const overrides = request.routeOptions.config?.validationMessages;
-      return send(reply, 400, validationMessage(fastifyError.validation[0], overrides));
-    }
+      const fastifyError = error as FastifyError & { validation?: AjvIssue[] };
+      if (Array.isArray(fastifyError.validation) && fastifyError.validation.length > 0) {
+        const overrides = request.routeOptions.config?.validationMessages;
+        return send(reply, 400, validationMessage(fastifyError.validation[0], overrides));
+      }
 
-    const known = fastifyError.code ? BODY_ERRORS[fastifyError.code] : undefined;
-    if (known) return send(reply, known[0], known[1]);
+      const known = fastifyError.code ? BODY_ERRORS[fastifyError.code] : undefined;
+      if (known) return send(reply, known[0], known[1]);
 
-    const code = String(fastifyError.code ?? '');
-    if (code.startsWith('SQLITE_CONSTRAINT')) {
-      // A unique or check rule caught what a handler did not: a race or a missing check.
-      request.log.warn({ err: error }, 'constraint failed');
-      return send(reply, 409, GENERIC_BY_STATUS[409]);
-    }
-    if (code === 'SQLITE_BUSY') {
-      request.log.warn({ err: error }, 'database busy');
-      return send(reply, 503, '服务繁忙，请稍后重试');
-    }
+      const code = String(fastifyError.code ?? '');
+      if (code.startsWith('SQLITE_CONSTRAINT')) {
+        // A unique or check rule caught what a handler did not: a race or a missing check.
+        request.log.warn({ err: error }, 'constraint failed');
+        return send(reply, 409, GENERIC_BY_STATUS[409]);
+      }
+      if (code === 'SQLITE_BUSY') {
+        request.log.warn({ err: error }, 'database busy');
+        return send(reply, 503, '服务繁忙，请稍后重试');
+      }
 
-    const status = fastifyError.statusCode;
-    if (typeof status === 'number' && status >= 400 && status < 500) {
-      return send(reply, status, GENERIC_BY_STATUS[status] ?? GENERIC_BY_STATUS[400]);
-    }
+      const status = fastifyError.statusCode;
+      if (typeof status === 'number' && status >= 400 && status < 500) {
+        return send(reply, status, GENERIC_BY_STATUS[status] ?? GENERIC_BY_STATUS[400]);
+      }
 
-    request.log.error({ err: error }, 'request failed');
-    return send(reply, 500, '服务器内部错误');
-  });
+      request.log.error({ err: error }, 'request failed');
+      return send(reply, 500, '服务器内部错误');
+    },
+  );
 
   app.setNotFoundHandler((request, reply) =>
     send(reply, 404, request.url.startsWith('/uploads/') ? '文件不存在' : '接口不存在'),

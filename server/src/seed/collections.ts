@@ -19,7 +19,10 @@ const CATEGORY_CODES: Record<Category, { code: string; details: readonly { path:
  * plus close-ups) with `primary` marking the main one's position; `texts` stores bare paths;
  * `none` an empty list. Both forms occur in the house's data, and the app reads both.
  */
-type Layout = { kind: 'records'; count: 1 | 2 | 3 | 4; primary: number } | { kind: 'texts'; count: 1 | 2 } | { kind: 'none' };
+type Layout =
+  | { kind: 'records'; count: 1 | 2 | 3 | 4; primary: number }
+  | { kind: 'texts'; count: 1 | 2 }
+  | { kind: 'none' };
 
 type SeedItem = {
   category: Category;
@@ -67,7 +70,8 @@ export const SEED_ITEMS: SeedItem[] = [
     category: '珠宝',
     subcategory: '戒指',
     title: '斯里兰卡皇家蓝蓝宝石戒指',
-    description: '蓝宝石色调为浓郁的皇家蓝，净度极佳，未经加热处理。戒托为铂金打造，两侧以梯形钻石点缀，经典隽永。',
+    description:
+      '蓝宝石色调为浓郁的皇家蓝，净度极佳，未经加热处理。戒托为铂金打造，两侧以梯形钻石点缀，经典隽永。',
     origin: '欧洲珠宝世家旧藏',
     materials: '蓝宝石、钻石、铂金',
     techniques: '包镶、爪镶',
@@ -83,7 +87,8 @@ export const SEED_ITEMS: SeedItem[] = [
     category: '珠宝',
     subcategory: '项链',
     title: '南洋金珠项链',
-    description: '由三十三颗菲律宾南洋金珠串成，珠径由11mm渐变至14mm，光泽浓厚，皮光细腻，色泽统一，极为难得。',
+    description:
+      '由三十三颗菲律宾南洋金珠串成，珠径由11mm渐变至14mm，光泽浓厚，皮光细腻，色泽统一，极为难得。',
     origin: '菲律宾珍珠养殖场直采',
     materials: '南洋金珠、18K黄金扣',
     techniques: '手工串珠、打结',
@@ -99,7 +104,8 @@ export const SEED_ITEMS: SeedItem[] = [
     category: '珠宝',
     subcategory: '耳饰',
     title: '哥伦比亚祖母绿耳坠',
-    description: '一对哥伦比亚祖母绿，祖母绿型切工，颜色浓翠，内含物轻微。上部以小钻镶嵌，垂坠灵动，高贵典雅。',
+    description:
+      '一对哥伦比亚祖母绿，祖母绿型切工，颜色浓翠，内含物轻微。上部以小钻镶嵌，垂坠灵动，高贵典雅。',
     origin: '北京珠宝藏家',
     materials: '祖母绿、钻石、18K白金',
     techniques: '爪镶',
@@ -115,7 +121,8 @@ export const SEED_ITEMS: SeedItem[] = [
     category: '珠宝',
     subcategory: '胸针',
     title: '维多利亚风格钻石花卉胸针',
-    description: '十九世纪维多利亚时期风格，以老矿式切工钻石镶作花卉枝叶，背面银质、正面金质，可拆作吊坠佩戴。',
+    description:
+      '十九世纪维多利亚时期风格，以老矿式切工钻石镶作花卉枝叶，背面银质、正面金质，可拆作吊坠佩戴。',
     origin: '英国古董珠宝商',
     materials: '钻石、银、黄金',
     techniques: '封底镶、錾刻',
@@ -131,7 +138,8 @@ export const SEED_ITEMS: SeedItem[] = [
     category: '珠宝',
     subcategory: '手链',
     title: '红宝石手链',
-    description: '十五颗椭圆形红宝石以白金链相连，颗颗色泽均匀，配以碎钻间隔，简洁精致，适合日常佩戴。',
+    description:
+      '十五颗椭圆形红宝石以白金链相连，颗颗色泽均匀，配以碎钻间隔，简洁精致，适合日常佩戴。',
     origin: '上海私人藏家',
     materials: '红宝石、钻石、18K白金',
     techniques: '爪镶',
@@ -148,7 +156,8 @@ export const SEED_ITEMS: SeedItem[] = [
     category: '珠宝',
     subcategory: '首饰',
     title: '清代点翠嵌珠发簪',
-    description: '清代宫廷风格点翠发簪，翠羽色泽仍存，簪首作花卉蝴蝶造型，嵌米珠与碧玺，为清代女性头饰之精品。',
+    description:
+      '清代宫廷风格点翠发簪，翠羽色泽仍存，簪首作花卉蝴蝶造型，嵌米珠与碧玺，为清代女性头饰之精品。',
     origin: '海外回流',
     materials: '银鎏金、翠羽、珍珠、碧玺',
     techniques: '点翠、花丝',
@@ -181,7 +190,8 @@ export const SEED_ITEMS: SeedItem[] = [
     category: '钱币',
     subcategory: '银元',
     title: '光绪元宝 库平七钱二分银币',
-    description: '清光绪年间北洋造库平七钱二分银币，龙纹清晰，包浆自然，边齿完整，为近代机制币中的经典品种。',
+    description:
+      '清光绪年间北洋造库平七钱二分银币，龙纹清晰，包浆自然，边齿完整，为近代机制币中的经典品种。',
     origin: '天津钱币收藏家',
     materials: '银',
     techniques: '机制压印',
@@ -245,7 +255,8 @@ export const SEED_ITEMS: SeedItem[] = [
     category: '钱币',
     subcategory: '银元',
     title: '孙中山像开国纪念币',
-    description: '民国孙中山像开国纪念币壹圆，上五星版，图案深峻，包浆温润，是民国银元中的重要品种。',
+    description:
+      '民国孙中山像开国纪念币壹圆，上五星版，图案深峻，包浆温润，是民国银元中的重要品种。',
     origin: '广东藏家',
     materials: '银',
     techniques: '机制压印',
@@ -293,7 +304,8 @@ export const SEED_ITEMS: SeedItem[] = [
     category: '钱币',
     subcategory: '金币',
     title: '1982年熊猫金币 1盎司',
-    description: '中国首套熊猫金币，1盎司规格，原盒原证，币面光洁，熊猫图案生动可爱，具有重要的收藏意义。',
+    description:
+      '中国首套熊猫金币，1盎司规格，原盒原证，币面光洁，熊猫图案生动可爱，具有重要的收藏意义。',
     origin: '原始发行渠道',
     materials: '金（99.9%）',
     techniques: '精制压印',
@@ -456,7 +468,8 @@ export const SEED_ITEMS: SeedItem[] = [
     category: '瓷器',
     subcategory: '青花',
     title: '清乾隆 青花缠枝莲纹赏瓶',
-    description: '撇口，长颈，圆腹，圈足。通体青花绘缠枝莲纹，青花发色浓艳，画工精细，底书“大清乾隆年制”六字三行篆书款。',
+    description:
+      '撇口，长颈，圆腹，圈足。通体青花绘缠枝莲纹，青花发色浓艳，画工精细，底书“大清乾隆年制”六字三行篆书款。',
     origin: '英国私人旧藏',
     materials: '瓷',
     techniques: '青花',
@@ -472,7 +485,8 @@ export const SEED_ITEMS: SeedItem[] = [
     category: '瓷器',
     subcategory: '五彩',
     title: '清康熙 五彩花鸟纹盘',
-    description: '敞口，浅弧腹，圈足。盘心绘花鸟图，设色明丽，构图疏朗，外壁绘折枝花卉，为康熙五彩典型器。',
+    description:
+      '敞口，浅弧腹，圈足。盘心绘花鸟图，设色明丽，构图疏朗，外壁绘折枝花卉，为康熙五彩典型器。',
     origin: '美国藏家',
     materials: '瓷',
     techniques: '五彩',
@@ -586,7 +600,8 @@ export const SEED_ITEMS: SeedItem[] = [
     category: '玉器',
     subcategory: '佩饰',
     title: '清 和田白玉籽料福寿如意佩',
-    description: '和田白玉籽料雕琢，玉质细腻油润，带天然秋梨皮色，雕蝙蝠、寿桃与如意纹，寓意福寿如意。',
+    description:
+      '和田白玉籽料雕琢，玉质细腻油润，带天然秋梨皮色，雕蝙蝠、寿桃与如意纹，寓意福寿如意。',
     origin: '新疆和田',
     materials: '和田白玉籽料',
     techniques: '圆雕、浮雕',
@@ -727,7 +742,9 @@ export function seedCollections(ctx: SeedContext): void {
     counters.set(item.category, number);
     const serial = `LT-${CATEGORY_CODES[item.category].code}-${String(number).padStart(3, '0')}`;
     // Spread over the past year, newest last, so "newest first" lists have a clear order.
-    const enteredAt = ctx.at(-(SEED_ITEMS.length - index) * 8 * DAY_MS - ctx.int(0, 20) * 3600 * 1000);
+    const enteredAt = ctx.at(
+      -(SEED_ITEMS.length - index) * 8 * DAY_MS - ctx.int(0, 20) * 3600 * 1000,
+    );
     insert.run(
       item.title,
       item.description,

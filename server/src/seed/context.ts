@@ -32,10 +32,16 @@ export function createSeedContext(db: Db, config: Config, now: Date, seed = 2024
     int,
     pick: (items) => items[int(0, items.length - 1)],
     userId(username) {
-      const id = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as number | undefined;
+      const id = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username) as
+        | number
+        | undefined;
       if (id === undefined) throw new Error(`Seed account ${username} does not exist yet`);
       return id;
     },
-    memberIds: () => db.prepare("SELECT id FROM users WHERE role = 'member' ORDER BY id").pluck().all() as number[],
+    memberIds: () =>
+      db
+        .prepare("SELECT id FROM users WHERE role = 'member' ORDER BY id")
+        .pluck()
+        .all() as number[],
   };
 }

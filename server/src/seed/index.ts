@@ -12,7 +12,10 @@ import { seedUsers } from '@/seed/users';
 
 /** Empty means: no member and no display-hall item yet (an admin account alone does not count). */
 export function isDatabaseEmpty(db: Db): boolean {
-  const members = db.prepare("SELECT COUNT(*) FROM users WHERE role = 'member'").pluck().get() as number;
+  const members = db
+    .prepare("SELECT COUNT(*) FROM users WHERE role = 'member'")
+    .pluck()
+    .get() as number;
   const items = db.prepare('SELECT COUNT(*) FROM collections').pluck().get() as number;
   return members === 0 && items === 0;
 }

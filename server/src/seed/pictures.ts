@@ -87,7 +87,10 @@ export const ITEM_PICTURES = {
 
 /** Close-up shots shared by the items of one category, used as their further pictures. */
 export const DETAIL_PICTURES = {
-  jewelry: [item('detail-jewelry-1', 'detail', 350, 51), item('detail-jewelry-2', 'detail', 45, 52)],
+  jewelry: [
+    item('detail-jewelry-1', 'detail', 350, 51),
+    item('detail-jewelry-2', 'detail', 45, 52),
+  ],
   coins: [item('detail-coins-1', 'detail', 210, 53), item('detail-coins-2', 'detail', 30, 54)],
   painting: [
     item('detail-painting-1', 'detail', 5, 55),
@@ -98,7 +101,7 @@ export const DETAIL_PICTURES = {
   jade: [item('detail-jade-1', 'detail', 140, 58)],
 } as const;
 
-const LOT_KINDS: Array<[PictureKind, number]> = [
+const LOT_KINDS: [PictureKind, number][] = [
   ['vase', 15],
   ['necklace', 130],
   ['landscape', 210],
@@ -123,24 +126,28 @@ export const LOT_PICTURES: PictureSpec[] = LOT_KINDS.map(([kind, hue], index) =>
 }));
 
 /** Event covers (events/event-01.png ... event-08.png), landscape 800 × 400. */
-export const EVENT_PICTURES: PictureSpec[] = [20, 210, 0, 150, 45, 265, 190, 330].map((hue, index) => ({
-  path: `/uploads/events/event-${String(index + 1).padStart(2, '0')}.png`,
-  kind: 'event',
-  hue,
-  seed: 200 + index,
-  width: 800,
-  height: 400,
-}));
+export const EVENT_PICTURES: PictureSpec[] = [20, 210, 0, 150, 45, 265, 190, 330].map(
+  (hue, index) => ({
+    path: `/uploads/events/event-${String(index + 1).padStart(2, '0')}.png`,
+    kind: 'event',
+    hue,
+    seed: 200 + index,
+    width: 800,
+    height: 400,
+  }),
+);
 
 /** News covers (news/news-01.png ... news-10.png), 640 × 360. */
-export const NEWS_PICTURES: PictureSpec[] = [210, 30, 120, 0, 260, 180, 45, 330, 90, 15].map((hue, index) => ({
-  path: `/uploads/news/news-${String(index + 1).padStart(2, '0')}.png`,
-  kind: 'news',
-  hue,
-  seed: 300 + index,
-  width: 640,
-  height: 360,
-}));
+export const NEWS_PICTURES: PictureSpec[] = [210, 30, 120, 0, 260, 180, 45, 330, 90, 15].map(
+  (hue, index) => ({
+    path: `/uploads/news/news-${String(index + 1).padStart(2, '0')}.png`,
+    kind: 'news',
+    hue,
+    seed: 300 + index,
+    width: 640,
+    height: 360,
+  }),
+);
 
 export const ALL_PICTURES: PictureSpec[] = [
   ...Object.values(ITEM_PICTURES),
