@@ -5,6 +5,8 @@ import { STORAGE_KEYS } from '@/core/config';
 import { api, handleApiError, handleApiResponse, toPagedList, type PagedList } from '@/core/http';
 import type { ImageRef } from '@/core/media';
 import { getItem } from '@/core/storage';
+// Items and lots share the service's list dialect (keyword → search, pageSize → limit).
+import { toAuctionQuery } from '@/services/auctions';
 
 // ---------------------------------------------------------------------------
 // Records
@@ -91,23 +93,6 @@ export interface ListParams {
 // ---------------------------------------------------------------------------
 // Operations
 
-/**
- * The query of a list request: a non-empty `keyword` goes out as `search` and a non-zero
- * `pageSize` as `limit`; the caller's object is left as it was.
- */
-export const renameListQuery = (params: ListParams = {}): Record<string, unknown> => {
-  const query: Record<string, unknown> = { ...params };
-  if (typeof query.keyword === 'string' && query.keyword !== '') {
-    query.search = query.keyword;
-    delete query.keyword;
-  }
-  if (query.pageSize !== undefined && query.pageSize !== null && query.pageSize !== 0) {
-    query.limit = query.pageSize;
-    delete query.pageSize;
-  }
-  return query;
-};
-
 const unwrapped = async <T>(request: () => Promise<AxiosResponse>): Promise<T> => {
   try {
     return handleApiResponse<T>(await request());
@@ -125,7 +110,7 @@ const asItems = (payload: unknown): Collection[] => {
 /** Items of the display hall; the service answers the bare list, so this is one page. */
 export const getCollections = async (params: ListParams = {}): Promise<PagedList<Collection>> => {
   const payload = await unwrapped<unknown>(() =>
-    api.get('/collections', { params: renameListQuery(params) }),
+    api.get('/collections', { params: toAuctionQuery(params) }),
   );
   const items = asItems(payload);
   return {
