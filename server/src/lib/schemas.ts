@@ -3,7 +3,7 @@
 // failed check into a 400 with a Chinese message naming the field.
 
 /** A positive integer id; "abc" or "0" in a path fails with 400, never reaches SQL. */
-export const idSchema = { type: 'integer', minimum: 1 } as const;
+export const idSchema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 
 /** `params` schema for routes with `:id`. */
 export const idParams = {
