@@ -1,5 +1,353 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import type { AppNavigation } from '@/app/navigation/types';
+import { AgreementCheck } from '@/components/auth/AgreementCheck';
+import { AuthButton } from '@/components/auth/AuthButton';
+import { AuthField } from '@/components/auth/AuthField';
+import { AuthScreenFrame } from '@/components/auth/AuthScreenFrame';
+import { CaptchaBox } from '@/components/auth/CaptchaBox';
+import { useSmsCode } from '@/components/auth/useSmsCode';
+import { showAlert } from '@/core/alert';
+import { useAuthStore } from '@/core/authStore';
+import { colors } from '@/core/colors';
+import { APP_CONFIG } from '@/core/config';
+import { getErrorMessage } from '@/core/http';
+import { logger } from '@/core/logger';
+import { getCaptcha, login, loginWithSms, type Captcha } from '@/services/auth';
+
+type Mode = 'password' | 'sms';
+
+// Looser than registration's: any 1 followed by ten digits may ask for a sign-in code.
+const LOGIN_PHONE = /^1\d{10}$/;
+
+const MODES: { mode: Mode; title: string }[] = [
+  { mode: 'password', title: '账号密码登录' },
+  { mode: 'sms', title: '手机验证码登录' },
+];
 
 export function LoginScreen() {
-  return <PlaceholderScreen title="登录" testID="login-screen" />;
+  const navigation = useNavigation<AppNavigation>();
+  const [mode, setMode] = useState<Mode>('password');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [phone, setPhone] = useState('');
+  const [smsCode, setSmsCode] = useState('');
+  const [captchaCode, setCaptchaCode] = useState('');
+  const [captcha, setCaptcha] = useState<Captcha | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const submittingRef = useRef(false);
+  const sms = useSmsCode('login', LOGIN_PHONE);
+
+  // The first captcha is requested as the screen appears, so it starts out loading.
+  const [captchaLoading, setCaptchaLoading] = useState(true);
+
+  const fetchCaptcha = useCallback(
+    () =>
+      getCaptcha()
+        .then(
+          (next) => {
+            setCaptcha(next);
+            setCaptchaCode('');
+          },
+          // The box keeps its picture (or its prompt); a tap tries again.
+          (error: unknown) => logger.error('获取图形验证码失败:', error),
+        )
+        .finally(() => setCaptchaLoading(false)),
+    [],
+  );
+
+  const loadCaptcha = useCallback(() => {
+    setCaptchaLoading(true);
+    void fetchCaptcha();
+  }, [fetchCaptcha]);
+
+  useEffect(() => {
+    void fetchCaptcha();
+  }, [fetchCaptcha]);
+
+  const runSignIn = async (
+    request: () => Promise<void>,
+    label: string,
+    onFailure?: (message: string) => void,
+  ) => {
+    if (submittingRef.current) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await request();
+    } catch (error) {
+      logger.error(label, error);
+      const message = getErrorMessage(error, '登录失败，请稍后重试');
+      showAlert('登录失败', message);
+      onFailure?.(message);
+    } finally {
+      submittingRef.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const handleLogin = () => {
+    if (!agreed) {
+      showAlert('提示', '请先阅读并同意隐私政策');
+      return;
+    }
+    if (mode === 'sms') {
+      if (!phone) {
+        showAlert('提示', '请输入手机号');
+        return;
+      }
+      if (!smsCode) {
+        showAlert('提示', '请输入短信验证码');
+        return;
+      }
+      void runSignIn(async () => {
+        const result = await loginWithSms(phone, smsCode);
+        await useAuthStore.getState().login(result.user, result.token);
+      }, '短信登录失败:');
+      return;
+    }
+    if (!username || !password) {
+      showAlert('提示', '请输入用户名和密码');
+      return;
+    }
+    if (!captcha || !captchaCode) {
+      showAlert('提示', '请输入验证码');
+      return;
+    }
+    void runSignIn(
+      async () => {
+        const result = await login({
+          username,
+          password,
+          captchaToken: captcha.token,
+          captchaCode,
+        });
+        await useAuthStore.getState().login(result.user, result.token);
+      },
+      '登录失败:',
+      (message) => {
+        if (message.includes('验证码') || message.toLowerCase().includes('captcha')) {
+          loadCaptcha();
+        }
+      },
+    );
+  };
+
+  const renderSendButton = () => {
+    const disabled = sms.countdown > 0 || sms.sending || submitting;
+    return (
+      <TouchableOpacity
+        style={[styles.sendButton, disabled && styles.dimmed]}
+        onPress={() => void sms.send(phone)}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        testID="send-code-button"
+      >
+        {sms.sending ? (
+          <ActivityIndicator size="small" color={colors.primary} />
+        ) : (
+          <Text style={styles.sendText}>
+            {sms.countdown > 0 ? `${sms.countdown}s后重试` : '获取验证码'}
+          </Text>
+        )}
+      </TouchableOpacity>
+    );
+  };
+
+  const renderForm = () =>
+    mode === 'password' ? (
+      <>
+        <AuthField
+          label="用户名"
+          placeholder="请输入用户名"
+          value={username}
+          onChangeText={setUsername}
+          autoCapitalize="none"
+          autoCorrect={false}
+          editable={!submitting}
+          testID="login-username"
+        />
+        <AuthField
+          label="密码"
+          placeholder="请输入密码"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          editable={!submitting}
+          testID="login-password"
+        />
+        <AuthField
+          label="图形验证码"
+          placeholder="请输入验证码"
+          value={captchaCode}
+          onChangeText={setCaptchaCode}
+          autoCapitalize="none"
+          autoCorrect={false}
+          editable={!submitting && !captchaLoading}
+          testID="login-captcha"
+          accessory={
+            <CaptchaBox
+              captcha={captcha}
+              loading={captchaLoading}
+              disabled={submitting}
+              onRefresh={loadCaptcha}
+            />
+          }
+        />
+      </>
+    ) : (
+      <>
+        <AuthField
+          label="手机号"
+          placeholder="请输入手机号"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          maxLength={11}
+          editable={!submitting}
+          testID="login-phone"
+        />
+        <AuthField
+          label="短信验证码"
+          placeholder="请输入短信验证码"
+          value={smsCode}
+          onChangeText={setSmsCode}
+          keyboardType="number-pad"
+          maxLength={6}
+          editable={!submitting}
+          testID="login-sms-code"
+          accessory={renderSendButton()}
+        />
+      </>
+    );
+
+  return (
+    <AuthScreenFrame testID="login-screen">
+      <View style={styles.header}>
+        <Text style={styles.appName}>{APP_CONFIG.NAME}</Text>
+        <Text style={styles.welcome}>欢迎登录</Text>
+      </View>
+
+      <View style={styles.modeSwitch} accessibilityRole="tablist">
+        {MODES.map((item) => {
+          const selected = mode === item.mode;
+          return (
+            <TouchableOpacity
+              key={item.mode}
+              style={[styles.modeItem, selected && styles.modeItemSelected]}
+              onPress={() => setMode(item.mode)}
+              disabled={submitting}
+              accessibilityRole="tab"
+              accessibilityState={{ selected, disabled: submitting }}
+              testID={`mode-${item.mode}`}
+            >
+              <Text style={[styles.modeText, selected && styles.modeTextSelected]}>
+                {item.title}
+              </Text>
+            </TouchableOpacity>
+          );
+        })}
+      </View>
+
+      {renderForm()}
+
+      <AgreementCheck
+        checked={agreed}
+        onToggle={() => setAgreed((value) => !value)}
+        linkText="隐私政策"
+        underline
+        onOpenLink={() => navigation.navigate('PrivacyPolicy')}
+        disabled={submitting}
+        testID="privacy"
+      />
+
+      <AuthButton
+        title={submitting ? '登录中...' : '登录'}
+        onPress={handleLogin}
+        disabled={submitting || !agreed}
+        testID="login-button"
+      />
+
+      <TouchableOpacity
+        style={styles.registerLink}
+        onPress={() => navigation.navigate('Register')}
+        disabled={submitting}
+        accessibilityRole="link"
+        testID="register-link"
+      >
+        <Text style={styles.registerText}>还没有账号？立即注册</Text>
+      </TouchableOpacity>
+    </AuthScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  header: {
+    alignItems: 'center',
+    marginBottom: 32,
+  },
+  appName: {
+    fontSize: 32,
+    fontWeight: 'bold',
+    color: colors.primary,
+  },
+  welcome: {
+    marginTop: 8,
+    fontSize: 16,
+    color: colors.textSecondary,
+  },
+  modeSwitch: {
+    flexDirection: 'row',
+    backgroundColor: colors.background,
+    borderRadius: 22,
+    padding: 4,
+    marginBottom: 24,
+  },
+  modeItem: {
+    flex: 1,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  modeItemSelected: {
+    backgroundColor: colors.primary,
+  },
+  modeText: {
+    fontSize: 14,
+    color: colors.textSecondary,
+  },
+  modeTextSelected: {
+    color: colors.white,
+    fontWeight: 'bold',
+  },
+  sendButton: {
+    width: 120,
+    height: 48,
+    marginLeft: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dimmed: {
+    opacity: 0.6,
+  },
+  sendText: {
+    fontSize: 14,
+    color: colors.primary,
+  },
+  registerLink: {
+    marginTop: 20,
+    alignItems: 'center',
+  },
+  registerText: {
+    fontSize: 14,
+    color: colors.primary,
+  },
+});
