@@ -55,7 +55,8 @@ export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const devMode = !production;
   const port = integerSetting(env, 'PORT', 4000, 0, 65535);
-  const adminPassword = env.ADMIN_PASSWORD || (devMode ? 'admin123' : undefined);
+  // No built-in password: the admin account exists only where the setting gives one.
+  const adminPassword = env.ADMIN_PASSWORD || undefined;
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',

@@ -190,7 +190,8 @@ describe('admin account and settings', () => {
     assert.equal(dev.host, '127.0.0.1');
     assert.equal(dev.devMode, true);
     assert.equal(dev.seedDemo, true);
-    assert.equal(dev.adminPassword, 'admin123');
+    assert.equal(dev.adminPassword, undefined);
+    assert.equal(loadConfig({ ADMIN_PASSWORD: 's3cret' }).adminPassword, 's3cret');
     assert.equal(dev.websiteUrl, 'http://localhost:4000');
     assert.ok(dev.databasePath.endsWith(path.join('server', 'data', 'lantorra.db')));
 
@@ -199,7 +200,7 @@ describe('admin account and settings', () => {
       PORT: '8080',
       CORS_ORIGINS: 'https://a.example, https://b.example/',
     });
-    assert.deepEqual([prod.devMode, prod.seedDemo, prod.adminPassword], [false, false, undefined]);
+    assert.deepEqual([prod.devMode, prod.seedDemo], [false, false]);
     assert.deepEqual(prod.corsOrigins, ['https://a.example', 'https://b.example']);
     assert.equal(prod.websiteUrl, 'http://localhost:8080');
     assert.equal(loadConfig({ DATABASE_PATH: ':memory:' }).databasePath, ':memory:');
