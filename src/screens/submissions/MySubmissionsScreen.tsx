@@ -1,5 +1,194 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { SubmissionCard } from '@/components/submissions/SubmissionCard';
+import type { AppNavigation } from '@/app/navigation/types';
+import { showAlert } from '@/core/alert';
+import { colors } from '@/core/colors';
+import { PAGINATION } from '@/core/config';
+import { logger } from '@/core/logger';
+import { getFailureMessage, getMySubmissions, type Submission } from '@/services/submissions';
+
+const PAGE_SIZE = PAGINATION.PAGE_SIZE;
 
 export function MySubmissionsScreen() {
-  return <PlaceholderScreen title="我的送拍" />;
+  const navigation = useNavigation<AppNavigation>();
+  const [submissions, setSubmissions] = useState<Submission[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  // The request guard and the paging position are read by handlers that may run before the
+  // next render, so they live in refs.
+  const loadingRef = useRef(false);
+  const nextPage = useRef(1);
+  const hasMore = useRef(true);
+  const reloadOnReturn = useRef(false);
+
+  const loadSubmissions = useCallback(async (fromStart: boolean) => {
+    if (loadingRef.current) return;
+    if (!hasMore.current && !fromStart) return;
+    loadingRef.current = true;
+    setLoading(true);
+    const page = fromStart ? 1 : nextPage.current;
+    try {
+      const body = await getMySubmissions({ page, limit: PAGE_SIZE });
+      if (body?.success === true) {
+        const rows = body.data?.submissions ?? [];
+        setSubmissions((current) => (fromStart ? rows : [...current, ...rows]));
+        hasMore.current = page < (body.data?.pagination?.pages ?? 0);
+        nextPage.current = page + 1;
+      }
+    } catch (error) {
+      logger.error('加载送拍列表失败:', error);
+      showAlert('错误', getFailureMessage(error, '加载失败'));
+    } finally {
+      loadingRef.current = false;
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadSubmissions(false);
+  }, [loadSubmissions]);
+
+  // A consignment just sent from the form shows as soon as the member is back.
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!reloadOnReturn.current) return;
+        reloadOnReturn.current = false;
+        hasMore.current = true;
+        void loadSubmissions(true);
+      }),
+    [navigation, loadSubmissions],
+  );
+
+  const handleRefresh = () => {
+    setRefreshing(true);
+    nextPage.current = 1;
+    hasMore.current = true;
+    void loadSubmissions(true);
+  };
+
+  const handleLoadMore = () => {
+    if (loadingRef.current || !hasMore.current) return;
+    void loadSubmissions(false);
+  };
+
+  const handleCreate = () => {
+    reloadOnReturn.current = true;
+    navigation.navigate('CreateSubmission');
+  };
+
+  const handleOpen = (submission: Submission) => {
+    navigation.navigate('SubmissionDetail', { id: submission.id });
+  };
+
+  const renderCreateButton = (testID: string) => (
+    <TouchableOpacity
+      style={styles.createButton}
+      onPress={handleCreate}
+      accessibilityRole="button"
+      accessibilityLabel="提交送拍"
+      testID={testID}
+    >
+      <Text style={styles.createText}>提交送拍</Text>
+    </TouchableOpacity>
+  );
+
+  const renderHeader = () =>
+    submissions.length > 0 ? (
+      <View style={styles.header}>{renderCreateButton('submissions-create')}</View>
+    ) : null;
+
+  const renderEmpty = () =>
+    loading ? null : (
+      <View style={styles.empty}>
+        <Text style={styles.emptyText}>暂无送拍记录</Text>
+        {renderCreateButton('submissions-create-empty')}
+      </View>
+    );
+
+  const renderFooter = () =>
+    loading ? (
+      <ActivityIndicator style={styles.footer} size="small" color={colors.primary} />
+    ) : null;
+
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={submissions.length === 0 ? styles.emptyContainer : styles.content}
+      data={submissions}
+      keyExtractor={(item) => String(item.id)}
+      renderItem={({ item }) => <SubmissionCard submission={item} onPress={handleOpen} />}
+      ListHeaderComponent={renderHeader}
+      ListEmptyComponent={renderEmpty}
+      ListFooterComponent={renderFooter}
+      onEndReached={handleLoadMore}
+      onEndReachedThreshold={0.3}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={handleRefresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+      testID="my-submissions-list"
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  list: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  content: {
+    paddingBottom: 16,
+  },
+  emptyContainer: {
+    flexGrow: 1,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 12,
+    paddingTop: 12,
+  },
+  createButton: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 16,
+    backgroundColor: colors.primary,
+  },
+  createText: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: colors.white,
+  },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 80,
+  },
+  emptyText: {
+    marginBottom: 16,
+    fontSize: 15,
+    color: colors.textLight,
+  },
+  footer: {
+    marginVertical: 16,
+  },
+});

@@ -1,0 +1,31 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/core/colors';
+
+/** A label in a fixed column at the left and its value filling the rest. */
+export function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginTop: 6,
+  },
+  label: {
+    width: 84,
+    fontSize: 14,
+    color: colors.textSecondary,
+  },
+  value: {
+    flex: 1,
+    fontSize: 14,
+    color: colors.text,
+  },
+});

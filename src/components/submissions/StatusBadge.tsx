@@ -1,0 +1,43 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/core/colors';
+import { getStatusColor, getStatusLabel } from '@/services/submissions';
+
+/** The status label in white on the status colour. */
+export function StatusBadge({
+  status,
+  large = false,
+}: {
+  status?: string | null;
+  large?: boolean;
+}) {
+  return (
+    <View
+      style={[styles.badge, large && styles.large, { backgroundColor: getStatusColor(status) }]}
+      testID="submission-status"
+    >
+      <Text style={[styles.text, large && styles.largeText]}>{getStatusLabel(status)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 4,
+  },
+  large: {
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    borderRadius: 14,
+  },
+  text: {
+    fontSize: 12,
+    color: colors.white,
+  },
+  largeText: {
+    fontSize: 14,
+    fontWeight: '600',
+  },
+});
