@@ -15,6 +15,7 @@ import { registerErrorHandlers } from '@/plugins/errors';
 import auctionsRoutes from '@/routes/auctions';
 import authRoutes from '@/routes/auth';
 import collectionsRoutes from '@/routes/collections';
+import depositPageRoutes from '@/routes/depositPage';
 import depositsRoutes from '@/routes/deposits';
 import healthRoutes from '@/routes/health';
 import messagesRoutes from '@/routes/messages';
@@ -41,6 +42,9 @@ const API_ROUTES: FastifyPluginAsync[] = [
   submissionsRoutes,
   messagesRoutes,
 ];
+
+/** The website's own pages, served at the root. */
+const WEBSITE_ROUTES: FastifyPluginAsync[] = [websiteRoutes, depositPageRoutes];
 
 export type BuildOptions = {
   /** Where log lines go (tests capture them); stdout by default. */
@@ -151,8 +155,13 @@ export async function buildApp(
 
   app.get('/api/docs/json', { schema: { hide: true } }, async () => app.swagger());
 
+  // Answers are per member and per moment (the app reads the clock from their Date header).
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+
   for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
-  await app.register(websiteRoutes);
+  for (const routes of WEBSITE_ROUTES) await app.register(routes);
 
   return app;
 }
