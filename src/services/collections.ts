@@ -79,6 +79,8 @@ export const collectionStatusOf = (
 /** The display-hall categories the list filters by; "all" sends no category. */
 export const COLLECTION_CATEGORIES = ['all', '珠宝', '钱币', '书画'] as const;
 
+export type CollectionCategory = (typeof COLLECTION_CATEGORIES)[number];
+
 export const isFavoriteItem = (item: Pick<Collection, 'isFavorite' | 'isFavorited'>): boolean =>
   item.isFavorite === true || item.isFavorited === true;
 

@@ -1,5 +1,141 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import type { AppNavigation } from '@/app/navigation/types';
+import { CollectionCard } from '@/components/collections/CollectionCard';
+import { EmptyState } from '@/components/collections/EmptyState';
+import { FilterChips, type FilterChip } from '@/components/collections/FilterChips';
+import { LoadingView } from '@/components/collections/LoadingView';
+import { SearchBox } from '@/components/collections/SearchBox';
+import { useDelayedCall } from '@/components/collections/useDelayedCall';
+import { showAlert } from '@/core/alert';
+import { colors } from '@/core/colors';
+import { logger } from '@/core/logger';
+import {
+  getCollections,
+  type Collection,
+  type CollectionCategory as Category,
+  type ListParams,
+} from '@/services/collections';
+
+const PAGE_SIZE = 20;
+const SEARCH_DELAY_MS = 500;
+
+const CHIPS: readonly FilterChip<Category>[] = [
+  { label: '全部', icon: 'apps', value: 'all' },
+  { label: '珠宝', icon: 'diamond', value: '珠宝' },
+  { label: '钱币', icon: 'cash', value: '钱币' },
+  { label: '书画', icon: 'brush', value: '书画' },
+];
 
 export function CollectionsListScreen() {
-  return <PlaceholderScreen title="藏品展厅" />;
+  const navigation = useNavigation<AppNavigation>();
+  const [items, setItems] = useState<Collection[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [category, setCategory] = useState<Category>('all');
+  // The delayed search reads the chip that is active when it fires, not when it was typed.
+  const categoryRef = useRef<Category>('all');
+  const delayedSearch = useDelayedCall(SEARCH_DELAY_MS);
+
+  const loadCollections = useCallback(async (text?: string, chip?: Category) => {
+    setLoading(true);
+    const params: ListParams = { pageSize: PAGE_SIZE };
+    const keyword = text?.trim();
+    if (keyword) params.keyword = keyword;
+    if (chip && chip !== 'all') params.category = chip;
+    try {
+      const page = await getCollections(params);
+      setItems(page.items ?? []);
+    } catch (error) {
+      logger.error('加载藏品列表失败:', error);
+      showAlert('错误', '加载藏品列表失败，请稍后重试');
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadCollections();
+  }, [loadCollections]);
+
+  const handleSearch = (text: string) => {
+    setSearchText(text);
+    delayedSearch.schedule(() => void loadCollections(text, categoryRef.current));
+  };
+
+  const handleCategoryFilter = (value: Category) => {
+    categoryRef.current = value;
+    setCategory(value);
+    void loadCollections(searchText, value);
+  };
+
+  const handleRefresh = () => {
+    setRefreshing(true);
+    void loadCollections(searchText, category);
+  };
+
+  const handleOpen = (item: Collection) => {
+    navigation.navigate('CollectionDetail', { id: item.id });
+  };
+
+  if (loading) return <LoadingView />;
+
+  const filtered = searchText !== '' || category !== 'all';
+
+  return (
+    <View style={styles.container}>
+      <SearchBox
+        value={searchText}
+        placeholder="搜索藏品..."
+        onChangeText={handleSearch}
+        testID="collections-search"
+      />
+      <FilterChips
+        chips={CHIPS}
+        active={category}
+        onSelect={handleCategoryFilter}
+        testIDPrefix="collections-category"
+      />
+      <FlatList
+        data={items}
+        numColumns={2}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={({ item }) => <CollectionCard item={item} onPress={handleOpen} />}
+        contentContainerStyle={styles.grid}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        ListEmptyComponent={
+          filtered ? (
+            <EmptyState title="没有找到相关藏品" hint="请尝试其他条件" />
+          ) : (
+            <EmptyState title="暂无藏品数据" hint="请稍后再试" />
+          )
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={handleRefresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+        testID="collections-grid"
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  grid: {
+    padding: 6,
+    paddingBottom: 24,
+  },
+});
