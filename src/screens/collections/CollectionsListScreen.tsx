@@ -40,8 +40,8 @@ export function CollectionsListScreen() {
   const categoryRef = useRef<Category>('all');
   const delayedSearch = useDelayedCall(SEARCH_DELAY_MS);
 
-  const loadCollections = useCallback(async (text?: string, chip?: Category) => {
-    setLoading(true);
+  // Fetches and shows; loading is already set (it starts set for the first load).
+  const fetchCollections = useCallback(async (text?: string, chip?: Category) => {
     const params: ListParams = { pageSize: PAGE_SIZE };
     const keyword = text?.trim();
     if (keyword) params.keyword = keyword;
@@ -59,23 +59,32 @@ export function CollectionsListScreen() {
   }, []);
 
   useEffect(() => {
-    void loadCollections();
-  }, [loadCollections]);
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- state is set only once the answer is in
+    void fetchCollections();
+  }, [fetchCollections]);
+
+  const loadCollections = useCallback(
+    (text?: string, chip?: Category) => {
+      setLoading(true);
+      void fetchCollections(text, chip);
+    },
+    [fetchCollections],
+  );
 
   const handleSearch = (text: string) => {
     setSearchText(text);
-    delayedSearch.schedule(() => void loadCollections(text, categoryRef.current));
+    delayedSearch.schedule(() => loadCollections(text, categoryRef.current));
   };
 
   const handleCategoryFilter = (value: Category) => {
     categoryRef.current = value;
     setCategory(value);
-    void loadCollections(searchText, value);
+    loadCollections(searchText, value);
   };
 
   const handleRefresh = () => {
     setRefreshing(true);
-    void loadCollections(searchText, category);
+    loadCollections(searchText, category);
   };
 
   const handleOpen = (item: Collection) => {
