@@ -436,8 +436,9 @@ export function seedAuctions(ctx: SeedContext): void {
       if (event.cancelled) {
         repo.updateLot(id, { cancelled: true }, ctx.at(-DAY_MS));
       } else if (open) {
-        // demo keeps its deposit holds small: it bids on deposit lots only when they are cheap.
-        const bidders = depositRequired && startCents > toCents(30000) ? others : members;
+        // demo joins a few open lots at random (its deposit holds small: only cheap deposit lots).
+        const demoJoins = lotIndex % 3 === 1 && !(depositRequired && startCents > toCents(30000));
+        const bidders = demoJoins ? members : others;
         if (!scripted) bidOn(lot, ctx.int(0, 6), nowMs - ctx.int(2, 90) * MINUTE_MS, bidders);
       } else if (end < nowMs && !scripted) {
         // Ended sales: demo wins exactly one lot (below); the others go to other members.
