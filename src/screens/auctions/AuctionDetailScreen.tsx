@@ -1,5 +1,294 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Dimensions,
+  KeyboardAvoidingView,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import type { AppRouteProp } from '@/app/navigation/types';
+import { BidCard } from '@/components/auctions/BidCard';
+import { BidHistory } from '@/components/auctions/BidHistory';
+import { plainAmount, readAmount, toMoney } from '@/components/auctions/bidAmount';
+import { EmptyState } from '@/components/auctions/EmptyState';
+import { LoadingView } from '@/components/auctions/LoadingView';
+import { LotGallery } from '@/components/auctions/LotGallery';
+import { LotInfoCard } from '@/components/auctions/LotInfoCard';
+import { useCountdown } from '@/components/auctions/useCountdown';
+import { showAlert } from '@/core/alert';
+import { useAuthStore } from '@/core/authStore';
+import { colors } from '@/core/colors';
+import { formatCurrency } from '@/core/format';
+import { getErrorMessage } from '@/core/http';
+import { logger } from '@/core/logger';
+import { getAuctionMainImage } from '@/core/media';
+import {
+  getAuctionBids,
+  getAuctionById,
+  placeBid,
+  type Auction,
+  type Bid,
+} from '@/services/auctions';
+import { recordVisit } from '@/services/browsingHistory';
+
+const GALLERY_WIDTH = Dimensions.get('window').width - 32;
+
+const sameId = (a: unknown, b: unknown): boolean =>
+  a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 export function AuctionDetailScreen() {
-  return <PlaceholderScreen title="拍卖详情" />;
+  const { id } = useRoute<AppRouteProp<'AuctionDetail'>>().params;
+  const user = useAuthStore((state) => state.user);
+  const [lot, setLot] = useState<Auction | null>(null);
+  const [bids, setBids] = useState<Bid[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [retrying, setRetrying] = useState(false);
+  const [amountText, setAmountText] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  // Guards the moment between a confirmed bid and the disabled button being drawn.
+  const sending = useRef(false);
+  const visited = useRef<unknown>(undefined);
+
+  const countdown = useCountdown(lot?.endTime, lot);
+
+  const loadAuctionDetail = useCallback(async () => {
+    try {
+      const loaded = await getAuctionById(id);
+      setLot(loaded);
+      if (!loaded) throw new Error('拍品不存在');
+      const price = toMoney(loaded.currentPrice);
+      const increment = toMoney(loaded.bidIncrement);
+      if (price && increment) setAmountText(plainAmount(price + increment));
+      try {
+        const page = await getAuctionBids(id);
+        setBids(Array.isArray(page.items) ? page.items : []);
+      } catch (error) {
+        logger.error('获取出价记录失败:', error);
+      }
+    } catch (error) {
+      logger.error('加载拍卖详情失败:', error);
+      showAlert('错误', '加载拍卖详情失败，请稍后重试');
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, [id]);
+
+  useEffect(() => {
+    void loadAuctionDetail();
+  }, [loadAuctionDetail]);
+
+  useEffect(() => {
+    if (!lot || sameId(visited.current, id)) return;
+    visited.current = id;
+    void recordVisit(user?.id, {
+      type: 'auction',
+      itemId: lot.id,
+      title: lot.title ?? '',
+      image: getAuctionMainImage(lot) ?? null,
+    }).catch((error) => logger.error('记录浏览历史失败:', error));
+  }, [lot, id, user?.id]);
+
+  const active = lot?.status === 'active';
+  const leads = useMemo(
+    () =>
+      user !== null &&
+      user.id !== undefined &&
+      bids.some(
+        (bid) =>
+          bid.isWinning === true && (sameId(bid.userId, user.id) || sameId(bid.user?.id, user.id)),
+      ),
+    [bids, user],
+  );
+  const price = toMoney(lot?.currentPrice);
+  const increment = toMoney(lot?.bidIncrement);
+
+  const handleRefresh = () => {
+    setRefreshing(true);
+    void loadAuctionDetail();
+  };
+
+  const handleRetry = async () => {
+    setRetrying(true);
+    await loadAuctionDetail();
+    setRetrying(false);
+  };
+
+  const submitBid = async (amount: number) => {
+    if (sending.current) return;
+    sending.current = true;
+    setSubmitting(true);
+    try {
+      await placeBid({ auctionId: id, amount });
+      showAlert('成功', '出价成功！');
+      await loadAuctionDetail();
+    } catch (error) {
+      logger.error('出价失败:', error);
+      showAlert('错误', getErrorMessage(error, '出价失败，请重试'));
+    } finally {
+      sending.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  const handlePlaceBid = () => {
+    if (!lot) return;
+    if (leads) {
+      showAlert('提示', '您已经是当前出价领先者，无法再次出价');
+      return;
+    }
+    const amount = readAmount(amountText);
+    if (amount === undefined || !(amount > 0)) {
+      showAlert('错误', '请输入有效的出价金额');
+      return;
+    }
+    const minimum = Math.round((price + increment) * 100) / 100;
+    if (amount < minimum) {
+      showAlert('错误', `出价必须大于等于 ${formatCurrency(minimum)}`);
+      return;
+    }
+    showAlert('确认出价', `您确定要出价 ${formatCurrency(amount)} 吗？`, [
+      { text: '取消', style: 'cancel' },
+      { text: '确认出价', onPress: () => void submitBid(amount) },
+    ]);
+  };
+
+  const handleQuickBid = (steps: number) => setAmountText(plainAmount(price + increment * steps));
+
+  if (loading) return <LoadingView />;
+
+  if (!lot) {
+    return (
+      <View style={styles.container}>
+        <EmptyState
+          icon="alert-circle-outline"
+          title="加载失败"
+          subtitle="无法获取拍卖详情，请稍后重试"
+          testID="lot-error"
+        >
+          <TouchableOpacity
+            style={[styles.retry, retrying && styles.retryBusy]}
+            onPress={handleRetry}
+            disabled={retrying}
+            accessibilityRole="button"
+            testID="lot-retry"
+          >
+            <Text style={styles.retryText}>重试</Text>
+          </TouchableOpacity>
+        </EmptyState>
+      </View>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.container}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={handleRefresh}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
+        testID="lot-detail"
+      >
+        {active ? (
+          <View style={styles.banner}>
+            <Text style={styles.bannerText} testID="lot-countdown">
+              🔥 拍卖正在进行中，距离结束还有：{countdown || '--'}
+            </Text>
+          </View>
+        ) : null}
+        <View style={styles.gallery}>
+          <LotGallery images={lot.collection?.images} width={GALLERY_WIDTH} />
+        </View>
+        <LotInfoCard lot={lot} />
+        <BidCard
+          amountText={amountText}
+          onChangeAmount={setAmountText}
+          active={active}
+          leads={leads}
+          submitting={submitting}
+          bidIncrement={increment}
+          onBid={handlePlaceBid}
+          onQuickBid={handleQuickBid}
+        />
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>拍品描述</Text>
+          <Text style={styles.description}>{lot.description}</Text>
+        </View>
+        <BidHistory bids={bids} />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  content: {
+    paddingBottom: 32,
+  },
+  banner: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: colors.error,
+  },
+  bannerText: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: colors.white,
+  },
+  gallery: {
+    marginTop: 12,
+    marginHorizontal: 16,
+  },
+  card: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+  },
+  cardTitle: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginBottom: 8,
+  },
+  description: {
+    fontSize: 14,
+    lineHeight: 22,
+    color: colors.textSecondary,
+  },
+  retry: {
+    marginTop: 20,
+    paddingHorizontal: 32,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: colors.primary,
+  },
+  retryBusy: {
+    opacity: 0.6,
+  },
+  retryText: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: colors.white,
+  },
+});

@@ -1,0 +1,187 @@
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { colors } from '@/core/colors';
+import { formatCurrency } from '@/core/format';
+
+const QUICK_STEPS = [1, 2, 5] as const;
+
+type Props = {
+  amountText: string;
+  onChangeAmount: (text: string) => void;
+  /** The lot takes bids. */
+  active: boolean;
+  /** The member holds the leading bid. */
+  leads: boolean;
+  submitting: boolean;
+  bidIncrement: number;
+  onBid: () => void;
+  /** Sets the field to the price plus `steps` increments. */
+  onQuickBid: (steps: number) => void;
+};
+
+/** The lot detail's bid form: field, button and quick raises. */
+export function BidCard({
+  amountText,
+  onChangeAmount,
+  active,
+  leads,
+  submitting,
+  bidIncrement,
+  onBid,
+  onQuickBid,
+}: Props) {
+  const bidDisabled = !active || submitting || leads;
+
+  return (
+    <View style={styles.card}>
+      <Text style={styles.heading}>出价</Text>
+      {leads ? (
+        <View style={styles.notice} testID="leading-notice">
+          <Text style={styles.noticeText}>您已经是当前出价领先者，无法再次出价</Text>
+        </View>
+      ) : null}
+      <View style={styles.inputRow}>
+        <TextInput
+          style={[styles.input, leads && styles.inputLocked]}
+          value={amountText}
+          onChangeText={onChangeAmount}
+          placeholder="输入出价金额"
+          placeholderTextColor={colors.placeholder}
+          keyboardType="numeric"
+          editable={active && !leads}
+          accessibilityLabel="出价金额"
+          testID="bid-amount"
+        />
+        <TouchableOpacity
+          style={[styles.bidButton, bidDisabled && styles.buttonOff]}
+          onPress={onBid}
+          disabled={bidDisabled}
+          accessibilityRole="button"
+          accessibilityLabel="出价"
+          accessibilityState={{ disabled: bidDisabled, busy: submitting }}
+          testID="bid-submit"
+        >
+          {submitting ? (
+            <ActivityIndicator size="small" color={colors.white} />
+          ) : (
+            <Text style={styles.bidButtonText}>出价</Text>
+          )}
+        </TouchableOpacity>
+      </View>
+      <Text style={styles.quickLabel}>快速出价:</Text>
+      <View style={styles.quickRow}>
+        {QUICK_STEPS.map((steps) => (
+          <TouchableOpacity
+            key={steps}
+            style={[styles.quickButton, leads && styles.buttonOff]}
+            onPress={() => onQuickBid(steps)}
+            disabled={leads}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: leads }}
+            testID={`quick-bid-${steps}`}
+          >
+            <Text style={[styles.quickText, leads && styles.quickTextOff]}>
+              +{formatCurrency(bidIncrement * steps)}
+            </Text>
+          </TouchableOpacity>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+  },
+  heading: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginBottom: 12,
+  },
+  notice: {
+    marginBottom: 12,
+    padding: 10,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.warning,
+    backgroundColor: '#FFF7E6',
+  },
+  noticeText: {
+    fontSize: 13,
+    color: colors.warning,
+  },
+  inputRow: {
+    flexDirection: 'row',
+    gap: 10,
+  },
+  input: {
+    flex: 1,
+    height: 44,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.border,
+    fontSize: 16,
+    color: colors.text,
+    backgroundColor: colors.white,
+  },
+  inputLocked: {
+    backgroundColor: colors.borderLight,
+    color: colors.textSecondary,
+  },
+  bidButton: {
+    width: 88,
+    height: 44,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.error,
+  },
+  buttonOff: {
+    backgroundColor: colors.borderLight,
+  },
+  bidButtonText: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: colors.white,
+  },
+  quickLabel: {
+    marginTop: 14,
+    marginBottom: 8,
+    fontSize: 13,
+    color: colors.textSecondary,
+  },
+  quickRow: {
+    flexDirection: 'row',
+    gap: 8,
+  },
+  quickButton: {
+    flex: 1,
+    paddingVertical: 8,
+    borderRadius: 6,
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.primary,
+    backgroundColor: colors.white,
+  },
+  quickText: {
+    fontSize: 13,
+    color: colors.primary,
+  },
+  quickTextOff: {
+    color: colors.textLight,
+  },
+});

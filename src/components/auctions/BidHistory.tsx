@@ -1,0 +1,72 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/core/colors';
+import { formatCurrency, formatDateTime } from '@/core/format';
+import type { Bid } from '@/services/auctions';
+
+/** The lot's bids in the service's order. */
+export function BidHistory({ bids }: { bids: Bid[] }) {
+  return (
+    <View style={styles.card} testID="bid-history">
+      <Text style={styles.heading}>出价记录</Text>
+      {bids.length === 0 ? (
+        <Text style={styles.empty}>暂无出价记录</Text>
+      ) : (
+        bids.map((bid) => (
+          <View key={String(bid.id)} style={styles.row} testID={`bid-row-${bid.id}`}>
+            <View>
+              <Text style={styles.amount}>{formatCurrency(bid.amount)}</Text>
+              <Text style={styles.time}>
+                {formatDateTime(bid.createdAt, 'YYYY-MM-DD HH:mm:ss')}
+              </Text>
+            </View>
+            {bid.user ? <Text style={styles.user}>{bid.user.username}</Text> : null}
+          </View>
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+  },
+  heading: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginBottom: 8,
+  },
+  empty: {
+    paddingVertical: 12,
+    textAlign: 'center',
+    color: colors.textLight,
+  },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.borderLight,
+  },
+  amount: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: colors.error,
+  },
+  time: {
+    marginTop: 2,
+    fontSize: 12,
+    color: colors.textLight,
+  },
+  user: {
+    fontSize: 14,
+    color: colors.textSecondary,
+  },
+});

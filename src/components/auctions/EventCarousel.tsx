@@ -1,0 +1,194 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import {
+  ImageBackground,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { colors } from '@/core/colors';
+import { getImageUrl } from '@/core/media';
+import type { AuctionEvent } from '@/services/auctions';
+
+import { zhDateTimeToMinute } from './localTime';
+
+type Props = {
+  events: AuctionEvent[];
+  width: number;
+  onMore: () => void;
+  onEnter: (event: AuctionEvent) => void;
+};
+
+/** The home screen's pager of featured events, one per page, with page dots from two events on. */
+export function EventCarousel({ events, width, onMore, onEnter }: Props) {
+  const [page, setPage] = useState(0);
+
+  const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setPage(Math.round(e.nativeEvent.contentOffset.x / width));
+  };
+
+  return (
+    <View>
+      <ScrollView
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onScroll={handleScroll}
+        scrollEventThrottle={16}
+        testID="event-carousel"
+      >
+        {events.map((event) => {
+          const cover = getImageUrl(event.coverImage);
+          return (
+            <ImageBackground
+              key={String(event.id)}
+              source={cover ? { uri: cover } : undefined}
+              resizeMode="cover"
+              style={[styles.page, { width }]}
+            >
+              <View style={styles.headerRow}>
+                <Text style={styles.headerTitle}>拍卖会信息</Text>
+                <TouchableOpacity onPress={onMore} accessibilityRole="button" testID="events-more">
+                  <Text style={styles.headerMore}>查看更多 →</Text>
+                </TouchableOpacity>
+              </View>
+              <View style={styles.card}>
+                <Text style={styles.title}>{event.title}</Text>
+                <Text style={styles.date}>{zhDateTimeToMinute(event.auctionDate)}</Text>
+                {event.description ? (
+                  <Text style={styles.description} numberOfLines={3}>
+                    {event.description}
+                  </Text>
+                ) : null}
+                <View style={styles.footer}>
+                  <View>
+                    <Text style={styles.count}>{event.itemCount ?? 0}</Text>
+                    <Text style={styles.countLabel}>拍品数量</Text>
+                  </View>
+                  <TouchableOpacity
+                    style={styles.enter}
+                    onPress={() => onEnter(event)}
+                    accessibilityRole="button"
+                    testID={`event-enter-${event.id}`}
+                  >
+                    <Text style={styles.enterText}>进入会场</Text>
+                    <Ionicons name="arrow-forward" size={16} color={colors.white} />
+                  </TouchableOpacity>
+                </View>
+              </View>
+            </ImageBackground>
+          );
+        })}
+      </ScrollView>
+      {events.length >= 2 ? (
+        <View style={styles.dots} testID="event-dots">
+          {events.map((event, index) => (
+            <View
+              key={String(event.id)}
+              style={[styles.dot, index === page ? styles.dotActive : styles.dotIdle]}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    minHeight: 300,
+    padding: 16,
+    justifyContent: 'space-between',
+  },
+  headerRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  headerTitle: {
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: colors.white,
+  },
+  headerMore: {
+    fontSize: 14,
+    color: colors.white,
+  },
+  card: {
+    marginTop: 16,
+    padding: 16,
+    borderRadius: 12,
+    borderWidth: 1,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    borderColor: 'rgba(255, 255, 255, 0.3)',
+  },
+  title: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: colors.white,
+  },
+  date: {
+    marginTop: 6,
+    fontSize: 13,
+    color: colors.white,
+  },
+  description: {
+    marginTop: 8,
+    fontSize: 14,
+    lineHeight: 20,
+    color: colors.white,
+  },
+  footer: {
+    marginTop: 16,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-end',
+  },
+  count: {
+    fontSize: 22,
+    fontWeight: 'bold',
+    color: colors.white,
+  },
+  countLabel: {
+    fontSize: 12,
+    color: colors.white,
+  },
+  enter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: colors.primary,
+  },
+  enterText: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: colors.white,
+  },
+  dots: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 10,
+    backgroundColor: colors.background,
+  },
+  dot: {
+    height: 8,
+    borderRadius: 4,
+  },
+  dotActive: {
+    width: 24,
+    backgroundColor: colors.primary,
+  },
+  dotIdle: {
+    width: 8,
+    backgroundColor: colors.borderLight,
+  },
+});

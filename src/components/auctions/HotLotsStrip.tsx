@@ -1,0 +1,207 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { colors } from '@/core/colors';
+import { formatCurrency } from '@/core/format';
+import { getAuctionMainImage } from '@/core/media';
+import type { Auction } from '@/services/auctions';
+
+import { localeDate } from './localTime';
+import { lotStatusBadge } from './statusBadges';
+import { StatusBadge } from './StatusBadge';
+
+const GAP = 16;
+
+type Props = {
+  lots: Auction[];
+  cardWidth: number;
+  onOpen: (lot: Auction) => void;
+};
+
+/** The home screen's strip of hot lots, moved card by card with its arrows only. */
+export function HotLotsStrip({ lots, cardWidth, onOpen }: Props) {
+  const [index, setIndex] = useState(0);
+  const strip = useRef<ScrollView>(null);
+  const last = lots.length - 1;
+
+  const scrollTo = (next: number) => {
+    setIndex(next);
+    strip.current?.scrollTo({ x: next * (cardWidth + GAP), animated: true });
+  };
+
+  // A refresh may bring fewer lots than the arrows had reached: stay on the last one.
+  useEffect(() => {
+    if (index > last && last >= 0) scrollTo(last);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a shorter list moves the strip
+  }, [last]);
+
+  const prevDisabled = index <= 0;
+  const nextDisabled = index >= last;
+
+  return (
+    <View>
+      <ScrollView
+        ref={strip}
+        horizontal
+        scrollEnabled={false}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+      >
+        {lots.map((lot) => {
+          const picture = getAuctionMainImage(lot);
+          return (
+            <TouchableOpacity
+              key={String(lot.id)}
+              style={[styles.card, { width: cardWidth }]}
+              onPress={() => onOpen(lot)}
+              accessibilityRole="button"
+              testID={`hot-lot-${lot.id}`}
+            >
+              {picture ? (
+                <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" />
+              ) : (
+                <View style={[styles.picture, styles.placeholder]}>
+                  <Text style={styles.placeholderGlyph}>🏺</Text>
+                </View>
+              )}
+              <View style={styles.body}>
+                <Text style={styles.title} numberOfLines={2}>
+                  {lot.title}
+                </Text>
+                <View style={styles.row}>
+                  <Text style={styles.price}>
+                    当前价格:{' '}
+                    <Text style={styles.priceValue}>{formatCurrency(lot.currentPrice)}</Text>
+                  </Text>
+                  <Text style={styles.meta}>{lot.bidCount ?? 0} 次出价</Text>
+                </View>
+                <View style={styles.row}>
+                  <StatusBadge look={lotStatusBadge(lot.status)} />
+                  <Text style={styles.meta}>{localeDate(lot.endTime)}</Text>
+                </View>
+              </View>
+            </TouchableOpacity>
+          );
+        })}
+      </ScrollView>
+      <View style={styles.controls}>
+        <TouchableOpacity
+          style={[styles.arrow, prevDisabled ? styles.arrowOff : styles.arrowOn]}
+          disabled={prevDisabled}
+          onPress={() => scrollTo(index - 1)}
+          accessibilityRole="button"
+          accessibilityLabel="上一个"
+          accessibilityState={{ disabled: prevDisabled }}
+          testID="hot-prev"
+        >
+          <Text style={[styles.arrowGlyph, prevDisabled ? styles.glyphOff : styles.glyphOn]}>
+            ‹
+          </Text>
+        </TouchableOpacity>
+        <Text style={styles.indicator} testID="hot-indicator">
+          {Math.min(index, Math.max(last, 0)) + 1} / {lots.length}
+        </Text>
+        <TouchableOpacity
+          style={[styles.arrow, nextDisabled ? styles.arrowOff : styles.arrowOn]}
+          disabled={nextDisabled}
+          onPress={() => scrollTo(index + 1)}
+          accessibilityRole="button"
+          accessibilityLabel="下一个"
+          accessibilityState={{ disabled: nextDisabled }}
+          testID="hot-next"
+        >
+          <Text style={[styles.arrowGlyph, nextDisabled ? styles.glyphOff : styles.glyphOn]}>
+            ›
+          </Text>
+        </TouchableOpacity>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    paddingHorizontal: GAP,
+  },
+  card: {
+    marginRight: GAP,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.borderLight,
+  },
+  picture: {
+    width: '100%',
+    height: 100,
+  },
+  placeholder: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  placeholderGlyph: {
+    fontSize: 36,
+  },
+  body: {
+    padding: 12,
+    gap: 8,
+  },
+  title: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
+  price: {
+    fontSize: 13,
+    color: colors.textSecondary,
+  },
+  priceValue: {
+    color: colors.error,
+    fontWeight: '600',
+  },
+  meta: {
+    fontSize: 12,
+    color: colors.textSecondary,
+  },
+  controls: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 12,
+  },
+  arrow: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  arrowOn: {
+    backgroundColor: colors.primary,
+  },
+  arrowOff: {
+    backgroundColor: colors.borderLight,
+  },
+  arrowGlyph: {
+    fontSize: 20,
+    lineHeight: 22,
+    fontWeight: 'bold',
+  },
+  glyphOn: {
+    color: colors.white,
+  },
+  glyphOff: {
+    color: colors.textLight,
+  },
+  indicator: {
+    fontSize: 14,
+    color: colors.textSecondary,
+  },
+});

@@ -1,0 +1,27 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '@/core/colors';
+
+/** The first-load view: a large spinner, by default above "加载中...". */
+export function LoadingView({ text = '加载中...' }: { text?: string | null }) {
+  return (
+    <View style={styles.container} testID="loading-view">
+      <ActivityIndicator size="large" color={colors.primary} />
+      {text ? <Text style={styles.text}>{text}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  text: {
+    marginTop: 12,
+    fontSize: 14,
+    color: colors.textSecondary,
+  },
+});

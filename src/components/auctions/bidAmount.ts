@@ -1,0 +1,16 @@
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/;
+
+/** The decimal number at the start of a typed amount ("1200元" → 1200), or undefined. */
+export const readAmount = (text: string): number | undefined => {
+  const match = LEADING_NUMBER.exec(text);
+  return match ? Number(match[1]) : undefined;
+};
+
+/** A money figure from the service, which may send decimal text; 0 when unreadable. */
+export const toMoney = (value: unknown): number => {
+  const number = typeof value === 'string' ? parseFloat(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : 0;
+};
+
+/** An amount as a field holds it: plain digits, no sign or grouping, at most two decimals. */
+export const plainAmount = (value: number): string => String(Math.round(value * 100) / 100);

@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+
+import { getServerNow } from '@/core/http';
+
+const DAY = 86_400_000;
+const HOUR = 3_600_000;
+const MINUTE = 60_000;
+
+export const ENDED_TEXT = '拍卖已结束';
+
+/** Remaining milliseconds as 2天 3时 4分 5秒, dropping leading zero units; ended at or below 0. */
+export const formatRemaining = (remaining: number): string => {
+  if (remaining <= 0) return ENDED_TEXT;
+  const days = Math.floor(remaining / DAY);
+  const hours = Math.floor((remaining % DAY) / HOUR);
+  const minutes = Math.floor((remaining % HOUR) / MINUTE);
+  const seconds = Math.floor((remaining % MINUTE) / 1000);
+  if (days > 0) return `${days}天 ${hours}时 ${minutes}分 ${seconds}秒`;
+  if (hours > 0) return `${hours}时 ${minutes}分 ${seconds}秒`;
+  return `${minutes}分 ${seconds}秒`;
+};
+
+/**
+ * The time left until `endTime`, on the service's clock, renewed every second and stopped at
+ * the end. `restartKey` restarts it (a fresh load of the same lot); an unreadable end gives "".
+ */
+export function useCountdown(endTime: unknown, restartKey?: unknown): string {
+  const [text, setText] = useState('');
+
+  useEffect(() => {
+    const end =
+      typeof endTime === 'string' || typeof endTime === 'number'
+        ? new Date(endTime).getTime()
+        : Number.NaN;
+    if (Number.isNaN(end)) {
+      setText('');
+      return undefined;
+    }
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const step = (): void => {
+      const remaining = end - getServerNow();
+      setText(formatRemaining(remaining));
+      if (remaining <= 0 && timer !== undefined) {
+        clearInterval(timer);
+        timer = undefined;
+      }
+    };
+    step();
+    if (end - getServerNow() > 0) timer = setInterval(step, 1000);
+    return () => {
+      if (timer !== undefined) clearInterval(timer);
+    };
+  }, [endTime, restartKey]);
+
+  return text;
+}
