@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '@/core/colors';
@@ -20,20 +20,16 @@ type Props = {
 
 /** The home screen's strip of hot lots, moved card by card with its arrows only. */
 export function HotLotsStrip({ lots, cardWidth, onOpen }: Props) {
-  const [index, setIndex] = useState(0);
+  const [reached, setReached] = useState(0);
   const strip = useRef<ScrollView>(null);
   const last = lots.length - 1;
+  // A refresh may bring fewer lots than the arrows had reached: the last one stands in.
+  const index = Math.max(0, Math.min(reached, last));
 
   const scrollTo = (next: number) => {
-    setIndex(next);
+    setReached(next);
     strip.current?.scrollTo({ x: next * (cardWidth + GAP), animated: true });
   };
-
-  // A refresh may bring fewer lots than the arrows had reached: stay on the last one.
-  useEffect(() => {
-    if (index > last && last >= 0) scrollTo(last);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a shorter list moves the strip
-  }, [last]);
 
   const prevDisabled = index <= 0;
   const nextDisabled = index >= last;
@@ -99,7 +95,7 @@ export function HotLotsStrip({ lots, cardWidth, onOpen }: Props) {
           </Text>
         </TouchableOpacity>
         <Text style={styles.indicator} testID="hot-indicator">
-          {Math.min(index, Math.max(last, 0)) + 1} / {lots.length}
+          {index + 1} / {lots.length}
         </Text>
         <TouchableOpacity
           style={[styles.arrow, nextDisabled ? styles.arrowOff : styles.arrowOn]}

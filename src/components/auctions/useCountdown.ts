@@ -33,6 +33,7 @@ export function useCountdown(endTime: unknown, restartKey?: unknown): string {
         ? new Date(endTime).getTime()
         : Number.NaN;
     if (Number.isNaN(end)) {
+      // eslint-disable-next-line react-hooks/set-state-in-effect -- clears the previous lot's text
       setText('');
       return undefined;
     }

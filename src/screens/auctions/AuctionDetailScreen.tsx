@@ -82,6 +82,7 @@ export function AuctionDetailScreen() {
   }, [id]);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the screen
     void loadAuctionDetail();
   }, [loadAuctionDetail]);
 

@@ -59,6 +59,7 @@ export function AuctionsListScreen() {
   }, []);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the screen
     void loadAuctions('', 'all');
     return () => {
       if (searchTimer.current) clearTimeout(searchTimer.current);

@@ -69,6 +69,7 @@ export function HomeScreen() {
   }, []);
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the screen
     void loadData();
   }, [loadData]);
 
