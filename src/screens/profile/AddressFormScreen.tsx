@@ -1,5 +1,229 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import type { AppNavigation, AppRouteProp } from '@/app/navigation/types';
+import {
+  EMPTY_ADDRESS,
+  addressToForm,
+  validateAddressForm,
+} from '@/components/account/accountForms';
+import { FormField } from '@/components/account/FormField';
+import { LoadingView } from '@/components/account/LoadingView';
+import { PrimaryButton } from '@/components/account/PrimaryButton';
+import { showAlert } from '@/core/alert';
+import { colors } from '@/core/colors';
+import { getErrorMessage } from '@/core/http';
+import { logger } from '@/core/logger';
+import {
+  createAddress,
+  getAddressById,
+  updateAddress,
+  type AddressInput,
+} from '@/services/userAccount';
+
+type TextKey = Exclude<keyof AddressInput, 'isDefault'>;
+
+const FIELDS: {
+  key: TextKey;
+  label: string;
+  placeholder: string;
+  required: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  lines?: number;
+}[] = [
+  { key: 'name', label: '收货人姓名', placeholder: '请输入收货人姓名', required: true },
+  {
+    key: 'phone',
+    label: '联系电话',
+    placeholder: '请输入手机号码',
+    required: true,
+    keyboardType: 'phone-pad',
+    maxLength: 11,
+  },
+  { key: 'province', label: '省份', placeholder: '请输入省份', required: true },
+  { key: 'city', label: '城市', placeholder: '请输入城市', required: true },
+  { key: 'district', label: '区县', placeholder: '请输入区县', required: true },
+  {
+    key: 'address',
+    label: '详细地址',
+    placeholder: '请输入街道、门牌号等详细地址',
+    required: true,
+    lines: 3,
+  },
+  {
+    key: 'zipCode',
+    label: '邮编',
+    placeholder: '请输入邮编（选填）',
+    required: false,
+    keyboardType: 'numeric',
+    maxLength: 6,
+  },
+];
 
 export function AddressFormScreen() {
-  return <PlaceholderScreen title="地址" />;
+  const navigation = useNavigation<AppNavigation>();
+  const route = useRoute<AppRouteProp<'AddressForm'>>();
+  const addressId = route.params?.id;
+  // 0 and "" name no address: the form adds a new one.
+  const editing = Boolean(addressId);
+  const [busy, setBusy] = useState(false);
+  const [form, setForm] = useState<AddressInput>(EMPTY_ADDRESS);
+  // Guards against a second tap landing before the dimmed button is drawn.
+  const busyRef = useRef(false);
+
+  useEffect(() => {
+    if (!editing || addressId === undefined) return;
+    let active = true;
+    const loadAddress = async () => {
+      setBusy(true);
+      try {
+        const address = await getAddressById(addressId);
+        if (active) setForm(addressToForm(address));
+      } catch (error) {
+        logger.error('加载地址详情失败:', error);
+        showAlert('提示', '加载地址详情失败，请稍后重试');
+        if (active) navigation.goBack();
+      } finally {
+        if (active) setBusy(false);
+      }
+    };
+    void loadAddress();
+    return () => {
+      active = false;
+    };
+  }, [addressId, editing, navigation]);
+
+  const setField = (key: keyof AddressInput, value: string | boolean) =>
+    setForm((current) => ({ ...current, [key]: value }));
+
+  const handleSave = async () => {
+    if (busyRef.current) return;
+    const problem = validateAddressForm(form);
+    if (problem) {
+      showAlert('提示', problem);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      if (editing && addressId !== undefined) {
+        await updateAddress(addressId, form);
+        showAlert('提示', '地址更新成功', [{ text: '确定', onPress: () => navigation.goBack() }]);
+      } else {
+        await createAddress(form);
+        showAlert('提示', '地址添加成功', [{ text: '确定', onPress: () => navigation.goBack() }]);
+      }
+    } catch (error) {
+      logger.error('保存地址失败:', error);
+      showAlert('提示', getErrorMessage(error, '保存地址失败，请稍后重试'));
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  if (editing && busy) return <LoadingView />;
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.container}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
+      testID="address-form-screen"
+    >
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.card}>
+          {FIELDS.map((field) => (
+            <FormField
+              key={field.key}
+              label={field.label}
+              required={field.required}
+              placeholder={field.placeholder}
+              keyboardType={field.keyboardType}
+              maxLength={field.maxLength}
+              lines={field.lines}
+              value={form[field.key]}
+              onChangeText={(value) => setField(field.key, value)}
+              testID={`address-form-${field.key}`}
+            />
+          ))}
+          <TouchableOpacity
+            style={styles.check}
+            onPress={() => setField('isDefault', !form.isDefault)}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: form.isDefault }}
+            accessibilityLabel="设为默认地址"
+            testID="address-form-default"
+          >
+            <Ionicons
+              name={form.isDefault ? 'checkbox' : 'checkbox-outline'}
+              size={22}
+              color={form.isDefault ? colors.primary : colors.textSecondary}
+            />
+            <Text style={styles.checkText}>设为默认地址</Text>
+          </TouchableOpacity>
+        </View>
+      </ScrollView>
+      <View style={styles.footer}>
+        <PrimaryButton
+          title="保存"
+          icon="checkmark-circle"
+          busy={busy}
+          onPress={() => void handleSave()}
+          testID="address-form-save"
+        />
+      </View>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  scroll: {
+    flex: 1,
+  },
+  content: {
+    padding: 12,
+  },
+  card: {
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
+  check: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+  },
+  checkText: {
+    marginLeft: 8,
+    fontSize: 15,
+    color: colors.text,
+  },
+  footer: {
+    padding: 12,
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.borderLight,
+  },
+});

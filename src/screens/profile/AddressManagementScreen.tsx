@@ -1,5 +1,165 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { AppNavigation } from '@/app/navigation/types';
+import { AddressCard } from '@/components/account/AddressCard';
+import { LoadingView } from '@/components/account/LoadingView';
+import { PrimaryButton } from '@/components/account/PrimaryButton';
+import { showAlert } from '@/core/alert';
+import { colors } from '@/core/colors';
+import { getErrorMessage } from '@/core/http';
+import { logger } from '@/core/logger';
+import {
+  deleteAddress,
+  getAddresses,
+  setDefaultAddress,
+  type Address,
+} from '@/services/userAccount';
 
 export function AddressManagementScreen() {
-  return <PlaceholderScreen title="地址管理" />;
+  const navigation = useNavigation<AppNavigation>();
+  const [addresses, setAddresses] = useState<Address[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  // The address whose make-default or delete request is running.
+  const [pendingId, setPendingId] = useState<Address['id'] | null>(null);
+
+  const loadAddresses = useCallback(async () => {
+    setLoading(true);
+    try {
+      const list = await getAddresses();
+      setAddresses(Array.isArray(list) ? list : []);
+    } catch (error) {
+      logger.error('加载地址列表失败:', error);
+      setAddresses([]);
+      showAlert('提示', '加载地址列表失败，请稍后重试');
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  // Loads again on every return from the form, so a saved address shows at once.
+  useFocusEffect(
+    useCallback(() => {
+      void loadAddresses();
+    }, [loadAddresses]),
+  );
+
+  const handleRefresh = () => {
+    setRefreshing(true);
+    void loadAddresses();
+  };
+
+  const handleMakeDefault = async (address: Address) => {
+    if (pendingId !== null) return;
+    setPendingId(address.id);
+    try {
+      await setDefaultAddress(address.id);
+      showAlert('提示', '默认地址设置成功');
+      void loadAddresses();
+    } catch (error) {
+      logger.error('设置默认地址失败:', error);
+      showAlert('提示', getErrorMessage(error, '设置默认地址失败，请稍后重试'));
+    } finally {
+      setPendingId(null);
+    }
+  };
+
+  const runDelete = async (address: Address) => {
+    setPendingId(address.id);
+    try {
+      await deleteAddress(address.id);
+      showAlert('提示', '地址删除成功');
+      void loadAddresses();
+    } catch (error) {
+      logger.error('删除地址失败:', error);
+      showAlert('提示', getErrorMessage(error, '删除地址失败，请稍后重试'));
+    } finally {
+      setPendingId(null);
+    }
+  };
+
+  const handleDelete = (address: Address) => {
+    if (pendingId !== null) return;
+    showAlert('确认删除', '确定要删除这个地址吗？', [
+      { text: '取消', style: 'cancel' },
+      { text: '删除', style: 'destructive', onPress: () => void runDelete(address) },
+    ]);
+  };
+
+  if (loading) return <LoadingView />;
+
+  return (
+    <View style={styles.container} testID="address-management-screen">
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+        testID="address-list"
+      >
+        {addresses.length === 0 ? (
+          <View style={styles.empty} testID="address-empty">
+            <Ionicons name="location-outline" size={64} color={colors.textLight} />
+            <Text style={styles.emptyTitle}>暂无收货地址</Text>
+            <Text style={styles.emptyHint}>点击下方按钮添加地址</Text>
+          </View>
+        ) : (
+          addresses.map((address) => (
+            <AddressCard
+              key={String(address.id)}
+              address={address}
+              disabled={pendingId !== null}
+              onEdit={() => navigation.navigate('AddressForm', { id: address.id })}
+              onMakeDefault={() => void handleMakeDefault(address)}
+              onDelete={() => handleDelete(address)}
+            />
+          ))
+        )}
+      </ScrollView>
+      <View style={styles.footer}>
+        <PrimaryButton
+          title="添加新地址"
+          icon="add-circle"
+          onPress={() => navigation.navigate('AddressForm')}
+          testID="address-add"
+        />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  list: {
+    flex: 1,
+  },
+  listContent: {
+    paddingBottom: 16,
+  },
+  empty: {
+    alignItems: 'center',
+    paddingTop: 96,
+  },
+  emptyTitle: {
+    marginTop: 16,
+    fontSize: 16,
+    color: colors.text,
+  },
+  emptyHint: {
+    marginTop: 8,
+    fontSize: 13,
+    color: colors.textLight,
+  },
+  footer: {
+    padding: 12,
+    backgroundColor: colors.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.borderLight,
+  },
+});

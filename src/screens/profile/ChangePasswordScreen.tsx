@@ -1,5 +1,177 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { AppNavigation } from '@/app/navigation/types';
+import { validatePasswordForm, type PasswordForm } from '@/components/account/accountForms';
+import { PasswordField } from '@/components/account/PasswordField';
+import { PrimaryButton } from '@/components/account/PrimaryButton';
+import { showAlert } from '@/core/alert';
+import { colors } from '@/core/colors';
+import { getErrorMessage } from '@/core/http';
+import { logger } from '@/core/logger';
+import { changePassword } from '@/services/userAccount';
+
+const TIPS = [
+  '• 密码长度至少6位',
+  '• 建议使用字母、数字和符号组合',
+  '• 不要使用过于简单的密码',
+  '• 定期更换密码以保护账号安全',
+  '• 不要将密码告诉他人',
+];
+
+const EMPTY: PasswordForm = { oldPassword: '', newPassword: '', confirmPassword: '' };
 
 export function ChangePasswordScreen() {
-  return <PlaceholderScreen title="修改密码" />;
+  const navigation = useNavigation<AppNavigation>();
+  const [busy, setBusy] = useState(false);
+  const [form, setForm] = useState<PasswordForm>(EMPTY);
+  const busyRef = useRef(false);
+
+  const field = (key: keyof PasswordForm) => ({
+    value: form[key],
+    onChangeText: (value: string) => setForm((current) => ({ ...current, [key]: value })),
+    testID: `change-password-${key}`,
+  });
+
+  const handleSubmit = async () => {
+    if (busyRef.current) return;
+    const problem = validatePasswordForm(form);
+    if (problem) {
+      showAlert('提示', problem);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      // Sent exactly as typed; the confirmation stays on the device.
+      await changePassword({ oldPassword: form.oldPassword, newPassword: form.newPassword });
+      showAlert('成功', '密码已修改，请重新登录', [
+        { text: '确定', onPress: () => navigation.goBack() },
+      ]);
+    } catch (error) {
+      // The logger prints a failed request as a summary, never its body with the passwords.
+      logger.error('修改密码失败:', error);
+      showAlert('错误', getErrorMessage(error, '修改密码失败，请稍后重试'));
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.container}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
+    >
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="change-password-screen"
+      >
+        <View style={styles.heading}>
+          <Ionicons name="lock-closed" size={56} color={colors.primary} />
+          <Text style={styles.title}>修改密码</Text>
+          <Text style={styles.subtitle}>为了您的账号安全，请定期修改密码</Text>
+        </View>
+
+        <View style={styles.card}>
+          <PasswordField label="当前密码" placeholder="请输入当前密码" {...field('oldPassword')} />
+          <PasswordField
+            label="新密码"
+            placeholder="请输入新密码（至少6位）"
+            hint="密码长度至少6位，建议包含字母、数字和符号"
+            {...field('newPassword')}
+          />
+          <PasswordField
+            label="确认新密码"
+            placeholder="请再次输入新密码"
+            {...field('confirmPassword')}
+          />
+        </View>
+
+        <View style={styles.tips}>
+          <View style={styles.tipsHead}>
+            <Ionicons name="shield-checkmark" size={18} color={colors.warning} />
+            <Text style={styles.tipsTitle}>安全提示</Text>
+          </View>
+          {TIPS.map((tip) => (
+            <Text key={tip} style={styles.tip}>
+              {tip}
+            </Text>
+          ))}
+        </View>
+
+        <PrimaryButton
+          title="确认修改"
+          busy={busy}
+          onPress={() => void handleSubmit()}
+          style={styles.submit}
+          testID="change-password-submit"
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  content: {
+    paddingBottom: 32,
+  },
+  heading: {
+    alignItems: 'center',
+    paddingVertical: 24,
+    backgroundColor: colors.white,
+  },
+  title: {
+    marginTop: 12,
+    fontSize: 20,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  subtitle: {
+    marginTop: 6,
+    fontSize: 13,
+    color: colors.textSecondary,
+  },
+  card: {
+    marginTop: 12,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    backgroundColor: colors.white,
+  },
+  tips: {
+    marginTop: 12,
+    marginHorizontal: 16,
+    padding: 14,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
+  tipsHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: 8,
+  },
+  tipsTitle: {
+    marginLeft: 6,
+    fontSize: 14,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  tip: {
+    marginTop: 4,
+    fontSize: 13,
+    lineHeight: 18,
+    color: colors.textSecondary,
+  },
+  submit: {
+    marginTop: 24,
+    marginHorizontal: 16,
+  },
+});

@@ -1,5 +1,255 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import {
+  profileChanges,
+  validateProfileForm,
+  type ProfileForm,
+} from '@/components/account/accountForms';
+import { PrimaryButton } from '@/components/account/PrimaryButton';
+import { ProfileField, ProfileValue } from '@/components/account/ProfileField';
+import { showAlert } from '@/core/alert';
+import { useAuthStore, type User } from '@/core/authStore';
+import { colors, overlay } from '@/core/colors';
+import { getErrorMessage } from '@/core/http';
+import { logger } from '@/core/logger';
+import { updateUserProfile } from '@/services/userAccount';
+
+const formOf = (user: User | null): ProfileForm => ({
+  username: user?.username || '',
+  email: user?.email || '',
+  phone: user?.phone || '',
+});
+
+/** The registration date in the Chinese short form (2025/1/2), else "-". */
+const registeredOn = (createdAt: unknown): string => {
+  if (typeof createdAt !== 'string' || !createdAt) return '-';
+  const date = new Date(createdAt);
+  return Number.isNaN(date.getTime()) ? '-' : date.toLocaleDateString('zh-CN');
+};
 
 export function ProfileInfoScreen() {
-  return <PlaceholderScreen title="个人信息" />;
+  const user = useAuthStore((s) => s.user);
+  const updateUser = useAuthStore((s) => s.updateUser);
+  const [busy, setBusy] = useState(false);
+  const [editing, setEditing] = useState(false);
+  const [form, setForm] = useState<ProfileForm>(() => formOf(user));
+  const busyRef = useRef(false);
+
+  const field = (key: keyof ProfileForm) => ({
+    value: form[key],
+    onChangeText: (value: string) => setForm((current) => ({ ...current, [key]: value })),
+    editing,
+    testID: `profile-info-${key}`,
+  });
+
+  const handleCancel = () => {
+    setForm(formOf(useAuthStore.getState().user));
+    setEditing(false);
+  };
+
+  const handleSave = async () => {
+    if (busyRef.current) return;
+    const problem = validateProfileForm(form);
+    if (problem) {
+      showAlert('提示', problem);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    const changes = profileChanges(form);
+    try {
+      await updateUserProfile(changes);
+      // A cleared phone leaves the stored record too.
+      updateUser({ ...changes, phone: changes.phone });
+      showAlert('成功', '个人信息已更新', [{ text: '确定', onPress: () => setEditing(false) }]);
+    } catch (error) {
+      logger.error('更新个人信息失败:', error);
+      showAlert('错误', getErrorMessage(error, '更新失败，请稍后重试'));
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const initial = user?.username ? user.username.charAt(0).toUpperCase() : 'U';
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.container}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
+    >
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="profile-info-screen"
+      >
+        <View style={styles.avatarBlock}>
+          <TouchableOpacity
+            disabled={!editing}
+            onPress={() => showAlert('提示', '头像上传功能即将上线')}
+            accessibilityRole="button"
+            accessibilityLabel="更换头像"
+            testID="profile-info-avatar"
+          >
+            {user?.avatar ? (
+              <Image source={{ uri: user.avatar }} style={styles.avatar} />
+            ) : (
+              <View style={[styles.avatar, styles.avatarLetter]}>
+                <Text style={styles.avatarText}>{initial}</Text>
+              </View>
+            )}
+            {editing ? (
+              <View style={[styles.avatar, styles.veil]}>
+                <Ionicons name="camera" size={26} color={colors.white} />
+              </View>
+            ) : null}
+          </TouchableOpacity>
+          {editing ? <Text style={styles.avatarHint}>点击更换头像</Text> : null}
+        </View>
+
+        <View style={styles.card}>
+          <ProfileValue
+            label="用户ID"
+            value={user?.id ? String(user.id) : '-'}
+            testID="profile-info-id"
+          />
+          <ProfileField
+            label="用户名"
+            required
+            placeholder="请输入用户名"
+            maxLength={50}
+            {...field('username')}
+          />
+          <ProfileField
+            label="邮箱"
+            required
+            placeholder="请输入邮箱"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            maxLength={100}
+            {...field('email')}
+          />
+          <ProfileField
+            label="手机号"
+            placeholder="请输入手机号"
+            keyboardType="phone-pad"
+            maxLength={11}
+            {...field('phone')}
+          />
+          <ProfileValue
+            label="注册时间"
+            value={registeredOn(user?.createdAt)}
+            testID="profile-info-created"
+          />
+        </View>
+
+        {editing ? (
+          <View style={styles.buttons}>
+            <PrimaryButton
+              title="取消"
+              outline
+              disabled={busy}
+              onPress={handleCancel}
+              style={styles.half}
+              testID="profile-info-cancel"
+            />
+            <PrimaryButton
+              title="保存"
+              icon="checkmark"
+              busy={busy}
+              onPress={() => void handleSave()}
+              style={[styles.half, styles.gap]}
+              testID="profile-info-save"
+            />
+          </View>
+        ) : (
+          <PrimaryButton
+            title="编辑信息"
+            icon="create-outline"
+            onPress={() => setEditing(true)}
+            style={styles.single}
+            testID="profile-info-edit"
+          />
+        )}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const AVATAR = 80;
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  content: {
+    paddingBottom: 32,
+  },
+  avatarBlock: {
+    alignItems: 'center',
+    paddingVertical: 24,
+    backgroundColor: colors.white,
+  },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+  },
+  avatarLetter: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  avatarText: {
+    fontSize: 32,
+    fontWeight: '600',
+    color: colors.white,
+  },
+  veil: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: overlay.backdrop,
+  },
+  avatarHint: {
+    marginTop: 8,
+    fontSize: 12,
+    color: colors.textSecondary,
+  },
+  card: {
+    marginTop: 12,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    backgroundColor: colors.white,
+  },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: 24,
+    marginHorizontal: 16,
+  },
+  half: {
+    flex: 1,
+  },
+  gap: {
+    marginLeft: 12,
+  },
+  single: {
+    marginTop: 24,
+    marginHorizontal: 16,
+  },
+});

@@ -1,0 +1,74 @@
+import type { Address, AddressInput, ProfileChanges } from '@/services/userAccount';
+
+// The forms' local checks: each yields the message of the first rule broken, or null.
+
+const MOBILE = /^1[3-9]\d{9}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const isBlank = (text: string): boolean => text.trim() === '';
+
+export const EMPTY_ADDRESS: AddressInput = {
+  name: '',
+  phone: '',
+  province: '',
+  city: '',
+  district: '',
+  address: '',
+  zipCode: '',
+  isDefault: false,
+};
+
+/** The form's values for an address as the service sent it. */
+export const addressToForm = (address: Address): AddressInput => ({
+  name: address.name,
+  phone: address.phone,
+  province: address.province,
+  city: address.city,
+  district: address.district,
+  address: address.address,
+  zipCode: address.zipCode || '',
+  isDefault: address.isDefault,
+});
+
+/** The phone is checked as typed: a blank before the number fails although its trimmed form fits. */
+export const validateAddressForm = (form: AddressInput): string | null => {
+  if (isBlank(form.name)) return '请输入收货人姓名';
+  if (isBlank(form.phone)) return '请输入联系电话';
+  if (!MOBILE.test(form.phone)) return '请输入正确的手机号码';
+  if (isBlank(form.province)) return '请输入省份';
+  if (isBlank(form.city)) return '请输入城市';
+  if (isBlank(form.district)) return '请输入区县';
+  if (isBlank(form.address)) return '请输入详细地址';
+  return null;
+};
+
+export type ProfileForm = { username: string; email: string; phone: string };
+
+export const validateProfileForm = (form: ProfileForm): string | null => {
+  if (isBlank(form.username)) return '请输入用户名';
+  if (isBlank(form.email)) return '请输入邮箱';
+  if (!EMAIL.test(form.email)) return '请输入正确的邮箱格式';
+  if (!isBlank(form.phone) && !MOBILE.test(form.phone.trim())) return '请输入正确的手机号格式';
+  return null;
+};
+
+/** What a save sends: name and e-mail trimmed, the phone trimmed or left out when empty. */
+export const profileChanges = (form: ProfileForm): ProfileChanges => {
+  const changes: ProfileChanges = { username: form.username.trim(), email: form.email.trim() };
+  const phone = form.phone.trim();
+  if (phone) changes.phone = phone;
+  return changes;
+};
+
+export type PasswordForm = { oldPassword: string; newPassword: string; confirmPassword: string };
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+export const validatePasswordForm = (form: PasswordForm): string | null => {
+  if (isBlank(form.oldPassword)) return '请输入当前密码';
+  if (isBlank(form.newPassword)) return '请输入新密码';
+  if (form.newPassword.length < MIN_PASSWORD_LENGTH) return '新密码长度不能少于6位';
+  if (form.newPassword !== form.confirmPassword) return '两次输入的密码不一致';
+  if (form.oldPassword === form.newPassword) return '新密码不能与当前密码相同';
+  return null;
+};
