@@ -1,0 +1,152 @@
+import http from 'node:http';
+
+// A small load generator on node:http with keep-alive sockets. Every loop here is bounded by a
+// deadline and a request count, and only ever talks to 127.0.0.1.
+
+export type Answer = { status: number; body: string; ms: number };
+
+export function keepAliveAgent(connections: number): http.Agent {
+  return new http.Agent({ keepAlive: true, maxSockets: connections, maxFreeSockets: connections });
+}
+
+export function send(
+  agent: http.Agent,
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
+): Promise<Answer> {
+  const target = new URL(url);
+  if (target.hostname !== '127.0.0.1') throw new Error(`refusing to load ${target.hostname}`);
+  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port: target.port,
+        path: target.pathname + target.search,
+        method: options.method ?? 'GET',
+        headers: {
+          ...options.headers,
+          ...(payload === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
+        },
+        timeout: 10_000,
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString('utf8'),
+            ms: performance.now() - started,
+          }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error('request timed out')));
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+/**
+ * `connections` workers, each sending one request after the other until the deadline or until
+ * `maxRequests` were started in all. Returns the elapsed seconds.
+ */
+export async function closedLoop(
+  connections: number,
+  durationMs: number,
+  maxRequests: number,
+  step: (worker: number) => Promise<void>,
+): Promise<number> {
+  const started = performance.now();
+  const deadline = started + durationMs;
+  let issued = 0;
+  const worker = async (index: number) => {
+    while (performance.now() < deadline && issued < maxRequests) {
+      issued += 1;
+      await step(index);
+    }
+  };
+  await Promise.all(Array.from({ length: connections }, (_, index) => worker(index)));
+  return (performance.now() - started) / 1000;
+}
+
+/**
+ * Open loop: `rate` requests per second for `durationMs`, each sent at its planned moment whether
+ * or not earlier ones have been answered. Latency counts from the planned moment, so a stalled
+ * service cannot hide its queue. Returns the latencies in ms of the answered requests.
+ */
+export async function openLoop(
+  rate: number,
+  durationMs: number,
+  fire: (n: number) => Promise<unknown>,
+): Promise<{ latencies: number[]; failed: number }> {
+  const total = Math.floor((rate * durationMs) / 1000);
+  const interval = 1000 / rate;
+  const started = performance.now();
+  const latencies: number[] = [];
+  let failed = 0;
+  const pending: Promise<void>[] = [];
+  for (let n = 0; n < total; n++) {
+    const planned = started + n * interval;
+    const wait = planned - performance.now();
+    if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
+    pending.push(
+      fire(n).then(
+        () => {
+          latencies.push(performance.now() - planned);
+        },
+        () => {
+          failed += 1;
+        },
+      ),
+    );
+  }
+  await Promise.all(pending);
+  return { latencies, failed };
+}
+
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index];
+}
+
+export const median = (values: number[]) => percentile(values, 50);
+
+export const fmt = (value: number, digits = 1) =>
+  Number.isFinite(value) ? value.toFixed(digits) : 'n/a';
+
+/** Requests per second of plain GETs for `durationMs` at `connections` (with their latencies). */
+export async function measureGet(
+  agent: http.Agent,
+  connections: number,
+  durationMs: number,
+  url: (worker: number) => string,
+  headers: (worker: number) => Record<string, string> = () => ({}),
+): Promise<{ rps: number; p50: number; p99: number; errors: number; count: number }> {
+  const latencies: number[] = [];
+  let errors = 0;
+  const seconds = await closedLoop(connections, durationMs, 2_000_000, async (worker) => {
+    try {
+      const answer = await send(agent, url(worker), { headers: headers(worker) });
+      if (answer.status !== 200) errors += 1;
+      latencies.push(answer.ms);
+    } catch {
+      errors += 1;
+    }
+  });
+  return {
+    rps: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    errors,
+    count: latencies.length,
+  };
+}
