@@ -92,7 +92,7 @@ describe('favorite toggle', () => {
     await flush();
     expect(mockedUnfavorite).toHaveBeenCalledWith(5);
     expect(screen.getByTestId('count-likes')).toHaveTextContent('0');
-    expect(screen.getByTestId('favorite-bar')).toHaveTextContent('收藏');
+    expect(within(screen.getByTestId('favorite-bar')).getByText('收藏')).toBeTruthy();
   });
 
   it('unmarking a favorite whose count is 0 stays at 0', async () => {
@@ -116,7 +116,8 @@ describe('favorite toggle', () => {
     await flush();
     expect(showAlert).toHaveBeenCalledWith('操作失败', message);
     expect(screen.getByTestId('count-likes')).toHaveTextContent('4');
-    expect(screen.getByTestId('favorite-bar')).toHaveTextContent(marked ? '已收藏' : '收藏');
+    const bar = within(screen.getByTestId('favorite-bar'));
+    expect(bar.getByText(marked ? '已收藏' : '收藏')).toBeTruthy();
     expect(screen.getByTestId('favorite-round').props.accessibilityState.busy).toBe(false);
   });
 });
