@@ -1,5 +1,128 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import type { AppNavigation } from '@/app/navigation/types';
+import { EmptyState } from '@/components/auctions/EmptyState';
+import { EventCard } from '@/components/auctions/EventCard';
+import { FilterChips, type FilterOption } from '@/components/auctions/FilterChips';
+import { LoadingView } from '@/components/auctions/LoadingView';
+import { SearchField } from '@/components/auctions/SearchField';
+import { colors } from '@/core/colors';
+import { logger } from '@/core/logger';
+import { getAuctionEvents, type AuctionEvent } from '@/services/auctions';
+
+type StatusFilter = 'all' | 'upcoming' | 'ongoing' | 'completed';
+
+const FILTERS: readonly FilterOption<StatusFilter>[] = [
+  { value: 'all', label: '全部', icon: 'apps-outline' },
+  { value: 'upcoming', label: '即将开始', icon: 'time-outline' },
+  { value: 'ongoing', label: '进行中', icon: 'play-outline' },
+  { value: 'completed', label: '已完成', icon: 'checkmark-outline' },
+];
+
+/** The events of one status (or all) whose title or description holds the typed text. */
+const filterEvents = (
+  events: AuctionEvent[],
+  status: StatusFilter,
+  search: string,
+): AuctionEvent[] => {
+  const needle = search.toLowerCase();
+  return events.filter((event) => {
+    if (status !== 'all' && event.status !== status) return false;
+    if (needle === '') return true;
+    const title = (event.title ?? '').toLowerCase();
+    const description = event.description ? event.description.toLowerCase() : '';
+    return title.includes(needle) || (description !== '' && description.includes(needle));
+  });
+};
 
 export function AuctionEventsListScreen() {
-  return <PlaceholderScreen title="拍卖会" />;
+  const navigation = useNavigation<AppNavigation>();
+  const [events, setEvents] = useState<AuctionEvent[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [statusFilter, setStatusFilter] = useState<StatusFilter>('all');
+
+  const shown = useMemo(
+    () => filterEvents(events, statusFilter, searchText),
+    [events, statusFilter, searchText],
+  );
+
+  const loadEvents = useCallback(async () => {
+    try {
+      const page = await getAuctionEvents({ pageSize: 100 });
+      setEvents(Array.isArray(page.items) ? page.items : []);
+    } catch (error) {
+      logger.error('加载拍卖会列表失败:', error);
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the screen
+    void loadEvents();
+  }, [loadEvents]);
+
+  const handleRefresh = () => {
+    setRefreshing(true);
+    void loadEvents();
+  };
+
+  if (loading) return <LoadingView />;
+
+  return (
+    <View style={styles.container} testID="events-list">
+      <SearchField
+        value={searchText}
+        onChangeText={setSearchText}
+        placeholder="搜索拍卖会..."
+        clearable
+        testID="events-search"
+      />
+      <FilterChips
+        options={FILTERS}
+        selected={statusFilter}
+        onSelect={setStatusFilter}
+        idleColor={colors.text}
+        bordered
+      />
+      <FlatList
+        data={shown}
+        keyExtractor={(event) => String(event.id)}
+        renderItem={({ item }) => (
+          <EventCard
+            event={item}
+            onPress={() => navigation.navigate('AuctionEventDetail', { id: item.id, event: item })}
+          />
+        )}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={handleRefresh}
+            tintColor={colors.primary}
+            colors={[colors.primary]}
+          />
+        }
+        ListEmptyComponent={<EmptyState icon="calendar-outline" title="暂无拍卖会" />}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  list: {
+    paddingTop: 4,
+    paddingBottom: 24,
+    flexGrow: 1,
+  },
+});

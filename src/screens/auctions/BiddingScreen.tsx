@@ -1,5 +1,287 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import type { AppNavigation, AppRouteProp } from '@/app/navigation/types';
+import { plainAmount, readAmount, toMoney } from '@/components/auctions/bidAmount';
+import { EmptyState } from '@/components/auctions/EmptyState';
+import { LoadingView } from '@/components/auctions/LoadingView';
+import { showAlert } from '@/core/alert';
+import { colors } from '@/core/colors';
+import { formatNumber } from '@/core/format';
+import { getErrorMessage } from '@/core/http';
+import { logger } from '@/core/logger';
+import { getAuctionById, placeBid, type Auction } from '@/services/auctions';
+
+const QUICK_RAISES = [100, 500, 1000, 5000] as const;
+const RULES = [
+  '• 出价必须高于当前最高价',
+  '• 每次加价不得低于最低加价幅度',
+  '• 竞拍成功后需在24小时内完成支付',
+  '• 恶意出价将影响信用评分',
+];
+const BID_RED = '#ff4d4f';
 
 export function BiddingScreen() {
-  return <PlaceholderScreen title="参与竞拍" />;
+  const navigation = useNavigation<AppNavigation>();
+  const { id } = useRoute<AppRouteProp<'Bidding'>>().params;
+  const [lot, setLot] = useState<Auction | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [amountText, setAmountText] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const sending = useRef(false);
+
+  const loadLot = useCallback(async () => {
+    setLoading(true);
+    try {
+      setLot(await getAuctionById(id));
+    } catch (error) {
+      logger.error('加载拍卖详情失败:', error);
+      setLot(null);
+    } finally {
+      setLoading(false);
+    }
+  }, [id]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the screen
+    void loadLot();
+  }, [loadLot]);
+
+  const highest = toMoney(lot?.currentPrice);
+  const minimumRaise = toMoney(lot?.bidIncrement);
+
+  const handleConfirm = async () => {
+    if (sending.current) return;
+    const amount = readAmount(amountText) ?? 0;
+    if (!(amount > 0) || amount <= highest) {
+      showAlert('出价错误', '出价必须高于当前最高价');
+      return;
+    }
+    if (amount < Math.round((highest + minimumRaise) * 100) / 100) {
+      showAlert('出价错误', `最低加价幅度为 ¥${plainAmount(minimumRaise)}`);
+      return;
+    }
+    sending.current = true;
+    setSubmitting(true);
+    try {
+      await placeBid({ auctionId: id, amount });
+      showAlert('出价成功', `您已成功出价 ¥${plainAmount(amount)}`, [
+        { text: '确定', onPress: () => navigation.goBack() },
+      ]);
+    } catch (error) {
+      logger.error('出价失败:', error);
+      showAlert('出价错误', getErrorMessage(error, '出价失败，请重试'));
+    } finally {
+      sending.current = false;
+      setSubmitting(false);
+    }
+  };
+
+  if (loading) return <LoadingView />;
+
+  if (!lot) {
+    return (
+      <View style={styles.container}>
+        <EmptyState icon="alert-circle-outline" title="加载失败" testID="bidding-error">
+          <TouchableOpacity
+            style={styles.retry}
+            onPress={() => void loadLot()}
+            accessibilityRole="button"
+            testID="bidding-retry"
+          >
+            <Text style={styles.retryText}>重试</Text>
+          </TouchableOpacity>
+        </EmptyState>
+      </View>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.container}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>当前最高价</Text>
+          <Text style={styles.highest} testID="bidding-highest">
+            ¥{formatNumber(highest)}
+          </Text>
+          <Text style={styles.hint}>已有 {lot.bidCount ?? 0} 次出价</Text>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>您的出价</Text>
+          <View style={styles.inputFrame}>
+            <Text style={styles.currency}>¥</Text>
+            <TextInput
+              style={styles.input}
+              value={amountText}
+              onChangeText={setAmountText}
+              placeholder="请输入出价金额"
+              placeholderTextColor={colors.placeholder}
+              keyboardType="numeric"
+              accessibilityLabel="出价金额"
+              testID="bidding-amount"
+            />
+          </View>
+          <Text style={styles.hint}>最低加价幅度：¥{plainAmount(minimumRaise)}</Text>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>快速加价</Text>
+          <View style={styles.quickGrid}>
+            {QUICK_RAISES.map((raise) => (
+              <TouchableOpacity
+                key={raise}
+                style={styles.quickButton}
+                onPress={() => setAmountText(plainAmount(highest + raise))}
+                accessibilityRole="button"
+                testID={`bidding-raise-${raise}`}
+              >
+                <Text style={styles.quickText}>+¥{raise}</Text>
+              </TouchableOpacity>
+            ))}
+          </View>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.cardTitle}>竞拍规则</Text>
+          {RULES.map((rule) => (
+            <Text key={rule} style={styles.rule}>
+              {rule}
+            </Text>
+          ))}
+        </View>
+
+        <TouchableOpacity
+          style={[styles.confirm, submitting && styles.confirmBusy]}
+          onPress={handleConfirm}
+          disabled={submitting}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: submitting, busy: submitting }}
+          testID="bidding-confirm"
+        >
+          <Ionicons name="hammer" size={20} color={colors.white} />
+          <Text style={styles.confirmText}>{submitting ? '提交中...' : '确认出价'}</Text>
+        </TouchableOpacity>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  content: {
+    padding: 16,
+    gap: 12,
+    paddingBottom: 32,
+  },
+  card: {
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+  },
+  cardTitle: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: colors.text,
+    marginBottom: 10,
+  },
+  highest: {
+    fontSize: 32,
+    fontWeight: 'bold',
+    color: BID_RED,
+  },
+  hint: {
+    marginTop: 8,
+    fontSize: 13,
+    color: colors.textSecondary,
+  },
+  inputFrame: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    height: 48,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.primary,
+  },
+  currency: {
+    fontSize: 18,
+    fontWeight: '600',
+    color: colors.text,
+    marginRight: 6,
+  },
+  input: {
+    flex: 1,
+    fontSize: 18,
+    color: colors.text,
+  },
+  quickGrid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: 10,
+  },
+  quickButton: {
+    width: '48%',
+    paddingVertical: 10,
+    borderRadius: 8,
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.primary,
+  },
+  quickText: {
+    fontSize: 15,
+    color: colors.primary,
+  },
+  rule: {
+    fontSize: 13,
+    lineHeight: 22,
+    color: colors.textSecondary,
+  },
+  confirm: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: BID_RED,
+  },
+  confirmBusy: {
+    backgroundColor: colors.borderLight,
+  },
+  confirmText: {
+    fontSize: 17,
+    fontWeight: 'bold',
+    color: colors.white,
+  },
+  retry: {
+    marginTop: 20,
+    paddingHorizontal: 32,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: colors.primary,
+  },
+  retryText: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: colors.white,
+  },
+});
