@@ -263,10 +263,14 @@ export const requestRefund = <T = unknown>(
     api.post(`/users/deposits/${encodeURIComponent(String(depositId))}/refund`, body),
   );
 
+/** The balance, failing like an Unwrapped-raw operation (for screens that show the failure). */
+export const readDepositBalance = async (): Promise<DepositBalance> =>
+  toDepositBalance(await unwrapped<unknown>(() => api.get('/deposits/balance')));
+
 /** Tolerant: a zero balance when the request fails. */
 export const getDepositBalance = async (): Promise<DepositBalance> => {
   try {
-    return toDepositBalance(handleApiResponse(await api.get('/deposits/balance')));
+    return await readDepositBalance();
   } catch (error) {
     logger.error('获取保证金余额失败:', error);
     return { balance: 0 };
@@ -302,6 +306,7 @@ const userAccountService = {
   createDeposit,
   requestRefund,
   getDepositBalance,
+  readDepositBalance,
   getDepositOverview,
   getDepositRecords,
   withdrawDeposit,

@@ -1,14 +1,18 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
-import type { ComponentProps } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { ProfileStackParams } from '@/app/navigation/types';
 import { MenuItem } from '@/components/MenuItem';
+import { DepositTile } from '@/components/profile/DepositTile';
+import { StatsRow } from '@/components/profile/StatsRow';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';
 import { logger } from '@/core/logger';
+import { readDepositBalance } from '@/services/userAccount';
+import { getUserStats, type UserStats } from '@/services/userActivity';
 
 type MenuRow = {
   title: string;
@@ -47,7 +51,52 @@ const MENU: { title: string; rows: MenuRow[] }[] = [
 export function ProfileScreen() {
   const navigation = useNavigation();
   const user = useAuthStore((s) => s.user);
+  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const logout = useAuthStore((s) => s.logout);
+  const userId = user?.id;
+  const [stats, setStats] = useState<UserStats | null>(null);
+  const [statsLoading, setStatsLoading] = useState(true);
+  const [statsFailed, setStatsFailed] = useState(false);
+  const [depositBalance, setDepositBalance] = useState(0);
+  const [balanceLoading, setBalanceLoading] = useState(true);
+  const [balanceFailed, setBalanceFailed] = useState(false);
+
+  const loadStats = useCallback(async () => {
+    try {
+      setStats(await getUserStats(userId));
+      setStatsFailed(false);
+    } catch (error) {
+      logger.error('加载用户统计信息失败:', error);
+      setStatsFailed(true);
+    } finally {
+      setStatsLoading(false);
+    }
+  }, [userId]);
+
+  const loadDepositBalance = useCallback(async () => {
+    setBalanceLoading(true);
+    try {
+      const { balance } = await readDepositBalance();
+      setDepositBalance(balance);
+      setBalanceFailed(false);
+    } catch (error) {
+      logger.error('加载保证金信息失败:', error);
+      setDepositBalance(0);
+      setBalanceFailed(true);
+    } finally {
+      setBalanceLoading(false);
+    }
+  }, []);
+
+  // Counts and balance change on other screens (a bid, a payment, a withdrawal): read them again
+  // whenever the member comes back here.
+  useFocusEffect(
+    useCallback(() => {
+      if (!isAuthenticated) return;
+      void loadStats();
+      void loadDepositBalance();
+    }, [isAuthenticated, loadStats, loadDepositBalance]),
+  );
 
   const handleLogout = () => {
     showAlert('退出登录', '确定要退出吗？', [
@@ -64,6 +113,31 @@ export function ProfileScreen() {
 
   const initial = user?.username ? user.username.charAt(0).toUpperCase() : 'U';
 
+  if (!isAuthenticated) {
+    return (
+      <View style={styles.signedOut}>
+        <View style={styles.signedOutCard}>
+          <Text style={styles.signedOutTitle}>请先登录</Text>
+          <Text style={styles.signedOutText}>登录后可以查看个人信息、竞拍记录等</Text>
+          <TouchableOpacity
+            style={styles.loginButton}
+            onPress={() => navigation.navigate('Login' as never)}
+            accessibilityRole="button"
+          >
+            <Text style={styles.loginText}>立即登录</Text>
+          </TouchableOpacity>
+          <TouchableOpacity
+            style={styles.registerButton}
+            onPress={() => navigation.navigate('Register' as never)}
+            accessibilityRole="button"
+          >
+            <Text style={styles.registerText}>注册账号</Text>
+          </TouchableOpacity>
+        </View>
+      </View>
+    );
+  }
+
   return (
     <ScrollView style={styles.container} contentContainerStyle={styles.content}>
       <View style={styles.header}>
@@ -73,6 +147,19 @@ export function ProfileScreen() {
         <Text style={styles.name}>{user?.username || '未登录'}</Text>
         <Text style={styles.email}>{user?.email || ''}</Text>
       </View>
+
+      <StatsRow
+        stats={stats}
+        loading={statsLoading}
+        failed={statsFailed}
+        onPress={() => navigation.navigate('MyBids' as never)}
+      />
+      <DepositTile
+        balance={depositBalance}
+        loading={balanceLoading}
+        failed={balanceFailed}
+        onPress={() => navigation.navigate('DepositManagement' as never)}
+      />
 
       {MENU.map((section) => (
         <View key={section.title} style={styles.section}>
@@ -163,5 +250,54 @@ const styles = StyleSheet.create({
     marginLeft: 8,
     fontSize: 16,
     color: colors.error,
+  },
+  signedOut: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.background,
+  },
+  signedOutCard: {
+    alignItems: 'center',
+    padding: 24,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+  },
+  signedOutTitle: {
+    fontSize: 20,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  signedOutText: {
+    marginTop: 8,
+    fontSize: 14,
+    color: colors.textSecondary,
+    textAlign: 'center',
+  },
+  loginButton: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: 24,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: colors.primary,
+  },
+  loginText: {
+    fontSize: 16,
+    fontWeight: '600',
+    color: colors.white,
+  },
+  registerButton: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginTop: 12,
+    paddingVertical: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.primary,
+  },
+  registerText: {
+    fontSize: 16,
+    color: colors.primary,
   },
 });
