@@ -225,13 +225,14 @@ const PHONE_MESSAGES = {
   scene: '参数 scene 取值不正确',
 };
 
-// Per-address ceilings against scripted abuse; the per-account and per-number rules are the real limits.
-const perMinute = (max: number) => ({ rateLimit: { max, timeWindow: 60_000 } });
-
 export default async function authRoutes(app: FastifyInstance) {
   const { db } = app;
   const outbox = app.config.devMode ? createSmsOutbox() : null;
   const smsSender = outbox ?? logSmsSender(app.log);
+  // Per-address ceilings against scripted abuse, in production only: in development one address
+  // serves the demos and every test suite. The per-account and per-number rules hold in both.
+  const perMinute = (max: number): { rateLimit?: { max: number; timeWindow: number } } =>
+    app.config.production ? { rateLimit: { max, timeWindow: 60_000 } } : {};
 
   app.get(
     '/auth/captcha',
