@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { auctionsRepo } from '@/db/auctionsRepo';
 import { refreshSeededCatalogue, settleDueLots } from '@/lib/auctionRules';
 import { toCents } from '@/lib/money';
-import { HOUR_MS, isoAfter } from '@/lib/time';
+import { DAY_MS, HOUR_MS, isoAfter } from '@/lib/time';
 import { buildTestApp, call, createMember, dbDigest, type TestMember } from './helpers';
 
 type LotFixture = {
@@ -363,6 +363,378 @@ describe('auctions service', () => {
       });
       assert.equal(early.body.data.auction.status, 'ended');
       assert.equal(early.body.data.winningBid, null);
+    });
+  });
+
+  describe('lots and events', () => {
+    let fresh: FastifyInstance;
+    before(async () => {
+      fresh = await buildTestApp();
+    });
+    after(() => fresh.close());
+
+    test('lot pages: newest first, status and search filters, the current/itemsPerPage dialect', async () => {
+      const ids = [
+        addLot(fresh, { title: '白玉佩', createdAgo: 5000 }),
+        addLot(fresh, { title: '青玉璧', description: '汉代', createdAgo: 4000 }),
+        addLot(fresh, {
+          title: '折扇 100%真品',
+          start: HOUR_MS,
+          end: 2 * HOUR_MS,
+          createdAgo: 3000,
+        }),
+        addLot(fresh, {
+          title: '铜镜',
+          description: '唐代玉_纹',
+          start: -2 * HOUR_MS,
+          end: -HOUR_MS,
+          createdAgo: 2000,
+        }),
+      ];
+      const page = async (query: string) => {
+        const answer = await call(fresh, { method: 'GET', url: `/api/auctions?${query}` });
+        assert.equal(answer.status, 200, answer.body.message);
+        return answer.body.data;
+      };
+      const all = await page('page=1&limit=3');
+      assert.deepEqual(
+        all.auctions.map((lot: { id: number }) => lot.id),
+        [ids[3], ids[2], ids[1]],
+      );
+      assert.deepEqual(all.pagination, { total: 4, current: 1, itemsPerPage: 3, pages: 2 });
+
+      const cases: [string, number[]][] = [
+        ['status=active', [ids[1], ids[0]]],
+        ['status=scheduled', [ids[2]]],
+        ['status=ended', [ids[3]]],
+        ['status=all', [ids[3], ids[2], ids[1], ids[0]]],
+        [`search=${encodeURIComponent('玉')}`, [ids[3], ids[1], ids[0]]],
+        [`search=${encodeURIComponent('玉')}&status=active`, [ids[1], ids[0]]],
+        [`search=${encodeURIComponent('汉代')}`, [ids[1]]],
+        [`search=${encodeURIComponent('100%')}`, [ids[2]]],
+        [`search=${encodeURIComponent('%')}`, [ids[2]]],
+        [`search=${encodeURIComponent('玉_')}`, [ids[3]]],
+        [`search=${encodeURIComponent("' OR 1=1 --")}`, []],
+        ['search=%20%20', [ids[3], ids[2], ids[1], ids[0]]],
+      ];
+      for (const [query, expected] of cases) {
+        const data = await page(query);
+        assert.deepEqual(
+          data.auctions.map((lot: { id: number }) => lot.id),
+          expected,
+          query,
+        );
+        assert.equal(data.pagination.total, expected.length, query);
+      }
+      for (const query of ['limit=101', 'status=open', 'page=0']) {
+        const refused = await call(fresh, { method: 'GET', url: `/api/auctions?${query}` });
+        assert.equal(refused.status, 400, query);
+      }
+    });
+
+    test('a lot record carries what the screens read, in yuan', async () => {
+      const id = addLot(fresh, { price: 1234.5, increment: 50, deposit: 123.45 });
+      const answer = await call(fresh, { method: 'GET', url: `/api/auctions/${id}` });
+      const lot = answer.body.data.auction;
+      assert.equal(lot.startPrice, 1234.5);
+      assert.equal(lot.currentPrice, 1234.5);
+      assert.equal(lot.bidIncrement, 50);
+      assert.equal(lot.depositRequired, true);
+      assert.equal(lot.depositAmount, 123.45);
+      assert.equal(lot.viewCount, 1);
+      assert.deepEqual(lot.collection.images, [{ url: '/uploads/a.png', isPrimary: true }]);
+      assert.equal(lot.collection.title, '青花瓷瓶');
+      for (const key of [
+        'id',
+        'title',
+        'description',
+        'status',
+        'startTime',
+        'endTime',
+        'bidCount',
+        'watcherCount',
+        'type',
+        'eventId',
+      ]) {
+        assert.ok(key in lot, key);
+      }
+      assert.equal(
+        (await call(fresh, { method: 'GET', url: '/api/auctions/999999' })).body.message,
+        '拍品不存在',
+      );
+      assert.equal(
+        (await call(fresh, { method: 'GET', url: '/api/bids/auction/999999' })).status,
+        404,
+      );
+    });
+
+    test('hot lots by bids then views; ending soon by nearest end among open lots', async () => {
+      const app2 = await buildTestApp();
+      try {
+        const quiet = addLot(app2, { end: 3 * HOUR_MS });
+        const busy = addLot(app2, { end: 5 * HOUR_MS });
+        const soon = addLot(app2, { end: HOUR_MS / 2 });
+        addLot(app2, { start: -2 * HOUR_MS, end: -HOUR_MS });
+        const coming = addLot(app2, { start: HOUR_MS, end: 2 * HOUR_MS });
+        app2.db.prepare('UPDATE auctions SET bid_count = 9 WHERE id = ?').run(busy);
+        app2.db.prepare('UPDATE auctions SET view_count = 50 WHERE id = ?').run(quiet);
+        const hot = await call(app2, { method: 'GET', url: '/api/auctions/hot?limit=3' });
+        assert.deepEqual(
+          hot.body.data.auctions.map((lot: { id: number }) => lot.id),
+          [busy, quiet, soon],
+        );
+        const ending = await call(app2, { method: 'GET', url: '/api/auctions/ending-soon' });
+        assert.deepEqual(
+          ending.body.data.auctions.map((lot: { id: number }) => lot.id),
+          [soon, quiet, busy],
+        );
+        assert.ok(!ending.body.data.auctions.some((lot: { id: number }) => lot.id === coming));
+      } finally {
+        await app2.close();
+      }
+    });
+
+    test('event states follow their dates; filters, featured, one event and its lots', async () => {
+      const upcoming = addEvent(fresh, DAY_MS, 2 * DAY_MS);
+      const ongoing = addEvent(fresh, -DAY_MS, DAY_MS);
+      const open = addEvent(fresh, -DAY_MS, null);
+      const completed = addEvent(fresh, -3 * DAY_MS, -2 * DAY_MS);
+      const cancelled = addEvent(fresh, -DAY_MS, DAY_MS, { cancelled: true });
+      const second = addLot(fresh, { eventId: ongoing });
+      const first = addLot(fresh, { eventId: ongoing });
+      fresh.db.prepare('UPDATE auctions SET lot_number = 1 WHERE id = ?').run(first);
+      fresh.db.prepare('UPDATE auctions SET lot_number = 2 WHERE id = ?').run(second);
+      assert.equal((await bid(null, first, 1100)).status, 401);
+
+      const list = await call(fresh, { method: 'GET', url: '/api/auction-events?pageSize=100' });
+      const status = Object.fromEntries(
+        list.body.data.events.map((e: { id: number; status: string }) => [e.id, e.status]),
+      );
+      assert.deepEqual(status, {
+        [upcoming]: 'upcoming',
+        [ongoing]: 'ongoing',
+        [open]: 'ongoing',
+        [completed]: 'completed',
+        [cancelled]: 'cancelled',
+      });
+      assert.deepEqual(list.body.data.pagination, {
+        total: 5,
+        current: 1,
+        itemsPerPage: 100,
+        pages: 1,
+      });
+      const ongoingOnly = await call(fresh, {
+        method: 'GET',
+        url: '/api/auction-events?status=ongoing&page=1&pageSize=1',
+      });
+      assert.equal(ongoingOnly.body.data.events.length, 1);
+      assert.deepEqual(ongoingOnly.body.data.pagination, {
+        total: 2,
+        current: 1,
+        itemsPerPage: 1,
+        pages: 2,
+      });
+
+      const featured = await call(fresh, {
+        method: 'GET',
+        url: '/api/auction-events/featured?limit=10',
+      });
+      const featuredIds = featured.body.data.events.map((e: { id: number }) => e.id);
+      assert.ok(!featuredIds.includes(cancelled));
+      assert.equal(featuredIds.at(-1), completed);
+
+      const one = await call(fresh, { method: 'GET', url: `/api/auction-events/${ongoing}` });
+      assert.equal(one.body.data.event.id, ongoing);
+      assert.equal(one.body.data.event.itemCount, 2);
+      assert.equal(one.body.data.event.viewCount, 1);
+      const lots = await call(fresh, {
+        method: 'GET',
+        url: `/api/auction-events/${ongoing}/auctions?page=1&limit=100`,
+      });
+      assert.deepEqual(
+        lots.body.data.auctions.map((lot: { id: number }) => lot.id),
+        [first, second],
+      );
+      assert.equal(lots.body.data.auctions[0].event.id, ongoing);
+      assert.equal(
+        (await call(fresh, { method: 'GET', url: '/api/auction-events/999999' })).body.message,
+        '拍卖会不存在',
+      );
+      assert.equal(
+        (await call(fresh, { method: 'GET', url: '/api/auction-events/999999/auctions' })).status,
+        404,
+      );
+    });
+  });
+
+  describe('lot writes', () => {
+    let admin: TestMember;
+    let item: number;
+    const write = (
+      method: 'POST' | 'PUT' | 'DELETE',
+      url: string,
+      payload?: object,
+      member: TestMember | null = admin,
+    ) => call(app, { method, url, token: member?.token, payload });
+
+    beforeEach(() => {
+      admin ??= createMember(app, { role: 'admin' });
+      item = addItem(app);
+    });
+
+    test('only administrators write lots', async () => {
+      const body = {
+        collectionId: item,
+        title: '新拍品',
+        startPrice: 100,
+        startTime: isoAfter(0),
+        endTime: isoAfter(HOUR_MS),
+      };
+      const digest = dbDigest(app.db);
+      assert.equal((await write('POST', '/api/auctions', body, null)).status, 401);
+      assert.equal((await write('POST', '/api/auctions', body, alice)).status, 403);
+      assert.equal((await write('DELETE', '/api/auctions/1', undefined, alice)).status, 403);
+      assert.equal(dbDigest(app.db), digest);
+    });
+
+    test('create checks its fields; a deposit lot defaults to 10 % of the start price', async () => {
+      const base = {
+        collectionId: item,
+        title: '新拍品',
+        startPrice: 5000,
+        startTime: isoAfter(-1000),
+        endTime: isoAfter(HOUR_MS),
+      };
+      const refusals: [object, string][] = [
+        [{ ...base, collectionId: 999999 }, '藏品不存在'],
+        [{ ...base, eventId: 999999 }, '拍卖会不存在'],
+        [{ ...base, endTime: base.startTime }, '结束时间必须晚于开始时间'],
+        [{ ...base, startPrice: 1.001 }, '起拍价最多保留两位小数'],
+        [{ ...base, startTime: 'yesterday' }, '参数 startTime 格式不正确'],
+        [{ ...base, title: undefined }, '缺少参数 title'],
+      ];
+      const digest = dbDigest(app.db);
+      for (const [body, message] of refusals) {
+        const answer = await write('POST', '/api/auctions', body);
+        assert.deepEqual([answer.status, answer.body.message], [400, message]);
+      }
+      assert.equal(dbDigest(app.db), digest);
+
+      const created = await write('POST', '/api/auctions', { ...base, depositRequired: true });
+      assert.equal(created.status, 200, created.body.message);
+      const lot = created.body.data.auction;
+      assert.deepEqual(
+        [lot.status, lot.currentPrice, lot.bidIncrement, lot.depositAmount],
+        ['active', 5000, 100, 500],
+      );
+    });
+
+    test('cancelling releases every hold; a lot with bids cannot be deleted or repriced', async () => {
+      const lot = addLot(app, { price: 1000, increment: 100, deposit: 100 });
+      const bidder = createMember(app);
+      fund(app, bidder.user.id, 500);
+      assert.equal((await bid(bidder, lot, 1100)).status, 200);
+      assert.deepEqual(
+        [
+          (await write('DELETE', `/api/auctions/${lot}`)).body.message,
+          (await write('PUT', `/api/auctions/${lot}`, { startPrice: 10 })).body.message,
+        ],
+        ['已有出价的拍品不能删除，请改为取消', '已有出价的拍品不能修改起拍价'],
+      );
+      const renamed = await write('PUT', `/api/auctions/${lot}`, { title: '改名拍品' });
+      assert.equal(renamed.body.data.auction.title, '改名拍品');
+
+      const cancelled = await write('PUT', `/api/auctions/${lot}`, { cancelled: true });
+      assert.equal(cancelled.body.data.auction.status, 'cancelled');
+      assert.deepEqual(account(app, bidder.user.id), { available: toCents(500), frozen: 0 });
+      assert.equal((await bid(alice, lot, 2000)).body.message, '拍卖已取消');
+      assert.equal(
+        (await write('PUT', `/api/auctions/${lot}`, { title: '再改' })).body.message,
+        '拍品已取消，不能修改',
+      );
+
+      const unbid = addLot(app);
+      assert.equal((await write('DELETE', `/api/auctions/${unbid}`)).status, 200);
+      assert.equal((await call(app, { method: 'GET', url: `/api/auctions/${unbid}` })).status, 404);
+    });
+  });
+
+  describe('sweep and the seeded catalogue', () => {
+    test('settling runs once per lot however often it is asked', async () => {
+      const lot = addLot(app, { end: HOUR_MS });
+      assert.equal((await bid(bob, lot, 1100)).status, 200);
+      const later = new Date(Date.now() + 2 * HOUR_MS);
+      assert.ok(settleDueLots(app.db, later) >= 1);
+      assert.equal(settleDueLots(app.db, later), 0);
+      assert.equal(
+        app.db.prepare('SELECT COUNT(*) FROM winning_bids WHERE auction_id = ?').pluck().get(lot),
+        1,
+      );
+      const told = app.db
+        .prepare(
+          "SELECT COUNT(*) FROM messages WHERE user_id = ? AND related_id = ? AND title = '恭喜您竞拍成功'",
+        )
+        .pluck()
+        .get(bob.user.id, lot);
+      assert.equal(told, 1);
+    });
+
+    test('the seeded catalogue moves forward when none of its lots is open, keeping members’ lots', async () => {
+      const seeded = await buildTestApp({ seedDemo: true });
+      try {
+        const db = seeded.db;
+        const openAt = (at: Date) =>
+          db
+            .prepare(
+              'SELECT COUNT(*) FROM auctions WHERE cancelled = 0 AND start_time <= ? AND end_time > ?',
+            )
+            .pluck()
+            .get(at.toISOString(), at.toISOString()) as number;
+        const openNow = openAt(new Date());
+        assert.ok(openNow >= 20);
+        assert.equal(refreshSeededCatalogue(db), false);
+
+        // A member bids on one open lot; ten days later every seeded lot has ended.
+        const member = createMember(seeded);
+        fund(seeded, member.user.id, 1_000_000);
+        const lot = db
+          .prepare(
+            'SELECT id FROM auctions WHERE cancelled = 0 AND deposit_required = 0 AND start_time <= ? AND end_time > ? LIMIT 1',
+          )
+          .pluck()
+          .get(new Date().toISOString(), new Date().toISOString()) as number;
+        const before = auctionsRepo(db).lotById(lot, new Date().toISOString())!;
+        const placed = await call(seeded, {
+          method: 'POST',
+          url: '/api/bids',
+          token: member.token,
+          payload: {
+            auctionId: lot,
+            amount: (before.current_price_cents + before.bid_increment_cents) / 100,
+          },
+        });
+        assert.equal(placed.status, 200, placed.body.message);
+        const later = new Date(Date.now() + 10 * DAY_MS);
+        settleDueLots(db, later);
+        assert.equal(openAt(later), 0);
+        const wins = db.prepare('SELECT COUNT(*) FROM winning_bids').pluck().get() as number;
+
+        assert.equal(refreshSeededCatalogue(db, later), true);
+        assert.ok(openAt(later) >= openNow - 1);
+        const kept = db
+          .prepare('SELECT end_time, closed_at FROM auctions WHERE id = ?')
+          .get(lot) as { end_time: string; closed_at: string };
+        assert.equal(kept.end_time, before.end_time);
+        assert.ok(kept.closed_at);
+        assert.equal(
+          db.prepare('SELECT user_id FROM winning_bids WHERE auction_id = ?').pluck().get(lot),
+          member.user.id,
+        );
+        assert.ok((db.prepare('SELECT COUNT(*) FROM winning_bids').pluck().get() as number) < wins);
+        assert.equal(refreshSeededCatalogue(db, later), false);
+      } finally {
+        await seeded.close();
+      }
     });
   });
 });
