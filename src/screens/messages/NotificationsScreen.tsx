@@ -1,5 +1,348 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import { CategoryTabs } from '@/components/messages/CategoryTabs';
+import { MessageRow } from '@/components/messages/MessageRow';
+import { MessageSheet } from '@/components/messages/MessageSheet';
+import { MESSAGE_CATEGORIES, type CategoryId } from '@/components/messages/messageLook';
+import { showAlert } from '@/core/alert';
+import { colors } from '@/core/colors';
+import { PAGINATION } from '@/core/config';
+import { logger } from '@/core/logger';
+import {
+  deleteMessage,
+  getMessages,
+  getUnreadCount,
+  markAllMessagesAsRead,
+  markMessageAsRead,
+  type Message,
+} from '@/services/messages';
+
+const PAGE_SIZE = PAGINATION.PAGE_SIZE;
+const SHEET_DELAY_MS = 300;
+
+const lower = (count: number) => Math.max(0, count - 1);
 
 export function NotificationsScreen() {
-  return <PlaceholderScreen title="消息通知" />;
+  const [messages, setMessages] = useState<Message[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [currentPage, setCurrentPage] = useState(1);
+  const [hasMore, setHasMore] = useState(true);
+  const [unreadCount, setUnreadCount] = useState(0);
+  const [category, setCategory] = useState<CategoryId>('all');
+  const [selectedMessage, setSelectedMessage] = useState<Message | null>(null);
+  const [sheetVisible, setSheetVisible] = useState(false);
+  const [markingAll, setMarkingAll] = useState(false);
+
+  // Read by handlers between renders: the category a load belongs to, the list as it stands
+  // when a deletion succeeds, and the request guards.
+  const categoryRef = useRef<CategoryId>('all');
+  const messagesRef = useRef<Message[]>([]);
+  const loadingRef = useRef(true);
+  const loadingMoreRef = useRef(false);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const forgetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    messagesRef.current = messages;
+  }, [messages]);
+
+  useEffect(
+    () => () => {
+      timers.current.forEach(clearTimeout);
+      if (forgetTimer.current) clearTimeout(forgetTimer.current);
+    },
+    [],
+  );
+
+  const later = (action: () => void) => {
+    timers.current.push(setTimeout(action, SHEET_DELAY_MS));
+  };
+
+  const refreshUnreadCount = useCallback(async () => {
+    setUnreadCount(await getUnreadCount());
+  }, []);
+
+  const loadMessages = useCallback(
+    // Callers set the loading flag of a first page, so the first show starts with it set.
+    async (page: number, categoryId: CategoryId) => {
+      if (categoryRef.current !== categoryId) return;
+      if (page === 1) loadingRef.current = true;
+      try {
+        const result = await getMessages({
+          page,
+          limit: PAGE_SIZE,
+          type: categoryId === 'all' ? undefined : categoryId,
+        });
+        // A page of a category the member has already left must not fill the new one.
+        if (categoryRef.current !== categoryId) return;
+        setMessages((current) => (page === 1 ? result.items : [...current, ...result.items]));
+        setHasMore(page < result.totalPages);
+        setCurrentPage(page);
+        void refreshUnreadCount();
+      } catch (error) {
+        logger.error('加载消息失败:', error);
+        if (categoryRef.current === categoryId) showAlert('提示', '加载消息失败，请稍后重试');
+      } finally {
+        if (categoryRef.current === categoryId) {
+          loadingRef.current = false;
+          loadingMoreRef.current = false;
+          setLoading(false);
+          setRefreshing(false);
+          setLoadingMore(false);
+        }
+      }
+    },
+    [refreshUnreadCount],
+  );
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- state changes only when the answer arrives
+    void loadMessages(1, 'all');
+  }, [loadMessages]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void refreshUnreadCount();
+    }, [refreshUnreadCount]),
+  );
+
+  const handleRefresh = () => {
+    setRefreshing(true);
+    setLoading(true);
+    void loadMessages(1, categoryRef.current);
+  };
+
+  const handleLoadMore = () => {
+    if (loadingMoreRef.current || !hasMore || loadingRef.current) return;
+    loadingMoreRef.current = true;
+    setLoadingMore(true);
+    void loadMessages(currentPage + 1, categoryRef.current);
+  };
+
+  const handleCategory = (id: CategoryId) => {
+    if (id === categoryRef.current) return;
+    categoryRef.current = id;
+    loadingMoreRef.current = false;
+    setLoadingMore(false);
+    setCategory(id);
+    setCurrentPage(1);
+    setMessages([]);
+    setLoading(true);
+    void loadMessages(1, id);
+  };
+
+  const handleOpen = (message: Message) => {
+    if (forgetTimer.current) clearTimeout(forgetTimer.current);
+    setSelectedMessage(message);
+    setSheetVisible(true);
+    if (message.isRead) return;
+    void markMessageAsRead(message.id);
+    setMessages((current) =>
+      current.map((item) => (item.id === message.id ? { ...item, isRead: true } : item)),
+    );
+    setUnreadCount(lower);
+  };
+
+  const handleClose = () => {
+    setSheetVisible(false);
+    // The sheet keeps its content while it slides away.
+    forgetTimer.current = setTimeout(() => setSelectedMessage(null), SHEET_DELAY_MS);
+  };
+
+  const removeMessage = async (id: Message['id']) => {
+    try {
+      await deleteMessage(id);
+      const target = messagesRef.current.find((item) => item.id === id);
+      if (target && !target.isRead) setUnreadCount(lower);
+      setMessages((current) => current.filter((item) => item.id !== id));
+    } catch (error) {
+      logger.error('删除消息失败:', error);
+      showAlert('失败', '删除失败，请稍后重试');
+    }
+  };
+
+  const handleDelete = (message: Message) => {
+    showAlert('确认删除', '确定要删除这条消息吗？', [
+      { text: '取消', style: 'cancel' },
+      { text: '删除', style: 'destructive', onPress: () => void removeMessage(message.id) },
+    ]);
+  };
+
+  const handleDeleteFromSheet = (message: Message) => {
+    handleClose();
+    later(() => handleDelete(message));
+  };
+
+  const handleMarkAll = async () => {
+    if (markingAll) return;
+    setMarkingAll(true);
+    try {
+      await markAllMessagesAsRead();
+      setMessages((current) => current.map((item) => ({ ...item, isRead: true })));
+      setUnreadCount(0);
+      showAlert('成功', '已标记所有消息为已读');
+    } catch (error) {
+      logger.error('标记所有已读失败:', error);
+      showAlert('失败', '操作失败，请稍后重试');
+    } finally {
+      setMarkingAll(false);
+    }
+  };
+
+  if (loading && messages.length === 0) {
+    return (
+      <View style={styles.centered} testID="notifications-loading">
+        <ActivityIndicator size="large" color={colors.primary} />
+        <Text style={styles.loadingText}>加载中...</Text>
+      </View>
+    );
+  }
+
+  const renderHeader = () =>
+    unreadCount > 0 ? (
+      <View style={styles.listHeader}>
+        <Text style={styles.unreadText} testID="notifications-unread">
+          {unreadCount} 条未读消息
+        </Text>
+        <TouchableOpacity
+          onPress={handleMarkAll}
+          disabled={markingAll}
+          accessibilityRole="button"
+          testID="notifications-read-all"
+        >
+          <Text style={[styles.readAll, markingAll && styles.readAllBusy]}>全部已读</Text>
+        </TouchableOpacity>
+      </View>
+    ) : null;
+
+  const renderFooter = () =>
+    loadingMore ? (
+      <View style={styles.footer}>
+        <ActivityIndicator size="small" color={colors.primary} />
+        <Text style={styles.footerText}>加载中...</Text>
+      </View>
+    ) : null;
+
+  const renderEmpty = () => {
+    const label = MESSAGE_CATEGORIES.find((item) => item.id === category)?.label ?? '';
+    return (
+      <View style={styles.centered} testID="notifications-empty">
+        <Ionicons name="notifications-off-outline" size={64} color={colors.borderLight} />
+        <Text style={styles.emptyTitle}>
+          {category === 'all' ? '暂无消息' : `暂无${label}消息`}
+        </Text>
+        <Text style={styles.emptyText}>
+          {category === 'all' ? '您还没有收到任何消息通知' : '该分类下暂时没有消息'}
+        </Text>
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.container}>
+      <CategoryTabs selected={category} onSelect={handleCategory} />
+      {messages.length > 0 ? (
+        <FlatList
+          data={messages}
+          keyExtractor={(item) => String(item.id)}
+          renderItem={({ item }) => (
+            <MessageRow message={item} onPress={handleOpen} onLongPress={handleDelete} />
+          )}
+          ListHeaderComponent={renderHeader}
+          ListFooterComponent={renderFooter}
+          onEndReached={handleLoadMore}
+          onEndReachedThreshold={0.3}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={handleRefresh}
+              colors={[colors.primary]}
+              tintColor={colors.primary}
+            />
+          }
+          testID="notifications-list"
+        />
+      ) : (
+        renderEmpty()
+      )}
+      <MessageSheet
+        visible={sheetVisible}
+        message={selectedMessage}
+        onClose={handleClose}
+        onDelete={handleDeleteFromSheet}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  centered: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.background,
+  },
+  loadingText: {
+    marginTop: 12,
+    fontSize: 14,
+    color: colors.textSecondary,
+  },
+  listHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  unreadText: {
+    fontSize: 13,
+    color: colors.textSecondary,
+  },
+  readAll: {
+    fontSize: 14,
+    color: colors.primary,
+  },
+  readAllBusy: {
+    color: colors.textLight,
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 16,
+  },
+  footerText: {
+    marginLeft: 8,
+    fontSize: 13,
+    color: colors.textSecondary,
+  },
+  emptyTitle: {
+    marginTop: 16,
+    fontSize: 16,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  emptyText: {
+    marginTop: 8,
+    fontSize: 14,
+    color: colors.textLight,
+  },
+});
