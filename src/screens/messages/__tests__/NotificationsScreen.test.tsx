@@ -25,8 +25,7 @@ jest.mock('@react-navigation/native', () => ({
   useFocusEffect: (effect: () => void) => {
     mockFocus.current = effect;
     // Runs once on first show, as the navigation kit does when the screen gains focus.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    require('react').useEffect(effect, []);
+    jest.requireActual<typeof import('react')>('react').useEffect(effect, []);
   },
 }));
 
