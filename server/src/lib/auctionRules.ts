@@ -1,7 +1,7 @@
 import type { Db } from '@/db/database';
 import { auctionsRepo, seedCatalogueRepo, type LotRow } from '@/db/auctionsRepo';
 import { getAccount, move, releaseHold } from '@/lib/depositLedger';
-import { ApiError, badRequest, notFound } from '@/lib/http';
+import { badRequest, notFound } from '@/lib/http';
 import { addMessage } from '@/lib/messages';
 import { formatYuan } from '@/lib/money';
 import { isoAfter, nowIso } from '@/lib/time';
@@ -169,8 +169,8 @@ export function startSweep(
     try {
       settleDueLots(db);
     } catch (error) {
-      // A busy database (another process writing) is retried on the next tick.
-      if (!(error instanceof ApiError)) onError(error);
+      // Reported, not fatal: the next tick tries the same lots again.
+      onError(error);
     }
   }, intervalMs);
   timer.unref();
