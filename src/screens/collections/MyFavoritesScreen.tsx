@@ -1,5 +1,147 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { openRoute } from '@/app/navigation/openRoute';
+import type { AppNavigation } from '@/app/navigation/types';
+import { EmptyState } from '@/components/auctions/EmptyState';
+import { ErrorView } from '@/components/collections/ErrorView';
+import { LoadingView } from '@/components/collections/LoadingView';
+import { FavoriteRow } from '@/components/profile/FavoriteRow';
+import { showAlert } from '@/core/alert';
+import { useAuthStore } from '@/core/authStore';
+import { colors } from '@/core/colors';
+import { getErrorMessage } from '@/core/http';
+import { logger } from '@/core/logger';
+import { getUserFavorites, removeFavorite, type UserFavorite } from '@/services/userActivity';
 
 export function MyFavoritesScreen() {
-  return <PlaceholderScreen title="我的收藏" />;
+  const navigation = useNavigation<AppNavigation>();
+  const userId = useAuthStore((s) => s.user?.id);
+  const [favorites, setFavorites] = useState<UserFavorite[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [loadError, setLoadError] = useState<string | null>(null);
+
+  const loadFavorites = useCallback(async () => {
+    try {
+      const page = await getUserFavorites({ userId });
+      setFavorites(page.items ?? []);
+      setLoadError(null);
+    } catch (error) {
+      logger.error('加载收藏失败:', error);
+      setLoadError(getErrorMessage(error, '加载失败，请稍后重试'));
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, [userId]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- state is set only once the answer is in
+    void loadFavorites();
+  }, [loadFavorites]);
+
+  const handleRefresh = () => {
+    setRefreshing(true);
+    void loadFavorites();
+  };
+
+  const handleRetry = () => {
+    setLoading(true);
+    void loadFavorites();
+  };
+
+  const removeConfirmed = async (favorite: UserFavorite) => {
+    try {
+      await removeFavorite(favorite.collectionId);
+    } catch (error) {
+      logger.error('取消收藏失败:', error);
+      showAlert('错误', '取消收藏失败');
+      return;
+    }
+    setFavorites((current) => current.filter((entry) => entry.id !== favorite.id));
+    showAlert('成功', '已取消收藏');
+  };
+
+  const handleRemoveFavorite = (favorite: UserFavorite) => {
+    showAlert('确认删除', '确定要取消收藏这件藏品吗？', [
+      { text: '取消', style: 'cancel' },
+      { text: '确定', onPress: () => void removeConfirmed(favorite) },
+    ]);
+  };
+
+  if (loading) return <LoadingView />;
+  if (loadError && favorites.length === 0) {
+    return <ErrorView message={loadError} onRetry={handleRetry} />;
+  }
+
+  return (
+    <View style={styles.container}>
+      <FlatList
+        data={favorites}
+        keyExtractor={(favorite) => String(favorite.id)}
+        renderItem={({ item }) => (
+          <FavoriteRow
+            favorite={item}
+            onOpen={() => openRoute(navigation, 'CollectionDetail', { id: item.collectionId })}
+            onRemove={() => handleRemoveFavorite(item)}
+          />
+        )}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={handleRefresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+        contentContainerStyle={favorites.length === 0 ? styles.emptyContent : styles.content}
+        ListEmptyComponent={
+          <EmptyState
+            icon="heart-outline"
+            title="暂无收藏"
+            subtitle="去发现更多精美的藏品吧"
+            testID="my-favorites-empty"
+          >
+            <TouchableOpacity
+              style={styles.emptyButton}
+              onPress={() => navigation.navigate('Collections')}
+              accessibilityRole="button"
+              testID="my-favorites-browse"
+            >
+              <Text style={styles.emptyButtonText}>去逛逛</Text>
+            </TouchableOpacity>
+          </EmptyState>
+        }
+        testID="my-favorites-list"
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  content: {
+    paddingBottom: 24,
+  },
+  emptyContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+  },
+  emptyButton: {
+    marginTop: 20,
+    paddingHorizontal: 28,
+    paddingVertical: 10,
+    borderRadius: 20,
+    backgroundColor: colors.primary,
+  },
+  emptyButtonText: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: colors.white,
+  },
+});

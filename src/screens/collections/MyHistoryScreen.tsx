@@ -1,5 +1,101 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { openRoute } from '@/app/navigation/openRoute';
+import type { AppNavigation } from '@/app/navigation/types';
+import { EmptyState } from '@/components/auctions/EmptyState';
+import { HistoryRow } from '@/components/profile/HistoryRow';
+import { useAuthStore } from '@/core/authStore';
+import { colors } from '@/core/colors';
+import { logger } from '@/core/logger';
+import { getBrowsingHistory, type HistoryEntry } from '@/services/browsingHistory';
 
 export function MyHistoryScreen() {
-  return <PlaceholderScreen title="浏览历史" />;
+  const navigation = useNavigation<AppNavigation>();
+  const userId = useAuthStore((s) => s.user?.id);
+  const [entries, setEntries] = useState<HistoryEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const loadHistory = useCallback(async () => {
+    try {
+      setEntries(userId === undefined || userId === null ? [] : await getBrowsingHistory(userId));
+    } catch (error) {
+      logger.error('加载浏览历史失败:', error);
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, [userId]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- state is set only once the entries are read
+    void loadHistory();
+  }, [loadHistory]);
+
+  const handleRefresh = () => {
+    setRefreshing(true);
+    void loadHistory();
+  };
+
+  const handleOpen = (entry: HistoryEntry) => {
+    if (entry.type === 'collection')
+      openRoute(navigation, 'CollectionDetail', { id: entry.itemId });
+    else openRoute(navigation, 'AuctionDetail', { id: entry.itemId });
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.loading} testID="loading-view">
+        <Text style={styles.loadingText}>加载中...</Text>
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      style={styles.container}
+      data={entries}
+      keyExtractor={(entry) => entry.id}
+      renderItem={({ item }) => <HistoryRow entry={item} onOpen={() => handleOpen(item)} />}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={handleRefresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
+      contentContainerStyle={entries.length === 0 ? styles.emptyContent : styles.content}
+      ListEmptyComponent={
+        <EmptyState icon="time-outline" title="暂无浏览历史" testID="my-history-empty" />
+      }
+      testID="my-history-list"
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  content: {
+    paddingBottom: 24,
+  },
+  emptyContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+  },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  loadingText: {
+    fontSize: 14,
+    color: colors.textSecondary,
+  },
+});

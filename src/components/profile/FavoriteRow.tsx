@@ -1,0 +1,99 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { colors } from '@/core/colors';
+import { FIXED_IMAGES } from '@/core/config';
+import { formatCurrency, formatDateTime } from '@/core/format';
+import { getFirstImage } from '@/core/media';
+import type { UserFavorite } from '@/services/userActivity';
+
+// The red of the favorite mark, as the display hall draws it.
+const HEART_RED = '#ff4d4f';
+
+/** One favorite item: picture, title, estimate and the day it was marked; the heart unmarks it. */
+export function FavoriteRow({
+  favorite,
+  onOpen,
+  onRemove,
+}: {
+  favorite: UserFavorite;
+  onOpen: () => void;
+  onRemove: () => void;
+}) {
+  const { images, title, estimatedValue } = favorite.collection;
+  const hasPicture = Array.isArray(images) && images.length > 0;
+  const uri = hasPicture ? getFirstImage(images) : undefined;
+  return (
+    <TouchableOpacity
+      style={styles.row}
+      onPress={onOpen}
+      accessibilityRole="button"
+      testID={`favorite-row-${favorite.id}`}
+    >
+      <Image
+        source={hasPicture ? (uri ? { uri } : undefined) : FIXED_IMAGES.PLACEHOLDER_SMALL}
+        style={styles.picture}
+        resizeMode="cover"
+      />
+      <View style={styles.info}>
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        <Text style={styles.estimate}>
+          {formatCurrency(estimatedValue.min)} - {formatCurrency(estimatedValue.max)}
+        </Text>
+        <Text style={styles.date}>收藏于 {formatDateTime(favorite.createdAt, 'YYYY-MM-DD')}</Text>
+      </View>
+      <TouchableOpacity
+        style={styles.heart}
+        onPress={onRemove}
+        accessibilityRole="button"
+        accessibilityLabel="取消收藏"
+        hitSlop={8}
+        testID={`favorite-remove-${favorite.id}`}
+      >
+        <Ionicons name="heart" size={24} color={HEART_RED} />
+      </TouchableOpacity>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
+  picture: {
+    width: 80,
+    height: 80,
+    borderRadius: 6,
+    backgroundColor: colors.borderLight,
+  },
+  info: {
+    flex: 1,
+    marginHorizontal: 12,
+  },
+  title: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  estimate: {
+    marginTop: 6,
+    fontSize: 13,
+    color: colors.primary,
+  },
+  date: {
+    marginTop: 4,
+    fontSize: 12,
+    color: colors.textLight,
+  },
+  heart: {
+    padding: 4,
+  },
+});

@@ -1,0 +1,96 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+
+import { colors } from '@/core/colors';
+import { FIXED_IMAGES } from '@/core/config';
+import { getImageUrl } from '@/core/media';
+import type { HistoryEntry } from '@/services/browsingHistory';
+
+const viewedAtText = (viewedAt: string): string => {
+  const date = new Date(viewedAt);
+  return Number.isNaN(date.getTime()) ? '' : date.toLocaleString('zh-CN');
+};
+
+/** One item or lot the member looked at on this device. */
+export function HistoryRow({ entry, onOpen }: { entry: HistoryEntry; onOpen: () => void }) {
+  const isItem = entry.type === 'collection';
+  const uri = getImageUrl(entry.image);
+  return (
+    <TouchableOpacity
+      style={styles.row}
+      onPress={onOpen}
+      accessibilityRole="button"
+      testID={`history-row-${entry.id}`}
+    >
+      <Image
+        source={uri ? { uri } : FIXED_IMAGES.PLACEHOLDER_SMALL}
+        style={styles.picture}
+        resizeMode="cover"
+      />
+      <View style={styles.info}>
+        <Text style={styles.title} numberOfLines={2}>
+          {entry.title}
+        </Text>
+        <View style={styles.meta}>
+          <View style={[styles.badge, isItem ? styles.itemBadge : styles.lotBadge]}>
+            <Text style={styles.badgeText}>{isItem ? '藏品' : '拍卖'}</Text>
+          </View>
+          <Text style={styles.time}>{viewedAtText(entry.viewedAt)}</Text>
+        </View>
+      </View>
+      <Ionicons name="chevron-forward" size={18} color={colors.textLight} />
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginTop: 12,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: colors.white,
+  },
+  picture: {
+    width: 80,
+    height: 80,
+    borderRadius: 6,
+    backgroundColor: colors.borderLight,
+  },
+  info: {
+    flex: 1,
+    marginHorizontal: 12,
+  },
+  title: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  meta: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 8,
+  },
+  badge: {
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 4,
+  },
+  itemBadge: {
+    backgroundColor: colors.success,
+  },
+  lotBadge: {
+    backgroundColor: colors.primary,
+  },
+  badgeText: {
+    fontSize: 11,
+    color: colors.white,
+  },
+  time: {
+    marginLeft: 8,
+    fontSize: 12,
+    color: colors.textLight,
+  },
+});
