@@ -1,0 +1,223 @@
+import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+
+import { apiClient } from '@/core/http';
+import {
+  getAuctionBids,
+  getAuctionById,
+  getAuctionEvents,
+  getAuctions,
+  getOngoingAuctionEvent,
+  getUserWinningBids,
+  normaliseBidTime,
+  placeBid,
+} from '@/services/auctions';
+
+jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/core/logger', () => ({
+  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
+}));
+
+type Reply = { status: number; data?: unknown } | 'network';
+
+const sent: InternalAxiosRequestConfig[] = [];
+
+/** Answers each request with the next reply (the last one repeats). */
+const stub = (...replies: Reply[]) => {
+  apiClient.defaults.adapter = async (config) => {
+    sent.push(config);
+    const reply = replies.length > 1 ? replies.shift()! : replies[0];
+    if (reply === 'network') throw new AxiosError('Network Error', 'ERR_NETWORK', config, {});
+    const response = {
+      data: reply.data,
+      status: reply.status,
+      statusText: '',
+      headers: new AxiosHeaders(),
+      config,
+      request: {},
+    };
+    if (reply.status < 300) return response;
+    throw new AxiosError('failed', 'ERR_BAD_REQUEST', config, {}, response);
+  };
+};
+
+const ok = (data: unknown): Reply => ({ status: 200, data: { success: true, data } });
+
+beforeEach(() => {
+  sent.length = 0;
+});
+
+describe('lot pages', () => {
+  it('renames keyword and pageSize for the service and leaves the caller its own object', async () => {
+    stub(ok({ auctions: [] }));
+    const params = { keyword: '玉', pageSize: 20, status: 'active' };
+    await getAuctions(params);
+    expect(sent[0].url).toBe('/auctions');
+    expect(sent[0].params).toEqual({ search: '玉', limit: 20, status: 'active' });
+    expect(params).toEqual({ keyword: '玉', pageSize: 20, status: 'active' });
+  });
+
+  it('reads the current/itemsPerPage/pages dialect, and counts the lots without it', async () => {
+    stub(
+      ok({
+        auctions: [{ id: 1 }, { id: 2 }],
+        pagination: { total: 40, current: 2, itemsPerPage: 20, pages: 2 },
+      }),
+      ok({ auctions: [{ id: 1 }, { id: 2 }, { id: 3 }], pagination: { total: 0 } }),
+    );
+    expect(await getAuctions()).toEqual({
+      items: [{ id: 1 }, { id: 2 }],
+      total: 40,
+      page: 2,
+      pageSize: 20,
+      totalPages: 2,
+    });
+    expect(await getAuctions()).toMatchObject({ total: 3, page: 1, pageSize: 3, totalPages: 1 });
+  });
+
+  it('yields null for an answer without a lot record', async () => {
+    stub(ok({}));
+    expect(await getAuctionById(9)).toBeNull();
+    expect(sent[0].url).toBe('/auctions/9');
+  });
+});
+
+describe('bids', () => {
+  const NOW = new Date('2026-03-01T08:00:00.000Z');
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: NOW });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [
+      'a millisecond timestamp',
+      { timestamp: Date.UTC(2024, 0, 15, 6, 30) },
+      '2024-01-15T06:30:00.000Z',
+    ],
+    [
+      'an ISO text with T and Z',
+      { createdAt: '2024-01-15T06:30:00.000Z' },
+      '2024-01-15T06:30:00.000Z',
+    ],
+    [
+      'a text without a zone (local time)',
+      { bid_time: '2024-01-15 14:30:00' },
+      new Date(2024, 0, 15, 14, 30, 0).toISOString(),
+    ],
+    ['an offset text', { created_at: '2024-01-15T14:30:00+08:00' }, '2024-01-15T06:30:00.000Z'],
+    ['an unreadable text', { bidTime: 'gestern' }, NOW.toISOString()],
+    ['no time at all', {}, NOW.toISOString()],
+    [
+      'empty and zero fields skipped',
+      { createdAt: '', created_at: 0, timestamp: 1000 },
+      '1970-01-01T00:00:01.000Z',
+    ],
+  ])('normalises %s', (_label, bid, expected) => {
+    expect(normaliseBidTime(bid)).toBe(expected);
+  });
+
+  it('keeps every other field of a bid and reads the page/pageSize dialect', async () => {
+    stub(
+      ok({
+        bids: [{ id: 5, amount: 1200, user: { id: 2, username: 'demo' }, isWinning: true }],
+        pagination: { total: 1, page: 1, pageSize: 20, totalPages: 1 },
+      }),
+    );
+    const page = await getAuctionBids(3);
+    expect(sent[0].url).toBe('/bids/auction/3');
+    expect(page).toEqual({
+      items: [
+        {
+          id: 5,
+          amount: 1200,
+          user: { id: 2, username: 'demo' },
+          isWinning: true,
+          createdAt: NOW.toISOString(),
+        },
+      ],
+      total: 1,
+      page: 1,
+      pageSize: 20,
+      totalPages: 1,
+    });
+  });
+
+  it('gives an empty page for a reply without bids', async () => {
+    stub(ok({}));
+    expect(await getAuctionBids(3)).toEqual({
+      items: [],
+      total: 0,
+      page: 1,
+      pageSize: 0,
+      totalPages: 1,
+    });
+  });
+
+  it.each([
+    [{ status: 200, data: { success: false, message: '拍卖已结束' } }, '拍卖已结束'],
+    [{ status: 200, data: { success: false } }, '请求失败'],
+    [
+      { status: 400, data: { success: false, message: '出价必须不低于 ¥1,100.00' } },
+      '出价必须不低于 ¥1,100.00',
+    ],
+    [{ status: 500 }, '请求失败 (500)'],
+    ['network' as const, '网络连接失败，请检查网络设置'],
+  ])('placeBid fails with the message of %j', async (reply, message) => {
+    stub(reply);
+    await expect(placeBid({ auctionId: 4, amount: 1100 })).rejects.toThrow(new Error(message));
+    expect(sent[0].method).toBe('post');
+    expect(JSON.parse(sent[0].data as string)).toEqual({ auctionId: 4, amount: 1100 });
+  });
+});
+
+describe('events', () => {
+  it('sends pageSize under its own name', async () => {
+    stub(
+      ok({
+        events: [{ id: 1 }],
+        pagination: { total: 1, current: 1, itemsPerPage: 100, pages: 1 },
+      }),
+    );
+    const page = await getAuctionEvents({ pageSize: 100 });
+    expect(sent[0].params).toEqual({ pageSize: 100 });
+    expect(page.pageSize).toBe(100);
+  });
+
+  it.each([
+    ['a network failure', 'network' as const],
+    ['an HTTP error', { status: 500 }],
+    ['success false', { status: 200, data: { success: false, message: 'x' } }],
+  ])('falls back to the empty page on %s', async (_label, reply) => {
+    stub(reply);
+    expect(await getAuctionEvents()).toEqual({
+      items: [],
+      total: 0,
+      page: 1,
+      pageSize: 10,
+      totalPages: 0,
+    });
+  });
+
+  it('finds the ongoing event among the featured first, then among ongoing events', async () => {
+    stub(ok({ events: [] }), ok({ events: [{ id: 8 }] }));
+    expect(await getOngoingAuctionEvent()).toEqual({ id: 8 });
+    expect(sent.map((c) => [c.url, c.params])).toEqual([
+      ['/auction-events/featured', { limit: 1 }],
+      ['/auction-events', { status: 'ongoing', pageSize: 1 }],
+    ]);
+    stub('network');
+    expect(await getOngoingAuctionEvent()).toBeNull();
+  });
+});
+
+it('an empty won-lot page keeps the default page size of 10', async () => {
+  stub(ok({}));
+  expect(await getUserWinningBids()).toEqual({
+    items: [],
+    total: 0,
+    page: 1,
+    pageSize: 10,
+    totalPages: 1,
+  });
+});
