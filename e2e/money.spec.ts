@@ -1,0 +1,195 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { openSignedIn, registerMember, type Member } from './support/members';
+import { API_URL } from './support/session';
+
+type Lot = {
+  id: number;
+  title: string;
+  currentPrice: number;
+  bidIncrement: number;
+  depositRequired: boolean;
+  depositAmount: number;
+  collection: { title: string };
+};
+
+async function api<T>(
+  request: APIRequestContext,
+  method: 'get' | 'post' | 'delete',
+  path: string,
+  token?: string,
+  data?: object,
+): Promise<T> {
+  const res = await request[method](`${API_URL}${path}`, {
+    data,
+    headers: token ? { Authorization: `Bearer ${token}` } : undefined,
+  });
+  const json = (await res.json()) as { success: boolean; data: T; message?: string };
+  if (!res.ok() || !json.success) {
+    throw new Error(`${method.toUpperCase()} ${path} -> ${res.status()} ${json.message ?? ''}`);
+  }
+  return json.data;
+}
+
+const yuan = (value: number) =>
+  `¥${value.toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+/** Pays test money in through the website's development helper. */
+const payIn = (request: APIRequestContext, member: Member, amount: number) =>
+  api(request, 'post', '/dev/deposits/pay', undefined, {
+    username: member.user.username,
+    password: member.password,
+    amount,
+  });
+
+/** Running lots that ask for a deposit, the last of the list first (the least likely shared). */
+async function runningLots(request: APIRequestContext): Promise<Lot[]> {
+  const { auctions } = await api<{ auctions: Lot[] }>(
+    request,
+    'get',
+    '/auctions?status=active&limit=100',
+  );
+  return auctions.filter((lot) => lot.depositRequired).reverse();
+}
+
+/** Presses a button of the in-app alert dialog that shows the given text. */
+async function answerAlert(page: Page, text: string | RegExp, button: string) {
+  const dialog = page.getByTestId('alert-dialog').filter({ hasText: text });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function back(page: Page, title: string) {
+  await page
+    .getByTestId('standard-header')
+    .filter({ has: page.getByRole('heading', { name: title, exact: true }) })
+    .getByTestId('header-back')
+    .click();
+}
+
+test('a member wins a lot, pays it from the deposit and withdraws 100', async ({
+  page,
+  request,
+}) => {
+  const member = await registerMember(request, 'pay');
+  await payIn(request, member, 200000);
+
+  // Win a running lot: bid, then end it with the development close helper.
+  const [lot] = await runningLots(request);
+  expect(lot).toBeDefined();
+  const amount = lot.currentPrice + lot.bidIncrement;
+  await api(request, 'post', '/bids', member.token, { auctionId: lot.id, amount });
+  await api(request, 'post', `/dev/auctions/${lot.id}/close`);
+
+  await openSignedIn(page, member);
+  await page.getByTestId('tab-Profile').click();
+  // The lot's deposit is held until payment: the tile shows only the available money.
+  await expect(page.getByTestId('deposit-tile-balance')).toHaveText(
+    yuan(200000 - lot.depositAmount),
+  );
+  await expect(page.getByTestId('stats-successfulBids-value')).toHaveText('1');
+
+  await page.getByTestId('menu-MyBids').click();
+  const card = page.locator('[data-testid^="bid-card-"]').filter({ hasText: '待支付' });
+  await expect(card).toContainText('已中标');
+  await card.getByText('立即支付').click();
+  await expect(page.getByTestId('payment-amount')).toHaveText(yuan(amount));
+  await page.getByTestId('payment-confirm').click();
+  await answerAlert(page, '已从保证金余额中扣除支付金额。', '确定');
+  await expect(
+    page.locator('[data-testid^="bid-card-"]').filter({ hasText: '已支付' }),
+  ).toHaveCount(1);
+  await expect(page.getByText('立即支付')).toHaveCount(0);
+
+  // The hold came back and the price went out.
+  const left = 200000 - amount;
+  await back(page, '我的竞拍');
+  await expect(page.getByTestId('deposit-tile-balance')).toHaveText(yuan(left));
+
+  await page.getByTestId('deposit-tile').click();
+  await expect(page.getByTestId('deposit-available')).toHaveText(yuan(left));
+  await expect(page.getByTestId('deposit-frozen')).toHaveText(yuan(0));
+  await expect(page.getByText(/扣除/).first()).toBeVisible();
+
+  await page.getByTestId('deposit-withdraw').click();
+  await page.getByTestId('withdraw-amount').fill('99');
+  await page.getByTestId('withdraw-confirm').click();
+  await answerAlert(page, '提现金额不能小于100元', '确定');
+  await page.getByTestId('quick-amount-100').click();
+  await page.getByTestId('withdraw-confirm').click();
+  await answerAlert(page, '确定要提现 ¥100.00 吗？', '确定');
+  await answerAlert(page, '提现申请已提交', '确定');
+  await expect(page.getByTestId('withdraw-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('deposit-available')).toHaveText(yuan(left - 100));
+  const latest = page.locator('[data-testid^="deposit-record-"]').first();
+  await expect(latest).toContainText('退款');
+  await expect(latest).toContainText('提现申请');
+  await expect(latest).toContainText('-¥100.00');
+
+  await back(page, '保证金管理');
+  await expect(page.getByTestId('deposit-tile-balance')).toHaveText(yuan(left - 100));
+});
+
+test('a removed favorite stays removed after a reload', async ({ page, request }) => {
+  const member = await registerMember(request, 'fav');
+  const items = await api<{ id: number; title: string }[]>(request, 'get', '/collections?limit=3');
+  const [keep, drop] = items;
+  for (const item of [keep, drop]) {
+    await api(request, 'post', `/users/${member.user.id}/favorites`, member.token, {
+      collectionId: item.id,
+    });
+  }
+
+  await openSignedIn(page, member);
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('menu-MyFavorites').click();
+  const rows = page.locator('[data-testid^="favorite-row-"]');
+  await expect(rows).toHaveCount(2);
+  const row = rows.filter({ hasText: drop.title });
+  await row.getByRole('button', { name: '取消收藏' }).click();
+  await answerAlert(page, '确定要取消收藏这件藏品吗？', '确定');
+  await answerAlert(page, '已取消收藏', '确定');
+  await expect(rows).toHaveCount(1);
+
+  await page.reload();
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('menu-MyFavorites').click();
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText(keep.title);
+});
+
+test('the lots a member opens show in the browsing history, newest first', async ({
+  page,
+  request,
+}) => {
+  const member = await registerMember(request, 'hist');
+  const lots = (await runningLots(request)).slice(-2);
+  expect(lots).toHaveLength(2);
+
+  await openSignedIn(page, member);
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('menu-MyHistory').click();
+  await expect(page.getByText('暂无浏览历史')).toBeVisible();
+
+  for (const lot of lots) {
+    await page.getByTestId('tab-Auctions').click();
+    await page.getByTestId('auctions-search').fill(lot.title);
+    await page.getByText(lot.title, { exact: true }).first().click();
+    await expect(page.getByRole('heading', { name: '拍卖详情' })).toBeVisible();
+    await expect(page.getByText(lot.title).first()).toBeVisible();
+    await back(page, '拍卖详情');
+  }
+
+  await page.getByTestId('tab-Profile').click();
+  await back(page, '浏览历史');
+  await page.getByTestId('menu-MyHistory').click();
+  const rows = page.locator('[data-testid^="history-row-"]');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText(lots[1].title);
+  await expect(rows.nth(1)).toContainText(lots[0].title);
+  await expect(rows.nth(0)).toContainText('拍卖');
+
+  await rows.nth(1).click();
+  await expect(page.getByRole('heading', { name: '拍卖详情' })).toBeVisible();
+});
