@@ -396,6 +396,8 @@ describe('auctions service', () => {
         assert.equal(answer.status, 200, answer.body.message);
         return answer.body.data;
       };
+      const withdrawn = addLot(fresh, { title: '撤拍白玉', createdAgo: 1000 });
+      fresh.db.prepare('UPDATE auctions SET cancelled = 1 WHERE id = ?').run(withdrawn);
       const all = await page('page=1&limit=3');
       assert.deepEqual(
         all.auctions.map((lot: { id: number }) => lot.id),
@@ -408,6 +410,7 @@ describe('auctions service', () => {
         ['status=scheduled', [ids[2]]],
         ['status=ended', [ids[3]]],
         ['status=all', [ids[3], ids[2], ids[1], ids[0]]],
+        ['status=cancelled', [withdrawn]],
         [`search=${encodeURIComponent('玉')}`, [ids[3], ids[1], ids[0]]],
         [`search=${encodeURIComponent('玉')}&status=active`, [ids[1], ids[0]]],
         [`search=${encodeURIComponent('汉代')}`, [ids[1]]],

@@ -183,10 +183,11 @@ function createAuctionsRepo(db: Db) {
     if (!statements) {
       // Fragments come from this fixed set only; the values themselves are bound.
       const where: string[] = [];
-      if (filter.status) where.push(`(${LOT_STATUS_SQL}) = @status`);
+      // Withdrawn lots are listed only when asked for by their state.
+      where.push(filter.status ? `(${LOT_STATUS_SQL}) = @status` : 'a.cancelled = 0');
       if (filter.search)
         where.push(`(a.title LIKE @search ESCAPE '\\' OR a.description LIKE @search ESCAPE '\\')`);
-      const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+      const clause = `WHERE ${where.join(' AND ')}`;
       statements = {
         list: db.prepare(
           `${LOT_SELECT} ${clause} ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
