@@ -83,8 +83,10 @@ test('a new member registers, lands on Home, and signs in again with password, t
   await page.getByTestId('register-code').fill(await lastSmsCode(page.request, phone));
   await page.getByTestId('register-password').fill('secret123');
   await page.getByTestId('register-confirm').fill('secret123');
-  await page.getByTestId('privacy-checkbox').click();
-  await page.getByTestId('agreement-checkbox').click();
+  // The sign-in screen stays mounted below, with its own agreement box.
+  const form = page.getByTestId('register-screen');
+  await form.getByTestId('privacy-checkbox').click();
+  await form.getByTestId('agreement-checkbox').click();
   await page.getByTestId('register-button').click();
   await expect(page.getByTestId('home-header')).toBeVisible();
 
