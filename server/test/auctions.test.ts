@@ -682,6 +682,21 @@ describe('auctions service', () => {
       assert.equal(told, 1);
     });
 
+    test('the service settles ended lots on its own timer, and stops it on close', async () => {
+      const timed = await buildTestApp({ sweepIntervalMs: 20 });
+      try {
+        const lot = addLot(timed, { start: -2 * HOUR_MS, end: -1000 });
+        const deadline = Date.now() + 2000;
+        const closedAt = () =>
+          timed.db.prepare('SELECT closed_at FROM auctions WHERE id = ?').pluck().get(lot);
+        while (!closedAt() && Date.now() < deadline)
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        assert.ok(closedAt());
+      } finally {
+        await timed.close();
+      }
+    });
+
     test('the seeded catalogue moves forward when none of its lots is open, keeping members’ lots', async () => {
       const seeded = await buildTestApp({ seedDemo: true });
       try {
