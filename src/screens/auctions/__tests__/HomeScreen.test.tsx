@@ -1,0 +1,89 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { HomeScreen } from '@/screens/auctions/HomeScreen';
+import { getFeaturedAuctionEvents, getHotAuctions, type Auction } from '@/services/auctions';
+import { getLatestNews } from '@/services/news';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate, goBack: jest.fn() }),
+}));
+jest.mock('@/services/auctions', () => ({
+  getFeaturedAuctionEvents: jest.fn(),
+  getHotAuctions: jest.fn(),
+}));
+jest.mock('@/services/news', () => ({ getLatestNews: jest.fn() }));
+jest.mock('@/core/logger', () => ({
+  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
+}));
+
+const event = (id: number) => ({ id, title: `春季拍卖会${id}`, itemCount: 12 });
+const hotLot = (id: number, status = 'active'): Auction => ({
+  id,
+  title: `拍品${id}`,
+  status,
+  currentPrice: 1000 * id,
+  bidCount: id,
+  endTime: '2026-06-01T10:00:00Z',
+});
+
+const openHome = async () => {
+  render(<HomeScreen />);
+  await screen.findByTestId('home-screen');
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(getFeaturedAuctionEvents).mockResolvedValue([event(1), event(2)]);
+  jest.mocked(getHotAuctions).mockResolvedValue([1, 2, 3, 4, 5].map((id) => hotLot(id)));
+  jest.mocked(getLatestNews).mockResolvedValue([{ id: 11, title: '春拍预告', summary: '摘要' }]);
+});
+
+it('asks its three lists once each and opens what is tapped', async () => {
+  await openHome();
+  expect(getFeaturedAuctionEvents).toHaveBeenCalledTimes(1);
+  expect(getFeaturedAuctionEvents).toHaveBeenCalledWith(5);
+  expect(getHotAuctions).toHaveBeenCalledTimes(1);
+  expect(getHotAuctions).toHaveBeenCalledWith(5);
+  expect(getLatestNews).toHaveBeenCalledTimes(1);
+  expect(getLatestNews).toHaveBeenCalledWith(3);
+
+  fireEvent.press(screen.getByTestId('event-enter-2'));
+  expect(mockNavigate).toHaveBeenLastCalledWith('AuctionEventDetail', { id: 2, event: event(2) });
+  fireEvent.press(screen.getByTestId('hot-lot-3'));
+  expect(mockNavigate).toHaveBeenLastCalledWith('AuctionDetail', { id: 3 });
+  fireEvent.press(screen.getByTestId('news-11'));
+  expect(mockNavigate).toHaveBeenLastCalledWith('NewsDetail', { id: 11 });
+  fireEvent.press(screen.getAllByTestId('events-more')[0]);
+  expect(mockNavigate).toHaveBeenLastCalledWith('AuctionEvents', { screen: 'AuctionEventsList' });
+});
+
+it('steps through five hot lots with the arrows, each disabled at its end', async () => {
+  await openHome();
+  expect(screen.getByTestId('hot-indicator')).toHaveTextContent('1 / 5');
+  expect(screen.getByTestId('hot-prev')).toBeDisabled();
+  for (let i = 0; i < 4; i += 1) fireEvent.press(screen.getByTestId('hot-next'));
+  expect(screen.getByTestId('hot-indicator')).toHaveTextContent('5 / 5');
+  expect(screen.getByTestId('hot-next')).toBeDisabled();
+  expect(screen.getByTestId('hot-prev')).toBeEnabled();
+});
+
+it('one featured event shows the carousel without dots; an ended hot lot reads 即将开始', async () => {
+  jest.mocked(getFeaturedAuctionEvents).mockResolvedValue([event(1)]);
+  jest.mocked(getHotAuctions).mockResolvedValue([hotLot(1, 'ended')]);
+  await openHome();
+  expect(screen.getByTestId('event-carousel')).toBeTruthy();
+  expect(screen.queryByTestId('event-dots')).toBeNull();
+  expect(screen.getByText('即将开始')).toBeTruthy();
+});
+
+it('a failed request empties only its own section', async () => {
+  jest.mocked(getFeaturedAuctionEvents).mockResolvedValue([]);
+  jest.mocked(getLatestNews).mockRejectedValue(new Error('网络连接失败，请检查网络设置'));
+  await openHome();
+  expect(screen.queryByTestId('event-carousel')).toBeNull();
+  expect(screen.getByTestId('hot-lot-1')).toBeTruthy();
+  expect(screen.getByText('暂无资讯数据')).toBeTruthy();
+  expect(screen.queryByText('暂无拍卖数据')).toBeNull();
+});
