@@ -44,7 +44,9 @@ test('the demo member signs in with name, password and captcha', async ({ page }
   expect(JSON.parse(stored ?? 'null')).toMatchObject({ username: 'demo', phone: '13800138000' });
 });
 
-test('a wrong captcha shows the failure and a new captcha', async ({ page }) => {
+test('a wrong captcha shows the failure and a new captcha; a tap on the picture another', async ({
+  page,
+}) => {
   const first = nextCaptcha(page);
   await page.goto('/');
   const firstToken = await first;
@@ -60,6 +62,11 @@ test('a wrong captcha shows the failure and a new captcha', async ({ page }) => 
   await expect(page.getByTestId('login-captcha')).toHaveValue('');
   await expect(page.getByTestId('login-password')).toHaveValue('demo123');
   await expect(page.getByTestId('login-screen')).toBeVisible();
+
+  // A tap on the picture itself asks for another one.
+  const third = nextCaptcha(page);
+  await page.getByTestId('captcha-box').click();
+  expect(await third).not.toBe(await second);
 });
 
 test('a new member registers, lands on Home, and signs in again with password, then by SMS', async ({
