@@ -1,5 +1,127 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+
+import type { AppNavigation } from '@/app/navigation/types';
+import { EmptyState } from '@/components/collections/EmptyState';
+import { FilterChips } from '@/components/collections/FilterChips';
+import { LoadingView } from '@/components/collections/LoadingView';
+import { SearchBox } from '@/components/collections/SearchBox';
+import { filterNews } from '@/components/news/filterNews';
+import { NEWS_CHIPS, type NewsFilter } from '@/components/news/newsCategories';
+import { NewsRow } from '@/components/news/NewsRow';
+import { showAlert } from '@/core/alert';
+import { colors } from '@/core/colors';
+import { logger } from '@/core/logger';
+import { getNewsList, type News } from '@/services/news';
+
+const PAGE_SIZE = 20;
 
 export function NewsListScreen() {
-  return <PlaceholderScreen title="新闻资讯" />;
+  const navigation = useNavigation<AppNavigation>();
+  const [allNews, setAllNews] = useState<News[]>([]);
+  const [shownNews, setShownNews] = useState<News[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [category, setCategory] = useState<NewsFilter>('all');
+
+  // Filtering is local, so the list asks for the newest articles only.
+  const loadNews = useCallback(async () => {
+    try {
+      const page = await getNewsList({ pageSize: PAGE_SIZE });
+      const articles = page.items ?? [];
+      setAllNews(articles);
+      setShownNews(articles);
+    } catch (error) {
+      logger.error('加载新闻列表失败:', error);
+      showAlert('错误', '加载新闻列表失败，请稍后重试');
+    } finally {
+      setLoading(false);
+      setRefreshing(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- state is set only once the answer is in
+    void loadNews();
+  }, [loadNews]);
+
+  const applyFilters = (text: string, chip: NewsFilter) => {
+    setShownNews(filterNews(allNews, text, chip));
+  };
+
+  const handleSearch = (text: string) => {
+    setSearchText(text);
+    applyFilters(text, category);
+  };
+
+  const handleCategoryFilter = (chip: NewsFilter) => {
+    setCategory(chip);
+    applyFilters(searchText, chip);
+  };
+
+  const handleRefresh = () => {
+    setRefreshing(true);
+    void loadNews();
+  };
+
+  const handleOpen = (article: News) => {
+    navigation.navigate('NewsDetail', { id: article.id });
+  };
+
+  if (loading) return <LoadingView />;
+
+  const filtered = searchText !== '' || category !== 'all';
+
+  return (
+    <View style={styles.container}>
+      <SearchBox
+        value={searchText}
+        placeholder="搜索新闻..."
+        onChangeText={handleSearch}
+        testID="news-search"
+      />
+      <FilterChips
+        chips={NEWS_CHIPS}
+        active={category}
+        onSelect={handleCategoryFilter}
+        testIDPrefix="news-category"
+      />
+      <FlatList
+        data={shownNews}
+        keyExtractor={(article) => String(article.id)}
+        renderItem={({ item }) => <NewsRow article={item} onPress={handleOpen} />}
+        contentContainerStyle={styles.list}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        ListEmptyComponent={
+          filtered ? (
+            <EmptyState title="没有找到相关新闻" hint="请尝试其他条件" />
+          ) : (
+            <EmptyState title="暂无新闻数据" hint="请稍后再试" />
+          )
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={handleRefresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+        testID="news-list"
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: colors.background,
+  },
+  list: {
+    paddingBottom: 24,
+  },
+});
