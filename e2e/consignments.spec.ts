@@ -96,7 +96,7 @@ test('a member consigns an item from My submissions and follows its review', asy
 
   await card.click();
   await expect(page.getByRole('heading', { name: '送拍详情', exact: true })).toBeVisible();
-  await expect(page.getByTestId('submission-status')).toHaveText('已提交');
+  await expect(page.getByTestId('submission-detail-status')).toHaveText('已提交');
   await expect(page.getByText(FORM.trackingNumber)).toBeVisible();
 
   // The house receives and starts appraising it; the detail shows that when opened again.
@@ -104,7 +104,7 @@ test('a member consigns an item from My submissions and follows its review', asy
   await api(request, 'post', `/dev/submissions/${id}/advance`);
   await back(page, '送拍详情');
   await page.getByTestId(`submission-${id}`).click();
-  await expect(page.getByTestId('submission-status')).toHaveText('鉴定中');
+  await expect(page.getByTestId('submission-detail-status')).toHaveText('鉴定中');
   await expect(page.getByText('接收日期：')).toBeVisible();
 });
 
@@ -146,8 +146,11 @@ test('reading a message lowers the unread count, and a message can be deleted', 
   await page.getByTestId('message-sheet-delete').click();
   await answerAlert(page, '确定要删除这条消息吗？', '删除');
   await expect(page.getByTestId(`message-${second.id}`)).toHaveCount(0);
-  // Opened first, so it was already read: deleting it lowers nothing further.
-  await expect(page.getByTestId('notifications-unread')).toHaveText(`${start - 2} 条未读消息`);
+  // Opened first, so it was already read: deleting it lowers nothing further; at 0 the
+  // header with 全部已读 goes away.
+  const header = page.getByTestId('notifications-unread');
+  if (start > 2) await expect(header).toHaveText(`${start - 2} 条未读消息`);
+  else await expect(header).toHaveCount(0);
 
   const after = await api<{ messages: { id: number }[] }>(
     request,
@@ -162,13 +165,15 @@ type Lot = { id: number; currentPrice: number; bidIncrement: number; depositRequ
 
 /** Bids the minimum on a lot, trying again when another bidder got there first. */
 async function bidMinimum(request: APIRequestContext, member: Member, lotId: number) {
+  let last = '';
   for (let attempt = 0; attempt < 5; attempt++) {
-    const lot = await api<Lot>(request, 'get', `/auctions/${lotId}`);
-    const amount = Math.round((lot.data.currentPrice + lot.data.bidIncrement) * 100) / 100;
+    const { data } = await api<{ auction: Lot }>(request, 'get', `/auctions/${lotId}`);
+    const amount = Math.round((data.auction.currentPrice + data.auction.bidIncrement) * 100) / 100;
     const placed = await api(request, 'post', '/bids', member.token, { auctionId: lotId, amount });
     if (placed.success) return;
+    last = placed.message ?? '';
   }
-  throw new Error(`could not bid on lot ${lotId}`);
+  throw new Error(`could not bid on lot ${lotId}: ${last}`);
 }
 
 test('after being outbid the member finds the message under 竞拍', async ({ page, request }) => {

@@ -14,7 +14,7 @@ export function StatusBadge({
   return (
     <View
       style={[styles.badge, large && styles.large, { backgroundColor: getStatusColor(status) }]}
-      testID="submission-status"
+      testID={testID}
     >
       <Text style={[styles.text, large && styles.largeText]}>{getStatusLabel(status)}</Text>
     </View>

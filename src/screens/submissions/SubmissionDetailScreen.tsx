@@ -71,7 +71,7 @@ export function SubmissionDetailScreen() {
   return (
     <ScrollView style={styles.container} contentContainerStyle={styles.content}>
       <SubmissionSection style={styles.statusCard}>
-        <StatusBadge status={submission.status} large />
+        <StatusBadge status={submission.status} large testID="submission-detail-status" />
         <Text style={styles.itemTitle}>{submission.itemTitle}</Text>
       </SubmissionSection>
 

@@ -44,7 +44,7 @@ test('a converted submission shows its badge, the item card that opens it, and t
   render(<SubmissionDetailScreen />);
   expect(await screen.findByText('已转换')).toBeTruthy();
   expect(mockGet).toHaveBeenCalledWith(5);
-  expect(screen.getByTestId('submission-status').props.style).toEqual(
+  expect(screen.getByTestId('submission-detail-status').props.style).toEqual(
     expect.arrayContaining([{ backgroundColor: '#722ed1' }]),
   );
   expect(screen.getByText('暂无快递信息')).toBeTruthy();
