@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { filterNews } from '@/components/news/filterNews';
 import { newsDetailLabel } from '@/components/news/newsCategories';
