@@ -177,7 +177,8 @@ test('the lots a member opens show in the browsing history, newest first', async
     await page.getByTestId('auctions-search').fill(lot.title);
     await page.getByText(lot.title, { exact: true }).first().click();
     await expect(page.getByRole('heading', { name: '拍卖详情' })).toBeVisible();
-    await expect(page.getByText(lot.title).first()).toBeVisible();
+    // The detail has loaded (and recorded the visit) once its title shows.
+    await expect(page.getByText(lot.title).filter({ visible: true }).first()).toBeVisible();
     await back(page, '拍卖详情');
   }
 

@@ -54,7 +54,9 @@ export function BidCard({
                 testID="bid-badge"
               >
                 {badge.icon ? <Ionicons name={badge.icon} size={12} color={colors.white} /> : null}
-                <Text style={styles.badgeText}>{badge.label}</Text>
+                <Text style={styles.badgeText} testID="bid-badge-label">
+                  {badge.label}
+                </Text>
               </View>
             ))}
           </View>
