@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { showAlert } from '@/core/alert';
+import { BiddingScreen } from '@/screens/auctions/BiddingScreen';
+import { getAuctionById, placeBid } from '@/services/auctions';
+
+const mockGoBack = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: jest.fn(), goBack: mockGoBack }),
+  useRoute: () => ({ params: { id: 12 } }),
+}));
+jest.mock('@/services/auctions', () => ({ getAuctionById: jest.fn(), placeBid: jest.fn() }));
+jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/core/logger', () => ({
+  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
+}));
+
+const lastAlert = () => jest.mocked(showAlert).mock.calls.at(-1);
+
+const openForm = async () => {
+  render(<BiddingScreen />);
+  await screen.findByTestId('bidding-confirm');
+};
+
+const bid = async (text: string) => {
+  fireEvent.changeText(screen.getByTestId('bidding-amount'), text);
+  await act(async () => fireEvent.press(screen.getByTestId('bidding-confirm')));
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest
+    .mocked(getAuctionById)
+    .mockResolvedValue({ id: 12, currentPrice: 10000, bidIncrement: 100, bidCount: 15 });
+});
+
+it('shows the loaded lot’s price, bid count and minimum raise', async () => {
+  await openForm();
+  expect(getAuctionById).toHaveBeenCalledWith(12);
+  expect(screen.getByTestId('bidding-highest')).toHaveTextContent('¥10,000');
+  expect(screen.getByText('已有 15 次出价')).toBeTruthy();
+  expect(screen.getByText('最低加价幅度：¥100')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('bidding-raise-5000'));
+  expect(screen.getByTestId('bidding-amount')).toHaveProp('value', '15000');
+});
+
+it.each([
+  ['', '出价必须高于当前最高价'],
+  ['abc', '出价必须高于当前最高价'],
+  ['0', '出价必须高于当前最高价'],
+  ['10000', '出价必须高于当前最高价'],
+  ['10099', '最低加价幅度为 ¥100'],
+])('refuses %p with %s and sends nothing', async (typed, message) => {
+  await openForm();
+  await bid(typed);
+  expect(lastAlert()?.slice(0, 2)).toEqual(['出价错误', message]);
+  expect(placeBid).not.toHaveBeenCalled();
+});
+
+it('sends the bid and reports success only once the service accepted it', async () => {
+  jest.mocked(placeBid).mockResolvedValue({});
+  await openForm();
+  fireEvent.press(screen.getByTestId('bidding-raise-100'));
+  await act(async () => fireEvent.press(screen.getByTestId('bidding-confirm')));
+  expect(placeBid).toHaveBeenCalledWith({ auctionId: 12, amount: 10100 });
+  expect(lastAlert()?.slice(0, 2)).toEqual(['出价成功', '您已成功出价 ¥10100']);
+  lastAlert()?.[2]?.[0].onPress?.();
+  expect(mockGoBack).toHaveBeenCalled();
+});
+
+it("shows the service's refusal under 出价错误", async () => {
+  jest.mocked(placeBid).mockRejectedValue(new Error('拍卖已结束'));
+  await openForm();
+  await bid('10100');
+  expect(lastAlert()?.slice(0, 2)).toEqual(['出价错误', '拍卖已结束']);
+  expect(screen.getByTestId('bidding-confirm')).toBeEnabled();
+});
+
+it('a failed load offers 重试', async () => {
+  jest.mocked(getAuctionById).mockRejectedValueOnce(new Error('网络连接失败，请检查网络设置'));
+  render(<BiddingScreen />);
+  expect(await screen.findByText('加载失败')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('bidding-retry'));
+  expect(await screen.findByTestId('bidding-confirm')).toBeTruthy();
+  expect(getAuctionById).toHaveBeenCalledTimes(2);
+});
