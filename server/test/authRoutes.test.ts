@@ -189,7 +189,7 @@ describe('SMS codes, SMS sign-in and registration', () => {
   after(() => app.close());
 
   test('scene rules, the one-minute resend limit, and codes kept only as a digest', async () => {
-    const refusals: Array<[string, 'login' | 'register', string]> = [
+    const refusals: [string, 'login' | 'register', string][] = [
       ['13700000001', 'login', '该手机号未注册'],
       ['13833334444', 'register', '该手机号已注册'],
       ['12800000000', 'register', '请输入有效的11位手机号'],
@@ -328,7 +328,7 @@ describe('SMS codes, SMS sign-in and registration', () => {
       password: 'secret99',
       verificationCode: code,
     };
-    const cases: Array<[Record<string, string>, string]> = [
+    const cases: [Record<string, string>, string][] = [
       [{ username: 'CAROL' }, '该用户名已被使用'],
       [{ email: 'Carol@Test.Lantorra' }, '该邮箱已被注册'],
       [{ phone: '13833334444' }, '该手机号已注册'],
@@ -372,7 +372,7 @@ describe('SMS codes, SMS sign-in and registration', () => {
   });
 
   test('availability checks', async () => {
-    const cases: Array<[string, boolean]> = [
+    const cases: [string, boolean][] = [
       ['/api/auth/check-username?username=Carol', false],
       ['/api/auth/check-username?username=newname', true],
       ['/api/auth/check-username?username=13912345678', false],
