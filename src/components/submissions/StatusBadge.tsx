@@ -4,13 +4,9 @@ import { colors } from '@/core/colors';
 import { getStatusColor, getStatusLabel } from '@/services/submissions';
 
 /** The status label in white on the status colour. */
-export function StatusBadge({
-  status,
-  large = false,
-}: {
-  status?: string | null;
-  large?: boolean;
-}) {
+type Props = { status?: string | null; large?: boolean; testID?: string };
+
+export function StatusBadge({ status, large = false, testID }: Props) {
   return (
     <View
       style={[styles.badge, large && styles.large, { backgroundColor: getStatusColor(status) }]}
