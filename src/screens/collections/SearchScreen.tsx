@@ -1,5 +1,269 @@
-import { PlaceholderScreen } from '@/components/PlaceholderScreen';
+import { Ionicons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+
+import type { AppNavigation } from '@/app/navigation/types';
+import { SearchResultRow } from '@/components/collections/SearchResultRow';
+import { buildSearchResults, type SearchResult } from '@/components/collections/searchResults';
+import { useDelayedCall } from '@/components/collections/useDelayedCall';
+import { colors } from '@/core/colors';
+import { logger } from '@/core/logger';
+import { getAuctions } from '@/services/auctions';
+import { getCollections } from '@/services/collections';
+
+const PAGE_SIZE = 10;
+const SEARCH_DELAY_MS = 500;
+const HOT_KEYWORDS = ['古董', '字画', '瓷器', '玉器', '珠宝', '青铜器'];
+
+// A half that fails counts as a half without rows.
+const itemsOrNone = async <T,>(request: Promise<{ items?: T[] }>): Promise<T[]> => {
+  try {
+    return (await request).items ?? [];
+  } catch {
+    return [];
+  }
+};
 
 export function SearchScreen() {
-  return <PlaceholderScreen title="搜索" />;
+  const navigation = useNavigation<AppNavigation>();
+  const [searchText, setSearchText] = useState('');
+  const [results, setResults] = useState<SearchResult[]>([]);
+  const [searching, setSearching] = useState(false);
+  const delayedSearch = useDelayedCall(SEARCH_DELAY_MS);
+
+  const performSearch = async (given?: string) => {
+    const keyword = given ?? searchText.trim();
+    if (!keyword) {
+      setResults([]);
+      return;
+    }
+    setSearching(true);
+    try {
+      const params = { keyword, pageSize: PAGE_SIZE };
+      const [items, lots] = await Promise.all([
+        itemsOrNone(getCollections(params)),
+        itemsOrNone(getAuctions(params)),
+      ]);
+      setResults(buildSearchResults(items, lots));
+    } catch (error) {
+      logger.error('搜索失败:', error);
+      setResults([]);
+    } finally {
+      setSearching(false);
+    }
+  };
+
+  const handleSearchTextChange = (text: string) => {
+    setSearchText(text);
+    delayedSearch.cancel();
+    const keyword = text.trim();
+    if (keyword) delayedSearch.schedule(() => void performSearch(keyword));
+    else setResults([]);
+  };
+
+  const handleSearch = () => {
+    delayedSearch.cancel();
+    void performSearch();
+  };
+
+  const handleKeyword = (keyword: string) => {
+    setSearchText(keyword);
+    void performSearch(keyword);
+  };
+
+  const handleOpen = (result: SearchResult) => {
+    if (result.type === 'collection') navigation.navigate('CollectionDetail', { id: result.id });
+    else navigation.navigate('AuctionDetail', { id: result.id });
+  };
+
+  const renderSearching = () => (
+    <View style={styles.searching} testID="search-busy">
+      <ActivityIndicator size="large" color={colors.primary} />
+      <Text style={styles.searchingText}>搜索中...</Text>
+    </View>
+  );
+
+  const renderBody = () => {
+    if (results.length > 0) {
+      return (
+        <FlatList
+          data={results}
+          // An item and a lot may share a number, so the kind is part of the key.
+          keyExtractor={(result) => `${result.type}-${result.id}`}
+          renderItem={({ item }) => <SearchResultRow result={item} onPress={handleOpen} />}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          ListFooterComponent={searching ? renderSearching() : null}
+          testID="search-results"
+        />
+      );
+    }
+    if (searchText === '') {
+      return (
+        <View style={styles.hot} testID="hot-keywords">
+          <Text style={styles.hotTitle}>热门搜索</Text>
+          <View style={styles.keywords}>
+            {HOT_KEYWORDS.map((keyword) => (
+              <TouchableOpacity
+                key={keyword}
+                style={styles.keyword}
+                onPress={() => handleKeyword(keyword)}
+                accessibilityRole="button"
+                testID={`hot-keyword-${keyword}`}
+              >
+                <Text style={styles.keywordText}>{keyword}</Text>
+              </TouchableOpacity>
+            ))}
+          </View>
+        </View>
+      );
+    }
+    if (searching) return null;
+    return (
+      <View style={styles.empty} testID="search-empty">
+        <Ionicons name="search-outline" size={56} color={colors.textLight} />
+        <Text style={styles.emptyText}>未找到相关结果</Text>
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.container}>
+      <View style={styles.searchRow}>
+        <View style={styles.box}>
+          <Ionicons name="search" size={18} color={colors.textLight} />
+          <TextInput
+            style={styles.input}
+            value={searchText}
+            onChangeText={handleSearchTextChange}
+            onSubmitEditing={handleSearch}
+            placeholder="搜索藏品、拍卖..."
+            placeholderTextColor={colors.placeholder}
+            returnKeyType="search"
+            autoFocus
+            autoCorrect={false}
+            accessibilityLabel="搜索藏品、拍卖"
+            testID="search-input"
+          />
+          {searchText !== '' ? (
+            <TouchableOpacity
+              onPress={() => setSearchText('')}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="清除"
+              testID="search-clear"
+            >
+              <Ionicons name="close-circle" size={18} color={colors.textLight} />
+            </TouchableOpacity>
+          ) : null}
+        </View>
+        <TouchableOpacity
+          style={styles.cancel}
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          testID="search-cancel"
+        >
+          <Text style={styles.cancelText}>取消</Text>
+        </TouchableOpacity>
+      </View>
+      <View style={styles.body}>
+        {renderBody()}
+        {searching && results.length === 0 ? renderSearching() : null}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: colors.white,
+  },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.borderLight,
+  },
+  box: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 38,
+    paddingHorizontal: 12,
+    borderRadius: 19,
+    backgroundColor: colors.background,
+  },
+  input: {
+    flex: 1,
+    marginHorizontal: 8,
+    paddingVertical: 0,
+    fontSize: 15,
+    color: colors.text,
+  },
+  cancel: {
+    paddingLeft: 12,
+    paddingVertical: 6,
+  },
+  cancelText: {
+    fontSize: 15,
+    color: colors.primary,
+  },
+  body: {
+    flex: 1,
+  },
+  hot: {
+    padding: 16,
+  },
+  hotTitle: {
+    marginBottom: 12,
+    fontSize: 15,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  keywords: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+  },
+  keyword: {
+    marginRight: 10,
+    marginBottom: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: colors.background,
+  },
+  keywordText: {
+    fontSize: 14,
+    color: colors.textSecondary,
+  },
+  empty: {
+    alignItems: 'center',
+    paddingTop: 80,
+  },
+  emptyText: {
+    marginTop: 12,
+    fontSize: 15,
+    color: colors.textLight,
+  },
+  searching: {
+    alignItems: 'center',
+    paddingVertical: 32,
+  },
+  searchingText: {
+    marginTop: 10,
+    fontSize: 14,
+    color: colors.textSecondary,
+  },
+});
