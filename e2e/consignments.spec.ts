@@ -97,7 +97,8 @@ test('a member consigns an item from My submissions and follows its review', asy
   await card.click();
   await expect(page.getByRole('heading', { name: '送拍详情', exact: true })).toBeVisible();
   await expect(page.getByTestId('submission-detail-status')).toHaveText('已提交');
-  await expect(page.getByText(FORM.trackingNumber)).toBeVisible();
+  const detail = page.getByTestId('submission-detail');
+  await expect(detail.getByText(FORM.trackingNumber)).toBeVisible();
 
   // The house receives and starts appraising it; the detail shows that when opened again.
   await api(request, 'post', `/dev/submissions/${id}/advance`);
@@ -105,7 +106,7 @@ test('a member consigns an item from My submissions and follows its review', asy
   await back(page, '送拍详情');
   await page.getByTestId(`submission-${id}`).click();
   await expect(page.getByTestId('submission-detail-status')).toHaveText('鉴定中');
-  await expect(page.getByText('接收日期：')).toBeVisible();
+  await expect(detail.getByText('接收日期：')).toBeVisible();
 });
 
 test('reading a message lowers the unread count, and a message can be deleted', async ({

@@ -69,7 +69,11 @@ export function SubmissionDetailScreen() {
   const { artwork } = submission;
 
   return (
-    <ScrollView style={styles.container} contentContainerStyle={styles.content}>
+    <ScrollView
+      style={styles.container}
+      contentContainerStyle={styles.content}
+      testID="submission-detail"
+    >
       <SubmissionSection style={styles.statusCard}>
         <StatusBadge status={submission.status} large testID="submission-detail-status" />
         <Text style={styles.itemTitle}>{submission.itemTitle}</Text>
