@@ -24,7 +24,7 @@ export function EventLotRow({ lot, onPress }: { lot: Auction; onPress: () => voi
           source={{ uri: picture }}
           style={styles.picture}
           resizeMode="cover"
-          testID="event-lot-picture"
+          testID="lot-row-picture"
         />
       ) : null}
       <View style={styles.body}>

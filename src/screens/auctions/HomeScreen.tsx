@@ -152,7 +152,7 @@ export function HomeScreen() {
                 style={styles.newsCard}
                 onPress={() => navigation.navigate('NewsDetail', { id: article.id })}
                 accessibilityRole="button"
-                testID={`news-${article.id}`}
+                testID={`news-card-${article.id}`}
               >
                 <Text style={styles.newsTitle}>{article.title}</Text>
                 {article.summary ? (

@@ -112,9 +112,7 @@ describe('event detail', () => {
     // itemCount 0 gives way to the number of loaded lots.
     expect(within(screen.getByTestId('event-figures')).getByText('2')).toBeTruthy();
     expect(within(screen.getByTestId('event-lot-21')).getByText('已完成')).toBeTruthy();
-    expect(
-      within(screen.getByTestId('event-lot-21')).queryByTestId('event-lot-picture'),
-    ).toBeNull();
+    expect(within(screen.getByTestId('event-lot-21')).queryByTestId('lot-row-picture')).toBeNull();
     expect(within(screen.getByTestId('event-lot-22')).getByText('即将开始')).toBeTruthy();
     expect(screen.queryByText(/ - /)).toBeNull();
     const refresh = screen.getByTestId('event-detail').props.refreshControl;

@@ -53,7 +53,7 @@ it('asks its three lists once each and opens what is tapped', async () => {
   expect(mockNavigate).toHaveBeenLastCalledWith('AuctionEventDetail', { id: 2, event: event(2) });
   fireEvent.press(screen.getByTestId('hot-lot-3'));
   expect(mockNavigate).toHaveBeenLastCalledWith('AuctionDetail', { id: 3 });
-  fireEvent.press(screen.getByTestId('news-11'));
+  fireEvent.press(screen.getByTestId('news-card-11'));
   expect(mockNavigate).toHaveBeenLastCalledWith('NewsDetail', { id: 11 });
   fireEvent.press(screen.getAllByTestId('events-more')[0]);
   expect(mockNavigate).toHaveBeenLastCalledWith('AuctionEvents', { screen: 'AuctionEventsList' });
