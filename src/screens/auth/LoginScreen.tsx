@@ -1,13 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation/types';
 import { AgreementCheck } from '@/components/auth/AgreementCheck';
 import { AuthButton } from '@/components/auth/AuthButton';
 import { AuthField } from '@/components/auth/AuthField';
+import { AuthHeading } from '@/components/auth/AuthHeading';
+import { AuthLink } from '@/components/auth/AuthLink';
 import { AuthScreenFrame } from '@/components/auth/AuthScreenFrame';
 import { CaptchaBox } from '@/components/auth/CaptchaBox';
+import { SendCodeButton } from '@/components/auth/SendCodeButton';
 import { useSmsCode } from '@/components/auth/useSmsCode';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
@@ -136,27 +139,15 @@ export function LoginScreen() {
     );
   };
 
-  const renderSendButton = () => {
-    const disabled = sms.countdown > 0 || sms.sending || submitting;
-    return (
-      <TouchableOpacity
-        style={[styles.sendButton, disabled && styles.dimmed]}
-        onPress={() => void sms.send(phone)}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityState={{ disabled }}
-        testID="send-code-button"
-      >
-        {sms.sending ? (
-          <ActivityIndicator size="small" color={colors.primary} />
-        ) : (
-          <Text style={styles.sendText}>
-            {sms.countdown > 0 ? `${sms.countdown}s后重试` : '获取验证码'}
-          </Text>
-        )}
-      </TouchableOpacity>
-    );
-  };
+  const renderSendButton = () => (
+    <SendCodeButton
+      title={sms.countdown > 0 ? `${sms.countdown}s后重试` : '获取验证码'}
+      busy={sms.sending}
+      onPress={() => void sms.send(phone)}
+      disabled={sms.countdown > 0 || sms.sending || submitting}
+      testID="send-code-button"
+    />
+  );
 
   const renderForm = () =>
     mode === 'password' ? (
@@ -227,10 +218,7 @@ export function LoginScreen() {
 
   return (
     <AuthScreenFrame testID="login-screen">
-      <View style={styles.header}>
-        <Text style={styles.appName}>{APP_CONFIG.NAME}</Text>
-        <Text style={styles.welcome}>欢迎登录</Text>
-      </View>
+      <AuthHeading title={APP_CONFIG.NAME} subtitle="欢迎登录" />
 
       <View style={styles.modeSwitch} accessibilityRole="tablist">
         {MODES.map((item) => {
@@ -272,34 +260,17 @@ export function LoginScreen() {
         testID="login-button"
       />
 
-      <TouchableOpacity
-        style={styles.registerLink}
+      <AuthLink
+        title="还没有账号？立即注册"
         onPress={() => navigation.navigate('Register')}
         disabled={submitting}
-        accessibilityRole="link"
         testID="register-link"
-      >
-        <Text style={styles.registerText}>还没有账号？立即注册</Text>
-      </TouchableOpacity>
+      />
     </AuthScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  header: {
-    alignItems: 'center',
-    marginBottom: 32,
-  },
-  appName: {
-    fontSize: 32,
-    fontWeight: 'bold',
-    color: colors.primary,
-  },
-  welcome: {
-    marginTop: 8,
-    fontSize: 16,
-    color: colors.textSecondary,
-  },
   modeSwitch: {
     flexDirection: 'row',
     backgroundColor: colors.background,
@@ -324,30 +295,5 @@ const styles = StyleSheet.create({
   modeTextSelected: {
     color: colors.white,
     fontWeight: 'bold',
-  },
-  sendButton: {
-    width: 120,
-    height: 48,
-    marginLeft: 10,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dimmed: {
-    opacity: 0.6,
-  },
-  sendText: {
-    fontSize: 14,
-    color: colors.primary,
-  },
-  registerLink: {
-    marginTop: 20,
-    alignItems: 'center',
-  },
-  registerText: {
-    fontSize: 14,
-    color: colors.primary,
   },
 });

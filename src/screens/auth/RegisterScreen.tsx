@@ -1,16 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation/types';
 import { AgreementCheck } from '@/components/auth/AgreementCheck';
 import { AuthButton } from '@/components/auth/AuthButton';
 import { AuthField } from '@/components/auth/AuthField';
+import { AuthHeading } from '@/components/auth/AuthHeading';
+import { AuthLink } from '@/components/auth/AuthLink';
 import { AuthScreenFrame } from '@/components/auth/AuthScreenFrame';
+import { SendCodeButton } from '@/components/auth/SendCodeButton';
 import { useSmsCode } from '@/components/auth/useSmsCode';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
-import { colors } from '@/core/colors';
 import { APP_CONFIG } from '@/core/config';
 import { isValidEmail } from '@/core/format';
 import { getErrorMessage } from '@/core/http';
@@ -95,10 +96,7 @@ export function RegisterScreen() {
 
   return (
     <AuthScreenFrame testID="register-screen">
-      <View style={styles.header}>
-        <Text style={styles.title}>创建账号</Text>
-        <Text style={styles.subtitle}>加入{APP_CONFIG.NAME}</Text>
-      </View>
+      <AuthHeading title="创建账号" subtitle={`加入${APP_CONFIG.NAME}`} />
 
       <AuthField
         label="用户名"
@@ -141,16 +139,13 @@ export function RegisterScreen() {
         editable={!submitting}
         testID="register-code"
         accessory={
-          <TouchableOpacity
-            style={[styles.sendButton, sendDisabled && styles.dimmed]}
+          <SendCodeButton
+            title={sendTitle}
+            filled
             onPress={() => void sms.send(phone)}
             disabled={sendDisabled}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: sendDisabled }}
             testID="register-send-code"
-          >
-            <Text style={styles.sendText}>{sendTitle}</Text>
-          </TouchableOpacity>
+          />
         }
       />
       <AuthField
@@ -196,57 +191,12 @@ export function RegisterScreen() {
         testID="register-button"
       />
 
-      <TouchableOpacity
-        style={styles.backLink}
+      <AuthLink
+        title="已有账号？返回登录"
         onPress={() => navigation.goBack()}
         disabled={submitting}
-        accessibilityRole="link"
         testID="back-to-login"
-      >
-        <Text style={styles.backText}>已有账号？返回登录</Text>
-      </TouchableOpacity>
+      />
     </AuthScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  header: {
-    alignItems: 'center',
-    marginBottom: 28,
-  },
-  title: {
-    fontSize: 28,
-    fontWeight: 'bold',
-    color: colors.primary,
-  },
-  subtitle: {
-    marginTop: 8,
-    fontSize: 16,
-    color: colors.textSecondary,
-  },
-  sendButton: {
-    minWidth: 100,
-    height: 48,
-    marginLeft: 10,
-    paddingHorizontal: 12,
-    borderRadius: 8,
-    backgroundColor: colors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dimmed: {
-    opacity: 0.6,
-  },
-  sendText: {
-    fontSize: 14,
-    color: colors.white,
-  },
-  backLink: {
-    marginTop: 20,
-    alignItems: 'center',
-  },
-  backText: {
-    fontSize: 14,
-    color: colors.primary,
-  },
-});
