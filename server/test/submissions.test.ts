@@ -150,6 +150,37 @@ describe('submissions', () => {
     assert.equal((await advance(id)).body.data.status, 'returned');
   });
 
+  test('administrators review through the service; members may not', async () => {
+    const admin = createMember(app, { role: 'admin' });
+    const { body } = await submit(FORM);
+    const id = body.data.id;
+    const review = (payload: object, token = admin.token) =>
+      call(app, { method: 'POST', url: `/api/submissions/${id}/review`, payload, token });
+
+    assert.equal((await review({ status: 'received' }, owner.token)).status, 403);
+    assert.equal((await review({ status: 'converted' })).status, 409);
+    assert.equal((await review({ status: 'received' })).body.data.status, 'received');
+    await review({ status: 'appraising' });
+    const before = dbDigest(app.db);
+    const refusals: [object, string][] = [
+      [{ status: 'approved' }, '请填写预计价格'],
+      [{ status: 'approved', estimatedPrice: { min: 500, max: 100 } }, '预计价格不正确'],
+      [{ status: 'rejected', rejectionReason: '  ' }, '请填写拒绝原因'],
+    ];
+    for (const [payload, message] of refusals) {
+      const answer = await review(payload);
+      assert.deepEqual([answer.status, answer.body.message], [400, message]);
+    }
+    assert.equal(dbDigest(app.db), before);
+    const approved = await review({
+      status: 'approved',
+      estimatedPrice: { min: 800, max: 1200.5 },
+      appraisalNotes: '真品',
+    });
+    assert.deepEqual(approved.body.data.estimatedPrice, { min: 800, max: 1200.5 });
+    assert.equal(approved.body.data.appraisalNotes, '真品');
+  });
+
   test('the development advance is absent in production', async () => {
     const prod = await buildTestApp({ devMode: false, production: true });
     try {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '@/db/database';
 import { badRequest, conflict, notFound, ok } from '@/lib/http';
 import { addMessage } from '@/lib/messages';
-import { fromCentsOrNull, toCents } from '@/lib/money';
+import { fromCentsOrNull, isWholeCents, toCents } from '@/lib/money';
 import { idParams, pageInfo, pagingQuery, pagingQuerySchema } from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
 
@@ -264,6 +264,52 @@ const createBody = {
   },
 } as const;
 
+type ReviewBody = {
+  status: Exclude<SubmissionStatus, 'submitted'>;
+  estimatedPrice?: { min: number; max: number };
+  appraisalNotes?: string;
+  rejectionReason?: string;
+};
+
+const reviewBody = {
+  type: 'object',
+  required: ['status'],
+  additionalProperties: false,
+  properties: {
+    status: {
+      type: 'string',
+      enum: ['received', 'appraising', 'approved', 'rejected', 'converted', 'returned'],
+    },
+    estimatedPrice: {
+      type: 'object',
+      required: ['min', 'max'],
+      properties: {
+        min: { type: 'number', minimum: 0, maximum: 100_000_000 },
+        max: { type: 'number', minimum: 0, maximum: 100_000_000 },
+      },
+    },
+    appraisalNotes: text(1000),
+    rejectionReason: text(500),
+  },
+} as const;
+
+/** The review step an administrator asked for, with what that step needs. */
+function reviewChange(body: ReviewBody): ReviewChange {
+  if (body.status === 'approved') {
+    const price = body.estimatedPrice;
+    if (!price) throw badRequest('请填写预计价格');
+    if (!isWholeCents(price.min) || !isWholeCents(price.max) || price.max < price.min) {
+      throw badRequest('预计价格不正确');
+    }
+    return { to: 'approved', estimate: price, notes: body.appraisalNotes };
+  }
+  if (body.status === 'rejected') {
+    if (!body.rejectionReason?.trim()) throw badRequest('请填写拒绝原因');
+    return { to: 'rejected', reason: body.rejectionReason, notes: body.appraisalNotes };
+  }
+  return { to: body.status };
+}
+
 export default async function submissionsRoutes(app: FastifyInstance) {
   const { db } = app;
 
@@ -335,6 +381,21 @@ export default async function submissionsRoutes(app: FastifyInstance) {
       if (!row || row.user_id !== request.user!.id) throw notFound(NOT_FOUND_TEXT);
       return ok(toSubmission(row));
     },
+  );
+
+  app.post<{ Params: { id: number }; Body: ReviewBody }>(
+    '/submissions/:id/review',
+    {
+      preHandler: app.requireAdmin,
+      schema: {
+        summary: 'Move a consignment one review step (administrators)',
+        tags: ['submissions'],
+        security: [{ bearerAuth: [] }],
+        params: idParams,
+        body: reviewBody,
+      },
+    },
+    async (request) => ok(reviewSubmission(db, request.params.id, reviewChange(request.body))),
   );
 
   if (app.config.devMode) {
