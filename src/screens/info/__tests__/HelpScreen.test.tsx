@@ -1,0 +1,83 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { AlertButton } from 'react-native';
+
+import { showAlert } from '@/core/alert';
+import { CUSTOMER_SERVICE } from '@/core/config';
+import { openLink } from '@/core/links';
+import { HelpScreen } from '@/screens/info/HelpScreen';
+
+jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/core/links', () => ({ openLink: jest.fn() }));
+
+const alertMock = showAlert as jest.Mock;
+const openMock = openLink as jest.Mock;
+
+const contactButton = (text: string): AlertButton => {
+  fireEvent.press(screen.getByTestId('help-contact'));
+  const [title, message, buttons] = alertMock.mock.calls.at(-1) as [string, string, AlertButton[]];
+  expect([title, message]).toEqual(['联系客服', '请选择联系方式']);
+  return buttons.find((b) => b.text === text) as AlertButton;
+};
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('HelpScreen', () => {
+  it('opens and closes questions independently', () => {
+    render(<HelpScreen />);
+    const answer = (i: number) => screen.queryByTestId(`help-question-${i}-answer`);
+    fireEvent.press(screen.getByTestId('help-question-2'));
+    fireEvent.press(screen.getByTestId('help-question-0'));
+    expect(answer(2)).toBeTruthy();
+    expect(answer(0)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('help-question-2'));
+    expect(answer(2)).toBeNull();
+    expect(answer(0)).toBeTruthy();
+    expect(screen.queryByTestId('help-question-8')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('help-question-7'));
+    expect(screen.getByTestId('help-question-7-answer')).toHaveTextContent(
+      new RegExp(`${CUSTOMER_SERVICE.PHONE}.*${CUSTOMER_SERVICE.EMAIL}.*关于我们`),
+    );
+  });
+
+  it('offers four ways in order, the last one the cancel button', () => {
+    render(<HelpScreen />);
+    fireEvent.press(screen.getByTestId('help-contact'));
+    const buttons = alertMock.mock.calls[0][2] as AlertButton[];
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
+      ['拨打电话', undefined],
+      ['发送邮件', undefined],
+      ['查看联系方式', undefined],
+      ['取消', 'cancel'],
+    ]);
+    buttons[2].onPress?.();
+    expect(alertMock).toHaveBeenLastCalledWith(
+      '联系方式',
+      `客服电话：${CUSTOMER_SERVICE.PHONE}\n客服邮箱：${CUSTOMER_SERVICE.EMAIL}\n工作时间：${CUSTOMER_SERVICE.WORK_HOURS}`,
+      [{ text: '确定' }],
+    );
+  });
+
+  it.each([
+    [
+      '拨打电话',
+      `tel:${CUSTOMER_SERVICE.PHONE}`,
+      `无法拨打电话，请手动拨打：${CUSTOMER_SERVICE.PHONE}`,
+    ],
+    [
+      '发送邮件',
+      `mailto:${CUSTOMER_SERVICE.EMAIL}?subject=${encodeURIComponent('客服咨询')}`,
+      `无法打开邮件客户端，请手动发送邮件至：${CUSTOMER_SERVICE.EMAIL}`,
+    ],
+  ])('%s opens %s, and says what to do by hand when it cannot', async (text, url, fallback) => {
+    render(<HelpScreen />);
+    openMock.mockResolvedValueOnce(true);
+    contactButton(text).onPress?.();
+    await waitFor(() => expect(openMock).toHaveBeenCalledWith(url));
+    expect(alertMock).toHaveBeenCalledTimes(1);
+
+    openMock.mockResolvedValueOnce(false);
+    contactButton(text).onPress?.();
+    await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith('提示', fallback));
+  });
+});

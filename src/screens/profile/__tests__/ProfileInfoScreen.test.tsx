@@ -1,0 +1,101 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { AlertButton } from 'react-native';
+
+import { showAlert } from '@/core/alert';
+import { useAuthStore } from '@/core/authStore';
+import { ProfileInfoScreen } from '@/screens/profile/ProfileInfoScreen';
+import { updateUserProfile } from '@/services/userAccount';
+
+jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/services/userAccount', () => ({ updateUserProfile: jest.fn() }));
+
+const alertMock = showAlert as jest.Mock;
+const MEMBER = {
+  id: 12,
+  username: 'linxiao',
+  email: 'lin@example.test',
+  phone: '13800138000',
+  createdAt: '2025-03-04T08:00:00.000Z',
+};
+
+const type = (key: string, value: string) =>
+  fireEvent.changeText(screen.getByTestId(`profile-info-${key}`), value);
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  act(() => useAuthStore.setState({ user: { ...MEMBER }, isAuthenticated: true }));
+});
+
+describe('ProfileInfoScreen', () => {
+  it('shows the member, with "-" for what is missing, and edits only after 编辑信息', () => {
+    act(() => useAuthStore.setState({ user: { username: 'x', email: 'x@y.z' } }));
+    render(<ProfileInfoScreen />);
+    expect(screen.getByTestId('profile-info-id')).toHaveTextContent('-');
+    expect(screen.getByTestId('profile-info-created')).toHaveTextContent('-');
+    expect(screen.getByTestId('profile-info-email').props.editable).toBe(false);
+    fireEvent.press(screen.getByTestId('profile-info-avatar'));
+    expect(alertMock).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('profile-info-edit'));
+    expect(screen.getByTestId('profile-info-email').props.editable).toBe(true);
+    fireEvent.press(screen.getByTestId('profile-info-avatar'));
+    expect(alertMock).toHaveBeenCalledWith('提示', '头像上传功能即将上线');
+  });
+
+  it('saves trimmed changes into the store; a cleared phone leaves the record', async () => {
+    (updateUserProfile as jest.Mock).mockResolvedValue({});
+    render(<ProfileInfoScreen />);
+    expect(screen.getByTestId('profile-info-created')).toHaveTextContent('2025/3/4');
+    fireEvent.press(screen.getByTestId('profile-info-edit'));
+    type('username', '  newname ');
+    type('email', 'new@example.test');
+    type('phone', '   ');
+    fireEvent.press(screen.getByTestId('profile-info-save'));
+    await waitFor(() =>
+      expect(alertMock).toHaveBeenCalledWith('成功', '个人信息已更新', expect.any(Array)),
+    );
+    expect(updateUserProfile).toHaveBeenCalledWith({
+      username: 'newname',
+      email: 'new@example.test',
+    });
+    const user = useAuthStore.getState().user;
+    expect(user).toMatchObject({ id: 12, username: 'newname', email: 'new@example.test' });
+    expect(user?.phone).toBeUndefined();
+    await waitFor(async () =>
+      expect(JSON.parse((await AsyncStorage.getItem('user_info')) ?? '{}')).not.toHaveProperty(
+        'phone',
+      ),
+    );
+
+    act(() => (alertMock.mock.calls[0][2] as AlertButton[])[0].onPress?.());
+    expect(screen.getByTestId('profile-info-edit')).toBeTruthy();
+  });
+
+  it('keeps editing and the old record when the service refuses', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    (updateUserProfile as jest.Mock).mockRejectedValue(new Error('用户名已被使用'));
+    render(<ProfileInfoScreen />);
+    fireEvent.press(screen.getByTestId('profile-info-edit'));
+    type('username', 'demo');
+    fireEvent.press(screen.getByTestId('profile-info-save'));
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith('错误', '用户名已被使用'));
+    expect(useAuthStore.getState().user?.username).toBe('linxiao');
+    expect(screen.getByTestId('profile-info-username').props.value).toBe('demo');
+
+    // 取消 puts the stored values back.
+    fireEvent.press(screen.getByTestId('profile-info-cancel'));
+    expect(screen.getByTestId('profile-info-username').props.value).toBe('linxiao');
+    expect(screen.getByTestId('profile-info-edit')).toBeTruthy();
+  });
+
+  it('checks the form before sending anything', () => {
+    render(<ProfileInfoScreen />);
+    fireEvent.press(screen.getByTestId('profile-info-edit'));
+    type('email', 'lin@example.test ');
+    fireEvent.press(screen.getByTestId('profile-info-save'));
+    expect(alertMock).toHaveBeenCalledWith('提示', '请输入正确的邮箱格式');
+    expect(updateUserProfile).not.toHaveBeenCalled();
+  });
+});
