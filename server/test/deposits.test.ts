@@ -5,7 +5,6 @@ import type { Db } from '@/db/database';
 import { move } from '@/lib/depositLedger';
 import { toCents } from '@/lib/money';
 import { DAY_MS, isoAfter, nowIso } from '@/lib/time';
-import depositPageRoutes from '@/routes/depositPage';
 import { buildTestApp, call, createMember, dbDigest, type TestMember } from './helpers';
 
 /** Pays `yuan` into the member's deposit as the website would. */
@@ -373,7 +372,6 @@ describe('deposits', () => {
     for (const devMode of [true, false]) {
       const site = await buildTestApp({ production: !devMode, devMode });
       try {
-        await site.register(depositPageRoutes);
         const page = await site.inject({ method: 'GET', url: '/deposit' });
         assert.equal(page.statusCode, 200);
         assert.match(String(page.headers['content-type']), /text\/html/);

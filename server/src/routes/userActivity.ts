@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '@/db/database';
-import { ok, unauthorized } from '@/lib/http';
+import { forbidden, ok, unauthorized } from '@/lib/http';
 import { parseImages } from '@/lib/images';
 import { fromCents, fromCentsOrNull } from '@/lib/money';
 import { idParamsOf, pagingQuery, pagingQuerySchema, totalPages, type Paging } from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
-import { assertSelf } from '@/plugins/auth';
 
 // userActivity: a member's bids, favorites and counts, under /users/:userId for the member's own
 // id and under /users/... for the signed-in member.
@@ -231,6 +230,11 @@ function signedInId(request: FastifyRequest): number {
   return request.user.id;
 }
 
+/** These lists are the member's own: any other id, staff's included, answers 403. */
+function assertOwnId(request: FastifyRequest, userId: number): void {
+  if (signedInId(request) !== userId) throw forbidden();
+}
+
 export default async function userActivityRoutes(app: FastifyInstance) {
   const { db } = app;
 
@@ -246,7 +250,7 @@ export default async function userActivityRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      assertSelf(request, request.params.userId);
+      assertOwnId(request, request.params.userId);
       return ok(listBids(db, request.params.userId, pagingQuery(request.query, 10)));
     },
   );
@@ -263,7 +267,7 @@ export default async function userActivityRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      assertSelf(request, request.params.userId);
+      assertOwnId(request, request.params.userId);
       return ok(listFavorites(db, request.params.userId, pagingQuery(request.query, 10)));
     },
   );
@@ -275,7 +279,7 @@ export default async function userActivityRoutes(app: FastifyInstance) {
       schema: { summary: "A member's own counts", tags: ['users'], params: userIdParams },
     },
     async (request) => {
-      assertSelf(request, request.params.userId);
+      assertOwnId(request, request.params.userId);
       return ok({ stats: memberStats(db, request.params.userId) });
     },
   );
