@@ -41,6 +41,16 @@ async function bidThroughService(
   expect(res.ok(), await res.text()).toBeTruthy();
 }
 
+/** Goes back to the auctions list and opens the lot again, which loads it afresh. */
+async function reopenLot(page: Page, id: number) {
+  await page
+    .getByTestId('standard-header')
+    .filter({ has: page.getByRole('heading', { name: '拍卖详情' }) })
+    .getByTestId('header-back')
+    .click();
+  await page.getByTestId(`lot-card-${id}`).click();
+}
+
 const dialog = (page: Page) => page.getByTestId('alert-dialog');
 
 async function pressDialogButton(page: Page, name: string) {
@@ -115,8 +125,8 @@ test('a stale bid is refused with the service message, and a higher bid by anoth
   await pressDialogButton(page, '确定');
   await expect(page.getByTestId('bid-amount')).toHaveValue(String(stale));
 
-  // Reloading shows the other bid and offers the new minimum, which leads.
-  await page.reload();
+  // Opened again, the lot shows the other bid and offers the new minimum, which leads.
+  await reopenLot(page, lot.id);
   await expect(page.getByTestId('lot-current-price')).toHaveText(yuan(stale));
   await bidFromField(page);
   await expect(dialog(page).getByTestId('alert-message')).toHaveText('出价成功！');
@@ -125,7 +135,7 @@ test('a stale bid is refused with the service message, and a higher bid by anoth
 
   const higher = stale + 3 * lot.bidIncrement;
   await bidThroughService(request, second, lot.id, higher);
-  await page.reload();
+  await reopenLot(page, lot.id);
   await expect(page.getByTestId('lot-current-price')).toHaveText(yuan(higher));
   await expect(page.getByTestId('leading-notice')).toHaveCount(0);
   await expect(page.getByTestId('bid-submit')).toBeEnabled();
