@@ -407,7 +407,10 @@ export default async function collectionsRoutes(app: FastifyInstance) {
       const { items } = listItems(
         db,
         request.user,
-        { search: search ?? keyword, category: category || undefined },
+        {
+          search: search ?? keyword,
+          category: category && category !== 'all' ? category : undefined,
+        },
         paging,
       );
       // The app reads this list as it is, without a paging record.
