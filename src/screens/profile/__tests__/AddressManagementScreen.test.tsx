@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect as mockUseEffect } from 'react';
 import type { AlertButton } from 'react-native';
 
 import { showAlert } from '@/core/alert';
@@ -10,7 +11,8 @@ const mockNavigation = { goBack: jest.fn(), navigate: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNavigation,
-  useFocusEffect: (effect: () => void) => require('react').useEffect(effect, [effect]),
+  // Focus is the first mount here.
+  useFocusEffect: (effect: () => void) => mockUseEffect(effect, [effect]),
 }));
 jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/services/userAccount', () => ({
