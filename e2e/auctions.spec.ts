@@ -188,11 +188,11 @@ test('the events list filters by status and search and opens an event with its l
   await expect(cards.first()).toBeVisible();
   const all = await cards.count();
 
-  await page.getByTestId('filter-ongoing').click();
+  await page.getByTestId('event-filter-ongoing').click();
   await expect(cards).not.toHaveCount(all);
   for (const card of await cards.all()) await expect(card).toContainText('进行中');
 
-  await page.getByTestId('filter-all').click();
+  await page.getByTestId('event-filter-all').click();
   await page.getByTestId('events-search').fill('书画');
   await expect(cards.first()).toBeVisible();
   for (const card of await cards.all()) await expect(card).toContainText('书画');
@@ -202,7 +202,7 @@ test('the events list filters by status and search and opens an event with its l
   await page.getByTestId('search-clear').click();
   await expect(cards).toHaveCount(all);
 
-  await page.getByTestId('filter-ongoing').click();
+  await page.getByTestId('event-filter-ongoing').click();
   await cards.first().click();
   await expect(page.getByRole('heading', { name: '拍卖会详情' })).toBeVisible();
   const lots = page.locator('[data-testid^="event-lot-"]');

@@ -16,6 +16,8 @@ type Props<V extends string> = {
   idleColor?: string;
   /** Draws a border around each chip (light when idle, primary when selected). */
   bordered?: boolean;
+  /** Each chip's testID is this followed by its value. */
+  testIDPrefix: string;
 };
 
 /** A row of equal-width filter buttons, the selected one on the primary colour. */
@@ -25,6 +27,7 @@ export function FilterChips<V extends string>({
   onSelect,
   idleColor = colors.textSecondary,
   bordered = false,
+  testIDPrefix,
 }: Props<V>) {
   return (
     <View style={styles.row}>
@@ -42,7 +45,7 @@ export function FilterChips<V extends string>({
             onPress={() => onSelect(option.value)}
             accessibilityRole="button"
             accessibilityState={{ selected: active }}
-            testID={`filter-${option.value}`}
+            testID={`${testIDPrefix}${option.value}`}
           >
             <Ionicons name={option.icon} size={16} color={tint} />
             <Text style={[styles.label, { color: tint }, active && styles.labelActive]}>

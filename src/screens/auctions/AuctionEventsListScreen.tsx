@@ -89,6 +89,7 @@ export function AuctionEventsListScreen() {
         onSelect={setStatusFilter}
         idleColor={colors.text}
         bordered
+        testIDPrefix="event-filter-"
       />
       <FlatList
         data={shown}

@@ -98,7 +98,12 @@ export function AuctionsListScreen() {
         placeholder="搜索拍卖..."
         testID="auctions-search"
       />
-      <FilterChips options={FILTERS} selected={statusFilter} onSelect={handleFilter} />
+      <FilterChips
+        options={FILTERS}
+        selected={statusFilter}
+        onSelect={handleFilter}
+        testIDPrefix="auction-filter-"
+      />
       <FlatList
         data={lots}
         keyExtractor={(lot) => String(lot.id)}

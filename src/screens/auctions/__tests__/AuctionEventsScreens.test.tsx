@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { AxiosResponse } from 'axios';
 
 import { api } from '@/core/http';
 import { AuctionEventDetailScreen } from '@/screens/auctions/AuctionEventDetailScreen';
@@ -55,13 +56,13 @@ describe('events list', () => {
     expect(getAuctionEvents).toHaveBeenCalledWith({ pageSize: 100 });
     fireEvent.changeText(screen.getByTestId('events-search'), '春');
     expect(shownIds()).toEqual(['1', '2', '4']);
-    fireEvent.press(screen.getByTestId('filter-ongoing'));
+    fireEvent.press(screen.getByTestId('event-filter-ongoing'));
     expect(shownIds()).toEqual(['1']);
-    fireEvent.press(screen.getByTestId('filter-all'));
+    fireEvent.press(screen.getByTestId('event-filter-all'));
     expect(shownIds()).toEqual(['1', '2', '4']);
     fireEvent.changeText(screen.getByTestId('events-search'), 'mODERN');
     expect(shownIds()).toEqual(['2']);
-    fireEvent.press(screen.getByTestId('filter-completed'));
+    fireEvent.press(screen.getByTestId('event-filter-completed'));
     expect(screen.getByText('暂无拍卖会')).toBeTruthy();
     fireEvent.press(screen.getByTestId('search-clear'));
     expect(shownIds()).toEqual(['3']);
@@ -80,7 +81,7 @@ describe('events list', () => {
 });
 
 describe('event detail', () => {
-  const ok = (data: unknown) => ({ data: { success: true, data } });
+  const ok = (data: unknown) => ({ data: { success: true, data } }) as unknown as AxiosResponse;
   const lots = [
     {
       id: 21,

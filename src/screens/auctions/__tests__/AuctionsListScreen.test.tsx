@@ -37,7 +37,7 @@ afterEach(() => jest.useRealTimers());
 
 it('searches once, 500 ms after the last keystroke, with the filter chosen by then', async () => {
   await openList();
-  fireEvent.press(screen.getByTestId('filter-active'));
+  fireEvent.press(screen.getByTestId('auction-filter-active'));
   await screen.findByTestId('auctions-list');
   fireEvent.changeText(screen.getByTestId('auctions-search'), '玉');
   act(() => jest.advanceTimersByTime(300));
@@ -88,7 +88,7 @@ it('a failed load alerts and keeps the lots shown before', async () => {
   jest.mocked(getAuctions).mockResolvedValueOnce(pageOf([{ id: 4, title: '青铜鼎' }]));
   await openList();
   jest.mocked(getAuctions).mockRejectedValueOnce(new Error('请求失败 (500)'));
-  fireEvent.press(screen.getByTestId('filter-all'));
+  fireEvent.press(screen.getByTestId('auction-filter-all'));
   await screen.findByTestId('auctions-list');
   expect(showAlert).toHaveBeenCalledWith('错误', '加载拍卖列表失败，请稍后重试');
   expect(screen.getByText('青铜鼎')).toBeTruthy();
