@@ -15,10 +15,13 @@ export function FavoriteRow({
   favorite,
   onOpen,
   onRemove,
+  removing = false,
 }: {
   favorite: UserFavorite;
   onOpen: () => void;
   onRemove: () => void;
+  /** The removal of this favorite is under way. */
+  removing?: boolean;
 }) {
   const { images, title, estimatedValue } = favorite.collection;
   const hasPicture = Array.isArray(images) && images.length > 0;
@@ -47,7 +50,9 @@ export function FavoriteRow({
       <TouchableOpacity
         style={styles.heart}
         onPress={onRemove}
+        disabled={removing}
         accessibilityRole="button"
+        accessibilityState={{ disabled: removing, busy: removing }}
         accessibilityLabel="取消收藏"
         hitSlop={8}
         testID={`favorite-remove-${favorite.id}`}

@@ -22,6 +22,7 @@ export function MyFavoritesScreen() {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [loadError, setLoadError] = useState<string | null>(null);
+  const [removingId, setRemovingId] = useState<UserFavorite['id'] | null>(null);
 
   const loadFavorites = useCallback(async () => {
     try {
@@ -53,12 +54,15 @@ export function MyFavoritesScreen() {
   };
 
   const removeConfirmed = async (favorite: UserFavorite) => {
+    setRemovingId(favorite.id);
     try {
       await removeFavorite(favorite.collectionId);
     } catch (error) {
       logger.error('取消收藏失败:', error);
       showAlert('错误', '取消收藏失败');
       return;
+    } finally {
+      setRemovingId(null);
     }
     setFavorites((current) => current.filter((entry) => entry.id !== favorite.id));
     showAlert('成功', '已取消收藏');
@@ -86,6 +90,7 @@ export function MyFavoritesScreen() {
             favorite={item}
             onOpen={() => openRoute(navigation, 'CollectionDetail', { id: item.collectionId })}
             onRemove={() => handleRemoveFavorite(item)}
+            removing={removingId === item.id}
           />
         )}
         refreshControl={
