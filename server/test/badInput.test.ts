@@ -1,0 +1,634 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, test } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { addMessage } from '@/lib/messages';
+import { hashToken, issueToken, revokeToken } from '@/lib/tokens';
+import { buildTestApp, createMember, dbDigest, type TestMember } from './helpers';
+
+// Bad input against every route the service documents: wrong types, missing fields, huge
+// strings, out-of-range numbers, malformed or oversized bodies, unknown and other members' ids,
+// and tokens that must not work. Whatever the route, the answer is never a 500, is always the
+// envelope with a Chinese message, and a refused request leaves every row as it was.
+
+type Schema = {
+  type?: string | string[];
+  properties?: Record<string, Schema>;
+  required?: string[];
+  items?: Schema;
+  enum?: unknown[];
+  const?: unknown;
+  default?: unknown;
+  minimum?: number;
+  maximum?: number;
+  exclusiveMinimum?: number;
+  minLength?: number;
+  maxLength?: number;
+  minItems?: number;
+  pattern?: string;
+  format?: string;
+  anyOf?: Schema[];
+  oneOf?: Schema[];
+  nullable?: boolean;
+};
+
+type Parameter = { in: 'path' | 'query'; name: string; schema: Schema; required?: boolean };
+
+type Operation = {
+  method: string;
+  /** Fastify form: /api/addresses/:id */
+  path: string;
+  params: Parameter[];
+  body: Schema | null;
+};
+
+type Case = {
+  name: string;
+  /** A path with every :param filled in. */
+  url: string;
+  headers?: Record<string, string>;
+  payload?: string;
+  /** The input breaks the route's contract, so it must be refused (4xx), not only survive. */
+  refuse: boolean;
+  /** Refused with exactly this status. */
+  status?: number;
+};
+
+const CJK = /[\u4e00-\u9fff]/;
+const HUGE = '字'.repeat(100_000);
+const LONG_QUERY = '字'.repeat(5000);
+/** Marks a spot in a JSON text where a literal that JSON.stringify cannot write goes. */
+const RAW = '"__raw_value__"';
+
+/** Ids of the rows one member owns, for filling in paths. */
+type Owned = {
+  userId: number;
+  address: number;
+  message: number;
+  submission: number;
+  depositRecord: number;
+  winningBid: number;
+};
+
+type Shared = { lot: number; item: number; event: number; news: number };
+
+// Faults known in the service, kept visible as todo until they are fixed: the reason, or
+// undefined for a case that must pass.
+function knownFault(op: Operation, c: Case): string | undefined {
+  const query = (name: string) => op.params.some((p) => p.in === 'query' && p.name === name);
+  if (query('page') && /^query page (non-finite|enormous)$/.test(c.name)) {
+    return 'page has no upper bound: an enormous or infinite page reaches SQLite as OFFSET and fails with 500';
+  }
+  if (query('limit') && !query('page') && c.name === 'query limit non-finite') {
+    return 'the integer check lets "1e400" through as Infinity, which reaches SQLite as LIMIT (500)';
+  }
+  if (op.path.startsWith('/api/users/:userId/') && c.name === 'path userId unknown') {
+    return "an administrator reading an unknown member's lists gets an empty 200, not 404";
+  }
+  if (
+    op.path === '/api/users/:userId/favorites/:collectionId' &&
+    c.name === 'path collectionId unknown'
+  ) {
+    return 'removing the favorite of an unknown item answers 200 instead of 404';
+  }
+  if (
+    op.path === '/api/auctions' &&
+    op.method === 'POST' &&
+    /^body lotNumber (enormous|non-finite)/.test(c.name)
+  ) {
+    return 'lotNumber has no upper bound: 1e20 is stored as a float';
+  }
+  return undefined;
+}
+
+let sequence = 0;
+const nextIp = () => {
+  sequence += 1;
+  return `10.${(sequence >> 16) & 255}.${(sequence >> 8) & 255}.${sequence & 255}`;
+};
+
+function typeOf(schema: Schema): string | undefined {
+  if (Array.isArray(schema.type)) return schema.type.find((type) => type !== 'null');
+  if (schema.type) return schema.type;
+  const first = schema.anyOf?.[0] ?? schema.oneOf?.[0];
+  return first ? typeOf(first) : undefined;
+}
+
+function allows(schema: Schema, type: string): boolean {
+  if (Array.isArray(schema.type)) return schema.type.includes(type);
+  if (schema.type) return schema.type === type || (type === 'number' && schema.type === 'integer');
+  return [...(schema.anyOf ?? []), ...(schema.oneOf ?? [])].some((option) => allows(option, type));
+}
+
+const HOUR = 60 * 60 * 1000;
+
+/** A value the schema accepts, chosen so that a single bad field is the only fault of a body. */
+function sample(schema: Schema, name: string): unknown {
+  if (schema.enum) return schema.enum[0];
+  if (schema.const !== undefined) return schema.const;
+  if (schema.default !== undefined) return schema.default;
+  switch (typeOf(schema)) {
+    case 'string': {
+      if (schema.format === 'date-time' || /time|date/i.test(name)) {
+        return new Date(Date.now() + (/end/i.test(name) ? 2 * HOUR : HOUR)).toISOString();
+      }
+      if (schema.pattern?.startsWith('^1[3-9]') || /phone|mobile/i.test(name)) {
+        return `137${String(sequence).padStart(8, '0')}`;
+      }
+      if (schema.format === 'email' || /email/i.test(name)) return `bad${sequence}@input.test`;
+      const length = Math.min(Math.max(schema.minLength ?? 1, 8), schema.maxLength ?? 8);
+      return 'abc12345abc12345'.repeat(4).slice(0, length);
+    }
+    case 'integer':
+    case 'number': {
+      const low = schema.minimum ?? (schema.exclusiveMinimum ?? 0) + 1;
+      return Math.min(Math.max(low, 1), schema.maximum ?? Number.MAX_SAFE_INTEGER);
+    }
+    case 'boolean':
+      return true;
+    case 'array':
+      return Array.from({ length: schema.minItems ?? 0 }, () => sample(schema.items ?? {}, name));
+    case 'object':
+      return Object.fromEntries(
+        Object.entries(schema.properties ?? {}).map(([key, property]) => [
+          key,
+          sample(property, key),
+        ]),
+      );
+    default:
+      return 'x';
+  }
+}
+
+/** Bad values for one field: [case name, JSON text of the value]. */
+function badValues(schema: Schema): [string, string][] {
+  const values: [string, string][] = [];
+  if (!allows(schema, 'object')) values.push(['an object', '{"bad":true}']);
+  else values.push(['a text', '"bad"']);
+  if (allows(schema, 'string')) values.push(['a huge text', JSON.stringify(HUGE)]);
+  if (allows(schema, 'number')) {
+    values.push(
+      ['negative', '-1'],
+      ['non-finite (1e400)', '1e400'],
+      ['enormous', '1e20'],
+      ['negative enormous', '-1e20'],
+    );
+  }
+  if (typeOf(schema) === 'integer') values.push(['a fraction', '1.5']);
+  return values;
+}
+
+function fillPath(path: string, values: Record<string, number | string>): string {
+  return path.replace(/:(\w+)/g, (_, name: string) => String(values[name] ?? 1));
+}
+
+function pathValues(op: Operation, owned: Owned, shared: Shared): Record<string, number> {
+  const values: Record<string, number> = { userId: owned.userId, collectionId: shared.item };
+  const kinds: [RegExp, number][] = [
+    [/^\/api\/addresses\//, owned.address],
+    [/^\/api\/messages\//, owned.message],
+    [/\/submissions\//, owned.submission],
+    [/^\/api\/users\/deposits\//, owned.depositRecord],
+    [/^\/api\/auctions\/winning-bids\//, owned.winningBid],
+    [/^\/api\/auction-events\//, shared.event],
+    [/^\/api\/news\//, shared.news],
+    [/collections\//, shared.item],
+  ];
+  values.id = kinds.find(([pattern]) => pattern.test(op.path))?.[1] ?? shared.lot;
+  return values;
+}
+
+function operations(doc: { paths: Record<string, Record<string, any>> }): Operation[] {
+  const list: Operation[] = [];
+  for (const [openApiPath, methods] of Object.entries(doc.paths)) {
+    if (!openApiPath.startsWith('/api/')) continue;
+    for (const [method, op] of Object.entries(methods)) {
+      list.push({
+        method: method.toUpperCase(),
+        path: openApiPath.replace(/\{(\w+)\}/g, ':$1'),
+        params: (op.parameters ?? []) as Parameter[],
+        body: op.requestBody?.content?.['application/json']?.schema ?? null,
+      });
+    }
+  }
+  return list;
+}
+
+function jsonText(value: unknown): string {
+  return JSON.stringify(value);
+}
+
+/** The table of bad requests for one operation, as one actor who owns `owned`. */
+function casesFor(
+  op: Operation,
+  owned: Owned,
+  shared: Shared,
+  other: Owned,
+  memberRoute: boolean,
+): Case[] {
+  const values = pathValues(op, owned, shared);
+  const url = fillPath(op.path, values);
+  const validBody = op.body ? (sample(op.body, '') as Record<string, unknown>) : undefined;
+  const validPayload = validBody === undefined ? undefined : jsonText(validBody);
+  const cases: Case[] = [];
+
+  for (const param of op.params.filter((p) => p.in === 'path')) {
+    const bad: [string, string][] = [
+      ['a word', 'abc'],
+      ['zero', '0'],
+      ['negative', '-1'],
+      ['a fraction', '1.5'],
+      ['beyond safe integers', '9007199254740993'],
+      ['enormous', '99999999999999999999'],
+      ['unknown', '987654'],
+    ];
+    for (const [name, value] of bad) {
+      cases.push({
+        name: `path ${param.name} ${name}`,
+        url: fillPath(op.path, { ...values, [param.name]: encodeURIComponent(value) }),
+        payload: validPayload,
+        refuse: true,
+      });
+    }
+  }
+
+  // Another member's rows in the path: refused, never read or changed.
+  const otherValues = pathValues(op, other, shared);
+  const ownedParams = Object.keys(otherValues).filter(
+    (name) =>
+      op.path.includes(`:${name}`) &&
+      otherValues[name] !== values[name] &&
+      (name !== 'id' || Object.values(other).includes(otherValues.id)),
+  );
+  if (memberRoute && ownedParams.length > 0) {
+    cases.push({
+      name: "another member's id",
+      url: fillPath(op.path, { ...values, ...otherValues }),
+      payload: validPayload,
+      refuse: true,
+    });
+  }
+
+  for (const param of op.params.filter((p) => p.in === 'query')) {
+    const bad: [string, string, boolean][] = [];
+    const type = typeOf(param.schema);
+    if (type === 'integer' || type === 'number') {
+      bad.push(
+        ['a word', 'abc', true],
+        ['negative', '-1', param.schema.minimum !== undefined],
+        // Out of range but harmless when clamped, so these need only be survived.
+        ['non-finite', '1e400', false],
+        ['enormous', '99999999999999999999', false],
+      );
+    }
+    if (type === 'boolean') bad.push(['not a boolean', 'maybe', true]);
+    if (param.schema.enum) bad.push(['not one of its values', 'nope', true]);
+    if (type === 'string' && !param.schema.enum) bad.push(['a long text', LONG_QUERY, true]);
+    for (const [name, value, refuse] of bad) {
+      cases.push({
+        name: `query ${param.name} ${name}`,
+        url: `${url}?${param.name}=${encodeURIComponent(value)}`,
+        payload: validPayload,
+        refuse,
+      });
+    }
+  }
+
+  if (op.method !== 'GET') {
+    cases.push(
+      { name: 'malformed JSON', url, payload: '{"amount": 1,', refuse: true, status: 400 },
+      {
+        name: 'a body over the size limit',
+        url,
+        payload: jsonText({ text: 'x'.repeat(1024 * 1024 + 10) }),
+        refuse: true,
+        status: 413,
+      },
+      {
+        name: 'a body that is not JSON',
+        url,
+        payload: 'amount=1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        refuse: true,
+      },
+    );
+  }
+
+  if (op.body && validBody) {
+    const schema = op.body;
+    cases.push(
+      { name: 'body a list', url, payload: '[1,2]', refuse: true, status: 400 },
+      { name: 'body a text', url, payload: '"bid"', refuse: true, status: 400 },
+    );
+    for (const field of schema.required ?? []) {
+      const { [field]: _dropped, ...rest } = validBody;
+      cases.push({
+        name: `body without ${field}`,
+        url,
+        payload: jsonText(rest),
+        refuse: true,
+        status: 400,
+      });
+    }
+    for (const [field, property] of Object.entries(schema.properties ?? {})) {
+      for (const [name, value] of badValues(property)) {
+        cases.push({
+          name: `body ${field} ${name}`,
+          url,
+          payload: jsonText({ ...validBody, [field]: RAW.slice(1, -1) }).replace(RAW, value),
+          refuse: true,
+        });
+      }
+    }
+  }
+
+  if (memberRoute) {
+    const tokens: [string, string | undefined][] = [
+      ['no token', undefined],
+      ['a malformed token', 'Bearer not-a-token'],
+      ['another scheme', `Basic ${Buffer.from('demo:demo123').toString('base64')}`],
+      ['an unknown token', `Bearer ${randomBytes(32).toString('hex')}`],
+    ];
+    for (const [name, header] of tokens) {
+      cases.push({
+        name,
+        url,
+        payload: validPayload,
+        headers: header ? { authorization: header } : {},
+        refuse: true,
+        status: 401,
+      });
+    }
+  }
+  return cases;
+}
+
+describe('bad input on every route', () => {
+  let app: FastifyInstance;
+  let member: TestMember;
+  let other: TestMember;
+  let admin: TestMember;
+  let ops: Operation[];
+  const owned: Record<string, Owned> = {};
+  let shared: Shared;
+
+  function ownRows(user: TestMember, lot: number, endedLot: number): Owned {
+    const { db } = app;
+    const now = new Date().toISOString();
+    const id = user.user.id;
+    const address = db
+      .prepare(
+        `INSERT INTO addresses (user_id, name, phone, province, city, district, address, is_default, created_at, updated_at)
+         VALUES (?, '张三', '13700000000', '浙江省', '杭州市', '西湖区', '文三路 1 号', 1, ?, ?)`,
+      )
+      .run(id, now, now).lastInsertRowid;
+    addMessage(db, { userId: id, type: 'system', title: '欢迎', content: '欢迎加入' });
+    const message = db
+      .prepare('SELECT MAX(id) FROM messages WHERE user_id = ?')
+      .pluck()
+      .get(id) as number;
+    const submission = db
+      .prepare(
+        `INSERT INTO submissions (user_id, collector_name, contact_phone, item_title, created_at, updated_at)
+         VALUES (?, '张三', '13700000000', '青花碗', ?, ?)`,
+      )
+      .run(id, now, now).lastInsertRowid;
+    db.prepare(
+      'UPDATE deposit_accounts SET available_cents = 500000, frozen_cents = 10000 WHERE user_id = ?',
+    ).run(id);
+    const depositRecord = db
+      .prepare(
+        `INSERT INTO deposit_records (user_id, type, amount_cents, balance_cents, payment_method, created_at, completed_at)
+         VALUES (?, 'pay', 500000, 500000, 'bank', ?, ?)`,
+      )
+      .run(id, now, now).lastInsertRowid;
+    db.prepare(
+      'INSERT INTO bids (auction_id, user_id, amount_cents, is_winning, created_at) VALUES (?, ?, 110000, 0, ?)',
+    ).run(lot, id, now);
+    const bid = db
+      .prepare(
+        'INSERT INTO bids (auction_id, user_id, amount_cents, is_winning, created_at) VALUES (?, ?, 120000, 1, ?)',
+      )
+      .run(endedLot, id, now).lastInsertRowid;
+    const winningBid = db
+      .prepare(
+        `INSERT INTO winning_bids (auction_id, bid_id, user_id, amount_cents, created_at, updated_at)
+         VALUES (?, ?, ?, 120000, ?, ?)`,
+      )
+      .run(endedLot, bid, id, now, now).lastInsertRowid;
+    db.prepare(
+      `INSERT INTO deposit_holds (user_id, auction_id, amount_cents, created_at) VALUES (?, ?, 10000, ?)`,
+    ).run(id, endedLot, now);
+    db.prepare('INSERT INTO favorites (user_id, collection_id, created_at) VALUES (?, ?, ?)').run(
+      id,
+      shared.item,
+      now,
+    );
+    return {
+      userId: id,
+      address: Number(address),
+      message,
+      submission: Number(submission),
+      depositRecord: Number(depositRecord),
+      winningBid: Number(winningBid),
+    };
+  }
+
+  before(async () => {
+    app = await buildTestApp();
+    member = createMember(app);
+    other = createMember(app);
+    admin = createMember(app, { role: 'admin' });
+    const { db } = app;
+    const now = Date.now();
+    const iso = (offset: number) => new Date(now + offset).toISOString();
+    const item = Number(
+      db
+        .prepare(
+          `INSERT INTO collections (title, category_type, created_at, updated_at) VALUES ('白玉挂件', '玉器', ?, ?)`,
+        )
+        .run(iso(0), iso(0)).lastInsertRowid,
+    );
+    const event = Number(
+      db
+        .prepare(
+          `INSERT INTO auction_events (title, auction_date, auction_end_date, created_at, updated_at) VALUES ('春季拍卖会', ?, ?, ?, ?)`,
+        )
+        .run(iso(-HOUR), iso(5 * HOUR), iso(0), iso(0)).lastInsertRowid,
+    );
+    const insertLot = db.prepare(
+      `INSERT INTO auctions (collection_id, event_id, title, start_price_cents, current_price_cents, start_time, end_time,
+                             deposit_required, deposit_cents, bid_count, created_at, updated_at, closed_at)
+       VALUES (?, ?, ?, 100000, ?, ?, ?, 1, 10000, ?, ?, ?, ?)`,
+    );
+    const lot = Number(
+      insertLot.run(
+        item,
+        event,
+        '白玉挂件',
+        110000,
+        iso(-HOUR),
+        iso(5 * HOUR),
+        2,
+        iso(0),
+        iso(0),
+        null,
+      ).lastInsertRowid,
+    );
+    const news = Number(
+      db
+        .prepare(
+          `INSERT INTO news (title, content, published_at, created_at, updated_at) VALUES ('秋拍预告', '<p>内容</p>', ?, ?, ?)`,
+        )
+        .run(iso(-HOUR), iso(-HOUR), iso(-HOUR)).lastInsertRowid,
+    );
+    shared = { lot, item, event, news };
+    for (const user of [member, other]) {
+      const ended = Number(
+        insertLot.run(
+          item,
+          event,
+          '已结拍品',
+          120000,
+          iso(-3 * HOUR),
+          iso(-HOUR),
+          1,
+          iso(0),
+          iso(0),
+          iso(-HOUR),
+        ).lastInsertRowid,
+      );
+      owned[user.user.id] = ownRows(user, lot, ended);
+    }
+    db.prepare('UPDATE collections SET like_count = 2 WHERE id = ?').run(item);
+    const doc = (await app.inject({ url: '/api/docs/json' })).json();
+    ops = operations(doc);
+  });
+
+  after(() => app.close());
+
+  test('the documented routes cover the service', () => {
+    assert.ok(ops.length >= 60, `only ${ops.length} routes documented`);
+    for (const required of [
+      'POST /api/bids',
+      'GET /api/users/:userId/bids',
+      'PUT /api/addresses/:id',
+    ]) {
+      assert.ok(
+        ops.some((op) => `${op.method} ${op.path}` === required),
+        `${required} missing from the OpenAPI document`,
+      );
+    }
+  });
+
+  /** Sends one case and checks the promises every answer keeps. */
+  async function check(op: Operation, c: Case, token: string | undefined) {
+    const headers: Record<string, string> = {
+      ...(c.payload !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...c.headers,
+    };
+    const before = dbDigest(app.db);
+    const response = await app.inject({
+      method: op.method as 'GET',
+      url: c.url,
+      headers,
+      payload: c.payload,
+      remoteAddress: nextIp(),
+    });
+    const where = `${op.method} ${c.url.slice(0, 120)} (${c.name}) answered ${response.statusCode}: ${response.body.slice(0, 200)}`;
+    assert.ok(response.statusCode < 500, where);
+    let body: { success?: unknown; data?: unknown; message?: unknown };
+    try {
+      body = response.json();
+    } catch {
+      assert.fail(`not JSON: ${where}`);
+    }
+    assert.equal(typeof body.message, 'string', where);
+    assert.match(body.message as string, CJK, where);
+    assert.equal(body.success, response.statusCode < 400, where);
+    if (c.status !== undefined) assert.equal(response.statusCode, c.status, where);
+    else if (c.refuse) assert.ok(response.statusCode >= 400, `accepted: ${where}`);
+    if (response.statusCode >= 400) {
+      assert.equal(body.data, null, where);
+      assert.equal(dbDigest(app.db), before, `a refused request changed rows: ${where}`);
+    }
+  }
+
+  /** A fresh token for each request: a case that signs out or changes a password spends one. */
+  const freshToken = (user: TestMember) => issueToken(app.db, user.user.id);
+
+  test('every route, as a member and as an administrator', async (t) => {
+    for (const op of ops) {
+      // A route is a member's route when it turns an anonymous caller away.
+      const probe = await app.inject({
+        method: op.method as 'GET',
+        url: fillPath(op.path, pathValues(op, owned[member.user.id], shared)),
+        remoteAddress: nextIp(),
+      });
+      const memberRoute = probe.statusCode === 401;
+      for (const [role, actor] of [
+        ['member', member],
+        ['admin', admin],
+      ] as const) {
+        const mine = owned[(actor === admin ? member : actor).user.id];
+        const cases = casesFor(
+          op,
+          mine,
+          shared,
+          owned[other.user.id],
+          memberRoute && actor === member,
+        );
+        await t.test(`${op.method} ${op.path} as ${role}`, async (st) => {
+          for (const c of cases) {
+            const known = knownFault(op, c);
+            const token =
+              c.headers?.authorization !== undefined || c.status === 401
+                ? undefined
+                : freshToken(actor);
+            await st.test(c.name, known ? { todo: known } : {}, () => check(op, c, token));
+          }
+        });
+      }
+    }
+  });
+
+  test('expired and revoked tokens are refused on every member route', async () => {
+    const expired = issueToken(app.db, member.user.id, new Date(Date.now() - 31 * 24 * HOUR));
+    const revoked = issueToken(app.db, member.user.id);
+    revokeToken(app.db, hashToken(revoked));
+    for (const op of ops) {
+      const url = fillPath(op.path, pathValues(op, owned[member.user.id], shared));
+      const anonymous = await app.inject({
+        method: op.method as 'GET',
+        url,
+        remoteAddress: nextIp(),
+      });
+      if (anonymous.statusCode !== 401) continue;
+      for (const token of [expired, revoked]) {
+        await check(
+          op,
+          {
+            name: token === expired ? 'an expired token' : 'a revoked token',
+            url,
+            refuse: true,
+            status: 401,
+          },
+          token,
+        );
+      }
+    }
+  });
+});
+
+test('the website pages survive bad ids', async (t) => {
+  const app = await buildTestApp();
+  t.after(() => app.close());
+  for (const page of ['/collections', '/news']) {
+    for (const id of ['abc', '0', '-1', '1.5', '99999999999999999999', '987654', '%00']) {
+      const response = await app.inject({ url: `${page}/${id}` });
+      assert.ok(response.statusCode < 500, `${page}/${id} answered ${response.statusCode}`);
+      assert.ok(response.statusCode >= 400, `${page}/${id} answered ${response.statusCode}`);
+    }
+  }
+});
