@@ -55,8 +55,10 @@ export function FilterChips<V extends string>({
 }
 
 const styles = StyleSheet.create({
+  // Neither grows nor gives way to the list below it (the web would shrink it to nothing).
   bar: {
     flexGrow: 0,
+    flexShrink: 0,
     backgroundColor: colors.white,
   },
   row: {
