@@ -164,7 +164,12 @@ test('home loads its three lists once, and its carousel and hot lots open their 
   await expect(page.getByText(/^拍品列表 \(\d+\)$/)).toBeVisible();
   await page.getByTestId('header-back').click();
 
-  const hot = page.locator('[data-testid^="hot-lot-"]').first();
+  const hotCount = await page.locator('[data-testid^="hot-lot-"]').count();
+  await expect(page.getByTestId('hot-indicator')).toHaveText(`1 / ${hotCount}`);
+  await page.getByTestId('hot-next').click();
+  await expect(page.getByTestId('hot-indicator')).toHaveText(`2 / ${hotCount}`);
+  const hot = page.locator('[data-testid^="hot-lot-"]').nth(1);
+  await expect(hot).toBeInViewport({ ratio: 0.9 });
   const hotId = (await hot.getAttribute('data-testid'))!.slice('hot-lot-'.length);
   const detailRequests = requests.length;
   await hot.click();

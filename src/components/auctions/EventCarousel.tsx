@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   ImageBackground,
   ScrollView,
@@ -16,6 +16,16 @@ import { getImageUrl } from '@/core/media';
 import type { AuctionEvent } from '@/services/auctions';
 
 import { zhDateTimeToMinute } from './localTime';
+
+/** One carousel page, on the event's cover picture when it has one. */
+function Page({ cover, width, children }: { cover?: string; width: number; children: ReactNode }) {
+  if (!cover) return <View style={[styles.page, { width }]}>{children}</View>;
+  return (
+    <ImageBackground source={{ uri: cover }} resizeMode="cover" style={[styles.page, { width }]}>
+      {children}
+    </ImageBackground>
+  );
+}
 
 type Props = {
   events: AuctionEvent[];
@@ -45,12 +55,7 @@ export function EventCarousel({ events, width, onMore, onEnter }: Props) {
         {events.map((event) => {
           const cover = getImageUrl(event.coverImage);
           return (
-            <ImageBackground
-              key={String(event.id)}
-              source={cover ? { uri: cover } : undefined}
-              resizeMode="cover"
-              style={[styles.page, { width }]}
-            >
+            <Page key={String(event.id)} cover={cover} width={width}>
               <View style={styles.headerRow}>
                 <Text style={styles.headerTitle}>拍卖会信息</Text>
                 <TouchableOpacity onPress={onMore} accessibilityRole="button" testID="events-more">
@@ -81,7 +86,7 @@ export function EventCarousel({ events, width, onMore, onEnter }: Props) {
                   </TouchableOpacity>
                 </View>
               </View>
-            </ImageBackground>
+            </Page>
           );
         })}
       </ScrollView>
