@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { openSignedIn, registerMember, type Member } from './support/members';
+import { openSignedIn, registerMember } from './support/members';
 import { API_URL } from './support/session';
 
 type Lot = {
@@ -34,14 +34,6 @@ async function api<T>(
 const yuan = (value: number) =>
   `¥${value.toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
-/** Pays test money in through the website's development helper. */
-const payIn = (request: APIRequestContext, member: Member, amount: number) =>
-  api(request, 'post', '/dev/deposits/pay', undefined, {
-    username: member.user.username,
-    password: member.password,
-    amount,
-  });
-
 /** Running lots that ask for a deposit, the last of the list first (the least likely shared). */
 async function runningLots(request: APIRequestContext): Promise<Lot[]> {
   const { auctions } = await api<{ auctions: Lot[] }>(
@@ -68,12 +60,32 @@ async function back(page: Page, title: string) {
     .click();
 }
 
-test('a member wins a lot, pays it from the deposit and withdraws 100', async ({
+test('a new member pays in on the website, wins a lot, pays it from the deposit, withdraws 100', async ({
   page,
   request,
 }) => {
   const member = await registerMember(request, 'pay');
-  await payIn(request, member, 200000);
+  await openSignedIn(page, member);
+  await page.getByTestId('tab-Profile').click();
+  await expect(page.getByTestId('deposit-tile-balance')).toHaveText(yuan(0));
+
+  // Paying in is the website's: the recharge dialog leads there.
+  await page.getByTestId('deposit-tile').click();
+  await page.getByTestId('deposit-recharge').click();
+  await page.getByTestId('recharge-amount').fill('5000');
+  await page.getByTestId('recharge-confirm').click();
+  const popup = page.waitForEvent('popup');
+  await answerAlert(page, 'APP上充值功能暂未开放，请登录官网充值保证金', '前往官网');
+  const site = await popup;
+  await expect(site.getByRole('heading', { name: '缴纳保证金', exact: true })).toBeVisible();
+  await site.getByLabel('用户名 / 手机号 / 邮箱').fill(member.user.username);
+  await site.getByLabel('密码').fill(member.password);
+  await site.getByLabel(/充值金额/).fill('200000');
+  await site.getByRole('button', { name: '充值测试金额' }).click();
+  await expect(site.getByRole('status')).toHaveText('充值成功，可用保证金：¥200000.00');
+  await site.close();
+  await page.getByTestId('recharge-sheet-close').click();
+  await back(page, '保证金管理');
 
   // Win a running lot: bid, then end it with the development close helper.
   const [lot] = await runningLots(request);
@@ -82,8 +94,9 @@ test('a member wins a lot, pays it from the deposit and withdraws 100', async ({
   await api(request, 'post', '/bids', member.token, { auctionId: lot.id, amount });
   await api(request, 'post', `/dev/auctions/${lot.id}/close`);
 
-  await openSignedIn(page, member);
-  await page.getByTestId('tab-Profile').click();
+  // Back on the profile, the counts and balance are read again.
+  await page.getByTestId('menu-Settings').click();
+  await back(page, '设置');
   // The lot's deposit is held until payment: the tile shows only the available money.
   await expect(page.getByTestId('deposit-tile-balance')).toHaveText(
     yuan(200000 - lot.depositAmount),

@@ -149,7 +149,7 @@ export function DepositManagementScreen() {
   };
 
   if (loading) return <LoadingView />;
-  if (loadError) return <ErrorView message={loadError} onRetry={() => void loadDepositInfo()} />;
+  if (loadError) return <ErrorView message={loadError} onRetry={loadDepositInfo} />;
 
   return (
     <View style={styles.container}>
