@@ -14,3 +14,7 @@ export const toMoney = (value: unknown): number => {
 
 /** An amount as a field holds it: plain digits, no sign or grouping, at most two decimals. */
 export const plainAmount = (value: number): string => String(Math.round(value * 100) / 100);
+
+/** The lowest acceptable bid: the price plus one increment, to the cent. */
+export const minimumBid = (price: number, increment: number): number =>
+  Math.round((price + increment) * 100) / 100;

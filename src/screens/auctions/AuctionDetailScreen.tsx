@@ -15,7 +15,7 @@ import {
 import type { AppRouteProp } from '@/app/navigation/types';
 import { BidCard } from '@/components/auctions/BidCard';
 import { BidHistory } from '@/components/auctions/BidHistory';
-import { plainAmount, readAmount, toMoney } from '@/components/auctions/bidAmount';
+import { minimumBid, plainAmount, readAmount, toMoney } from '@/components/auctions/bidAmount';
 import { EmptyState } from '@/components/auctions/EmptyState';
 import { LoadingView } from '@/components/auctions/LoadingView';
 import { LotGallery } from '@/components/auctions/LotGallery';
@@ -150,7 +150,7 @@ export function AuctionDetailScreen() {
       showAlert('错误', '请输入有效的出价金额');
       return;
     }
-    const minimum = Math.round((price + increment) * 100) / 100;
+    const minimum = minimumBid(price, increment);
     if (amount < minimum) {
       showAlert('错误', `出价必须大于等于 ${formatCurrency(minimum)}`);
       return;

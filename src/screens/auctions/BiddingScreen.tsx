@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import type { AppNavigation, AppRouteProp } from '@/app/navigation/types';
-import { plainAmount, readAmount, toMoney } from '@/components/auctions/bidAmount';
+import { minimumBid, plainAmount, readAmount, toMoney } from '@/components/auctions/bidAmount';
 import { EmptyState } from '@/components/auctions/EmptyState';
 import { LoadingView } from '@/components/auctions/LoadingView';
 import { showAlert } from '@/core/alert';
@@ -68,7 +68,7 @@ export function BiddingScreen() {
       showAlert('出价错误', '出价必须高于当前最高价');
       return;
     }
-    if (amount < Math.round((highest + minimumRaise) * 100) / 100) {
+    if (amount < minimumBid(highest, minimumRaise)) {
       showAlert('出价错误', `最低加价幅度为 ¥${plainAmount(minimumRaise)}`);
       return;
     }
