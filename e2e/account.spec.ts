@@ -236,3 +236,15 @@ test('help questions open and close, and the contact alert offers its four ways'
   await expect(page.getByText('版本 1.0.0')).toBeVisible();
   await expect(page.getByText('客服电话: ', { exact: false })).toBeVisible();
 });
+
+test('signing out from the settings returns to the sign-in screen', async ({ page, request }) => {
+  const member = await registerMember(request, 'out');
+  await openProfileRow(page, member, 'menu-Settings');
+  await page.getByTestId('settings-logout').click();
+  await answerAlert(page, '确定要退出登录吗？', '取消');
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await page.getByTestId('settings-logout').click();
+  await answerAlert(page, '确定要退出登录吗？', '确定');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('tab-Profile')).toHaveCount(0);
+});
