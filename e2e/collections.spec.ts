@@ -8,6 +8,7 @@ type Item = {
   title: string;
   categoryType?: string;
   likeCount: number;
+  images: unknown[];
   auctions: { id: number }[];
 };
 
@@ -36,7 +37,7 @@ test('the hall filters by category and search text, and opens an item', async ({
 }) => {
   const member = await registerMember(request, 'hall');
   const jewellery = await hall(request, `category=${encodeURIComponent('珠宝')}&limit=100`);
-  const sapphire = jewellery.find((item) => item.title.includes('蓝宝石'));
+  const sapphire = jewellery.find((item) => item.title === '斯里兰卡皇家蓝蓝宝石戒指');
   expect(sapphire).toBeDefined();
 
   await openSignedIn(page, member);
@@ -63,6 +64,12 @@ test('the hall filters by category and search text, and opens an item', async ({
   await expect(page.getByTestId('collection-title')).toHaveText(sapphire!.title);
   await expect(page.getByText('估价范围')).toBeVisible();
   await expect(page.getByText('藏品信息')).toBeVisible();
+  // Its pictures page through the thumbnails.
+  const count = sapphire!.images.length;
+  expect(count).toBeGreaterThan(1);
+  await expect(page.getByTestId('gallery-indicator')).toHaveText(`1 / ${count}`);
+  await page.getByTestId('gallery-thumbnail-1').click();
+  await expect(page.getByTestId('gallery-indicator')).toHaveText(`2 / ${count}`);
 });
 
 test('a member marks and unmarks a favorite and sees the count move; sharing shows the link', async ({
