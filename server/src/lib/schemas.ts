@@ -28,7 +28,8 @@ export const MAX_PAGE_SIZE = 100;
 
 /** Query properties of paged lists; spread them into a route's querystring schema. */
 export const pagingProperties = {
-  page: { type: 'integer', minimum: 1 },
+  // Bounded so that the offset stays a safe integer for SQLite.
+  page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
   limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
   // Some screens send the page size under this name instead of `limit`.
   pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
