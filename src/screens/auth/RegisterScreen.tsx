@@ -21,7 +21,7 @@ import { register } from '@/services/auth';
 const MOBILE = /^1[3-9]\d{9}$/;
 
 /** The first check the form fails, in the order members meet them, or null. */
-export function registrationProblem(form: {
+function registrationProblem(form: {
   username: string;
   email: string;
   phone: string;
