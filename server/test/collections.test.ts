@@ -137,6 +137,8 @@ describe('collections', () => {
       [`?search=${encodeURIComponent("' OR 1=1 --")}`, []],
       ['?limit=2&page=2', ['蓝宝石戒指', '和田玉籽料手把件']],
       ['?pageSize=1', ['书画手卷']],
+      ['?category=all&limit=1', ['书画手卷']],
+      [`?keyword=${encodeURIComponent('元宝')}`, ['光绪元宝 100%原光']],
     ];
     for (const [query, expected] of cases)
       assert.deepEqual(titles(await list(query)), expected, query);
