@@ -180,6 +180,15 @@ test('home loads its three lists once, and its carousel and hot lots open their 
     `GET /auctions/${hotId}`,
     `GET /bids/auction/${hotId}`,
   ]);
+
+  await page
+    .getByTestId('standard-header')
+    .filter({ has: page.getByRole('heading', { name: '拍卖详情' }) })
+    .getByTestId('header-back')
+    .click();
+  await page.getByTestId('hot-more').click();
+  await expect(page.getByRole('heading', { name: '拍卖列表', exact: true })).toBeVisible();
+  await expect(page.locator('[data-testid^="lot-card-"]').first()).toBeVisible();
 });
 
 test('the events list filters by status and search and opens an event with its lots', async ({

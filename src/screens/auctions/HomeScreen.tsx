@@ -102,9 +102,7 @@ export function HomeScreen() {
           <EventCarousel
             events={events}
             width={WINDOW_WIDTH}
-            onMore={() =>
-              navigation.navigate('AuctionEvents', { screen: 'AuctionEventsList' } as never)
-            }
+            onMore={() => navigation.navigate('AuctionEvents')}
             onEnter={(event) => navigation.navigate('AuctionEventDetail', { id: event.id, event })}
           />
         ) : null}
@@ -113,7 +111,7 @@ export function HomeScreen() {
           <View style={styles.sectionHeader}>
             <Text style={styles.sectionTitle}>热门拍卖</Text>
             <TouchableOpacity
-              onPress={() => navigation.navigate('Auctions', { screen: 'AuctionsList' } as never)}
+              onPress={() => navigation.navigate('Auctions')}
               accessibilityRole="button"
               testID="hot-more"
             >
@@ -138,7 +136,7 @@ export function HomeScreen() {
           <View style={styles.sectionHeader}>
             <Text style={styles.sectionTitle}>最新资讯</Text>
             <TouchableOpacity
-              onPress={() => navigation.navigate('News', { screen: 'NewsList' } as never)}
+              onPress={() => navigation.navigate('News')}
               accessibilityRole="button"
               testID="news-more"
             >

@@ -56,7 +56,7 @@ it('asks its three lists once each and opens what is tapped', async () => {
   fireEvent.press(screen.getByTestId('news-card-11'));
   expect(mockNavigate).toHaveBeenLastCalledWith('NewsDetail', { id: 11 });
   fireEvent.press(screen.getAllByTestId('events-more')[0]);
-  expect(mockNavigate).toHaveBeenLastCalledWith('AuctionEvents', { screen: 'AuctionEventsList' });
+  expect(mockNavigate).toHaveBeenLastCalledWith('AuctionEvents');
 });
 
 it('steps through five hot lots with the arrows, each disabled at its end', async () => {
