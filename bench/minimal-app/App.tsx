@@ -8,23 +8,50 @@ import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { create } from 'zustand';
 
-// The smallest app of this stack: one screen that uses each of the libraries once, so its bundle
-// is the fixed cost the real app's bundle is compared with.
+// The smallest app of this stack: one screen that uses each of the libraries once and shows the
+// home screen's three lists, so its bundle and its start are the fixed cost the app is compared with.
 
-type Lots = { titles: string[]; load: () => Promise<void> };
+type Titled = { id: number; title: string };
+type Lists = {
+  events: Titled[];
+  hot: Titled[];
+  news: Titled[];
+  load: () => Promise<void>;
+};
 
-const useLots = create<Lots>((set) => ({
-  titles: [],
+const API = process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:4000/api';
+
+// On web a stored session is sent along, as the app does; the lists themselves are public.
+function authHeaders(): Record<string, string> {
+  const stored = (globalThis as { localStorage?: Storage }).localStorage?.getItem('auth_token');
+  const token = stored ? (JSON.parse(stored) as string) : null;
+  return token ? { Authorization: `Bearer ${token}` } : {};
+}
+
+async function list(path: string, key: string): Promise<Titled[]> {
+  const answer = await axios.get<{ data: Record<string, Titled[]> | Titled[] }>(API + path, {
+    headers: authHeaders(),
+  });
+  const data = answer.data.data;
+  return Array.isArray(data) ? data : (data[key] ?? []);
+}
+
+const useLists = create<Lists>((set) => ({
+  events: [],
+  hot: [],
+  news: [],
   load: async () => {
-    const answer = await axios.get<{ data: { auctions: { title: string }[] } }>(
-      `${process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:4000/api'}/auctions/hot`,
-    );
-    set({ titles: answer.data.data.auctions.map((lot) => lot.title) });
+    const [events, hot, news] = await Promise.all([
+      list('/auction-events/featured?limit=5', 'events'),
+      list('/auctions/hot?limit=5', 'auctions'),
+      list('/news?limit=3', 'news'),
+    ]);
+    set({ events, hot, news });
   },
 }));
 
 function HomeScreen() {
-  const { titles, load } = useLots();
+  const { events, hot, news, load } = useLists();
   useEffect(() => {
     load().catch(() => undefined);
   }, [load]);
@@ -32,8 +59,16 @@ function HomeScreen() {
     <View>
       <Ionicons name="home" size={24} />
       <Text>{dayjs().format('YYYY-MM-DD')}</Text>
-      {titles.map((title) => (
-        <Text key={title}>{title}</Text>
+      {events.map((item) => (
+        <Text key={`e${item.id}`}>{item.title}</Text>
+      ))}
+      {hot.map((item) => (
+        <Text key={`h${item.id}`} testID={`hot-lot-${item.id}`}>
+          {item.title}
+        </Text>
+      ))}
+      {news.map((item) => (
+        <Text key={`n${item.id}`}>{item.title}</Text>
       ))}
     </View>
   );
