@@ -391,6 +391,18 @@ describe('deposits', () => {
     const demo = await buildTestApp({ seedDemo: true });
     try {
       assertMoneyConserved(demo.db);
+      // Each record's balance is the available money after it, in time order.
+      const latest = demo.db
+        .prepare(
+          `SELECT a.available_cents,
+                  (SELECT r.balance_cents FROM deposit_records r WHERE r.user_id = a.user_id
+                    ORDER BY r.created_at DESC, r.id DESC LIMIT 1) AS last_balance
+             FROM deposit_accounts a`,
+        )
+        .all() as { available_cents: number; last_balance: number | null }[];
+      for (const row of latest) {
+        if (row.last_balance !== null) assert.equal(row.last_balance, row.available_cents);
+      }
       const userId = demo.db
         .prepare("SELECT id FROM users WHERE username = 'demo'")
         .pluck()

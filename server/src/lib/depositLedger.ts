@@ -31,7 +31,7 @@ export function getAccount(db: Db, userId: number, now = new Date()): DepositAcc
 }
 
 // How each type moves the two amounts.
-const EFFECT: Record<RecordType, { available: number; frozen: number }> = {
+export const EFFECT: Record<RecordType, { available: number; frozen: number }> = {
   pay: { available: 1, frozen: 0 },
   refund: { available: -1, frozen: 0 },
   deduction: { available: -1, frozen: 0 },

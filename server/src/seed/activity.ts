@@ -1,4 +1,4 @@
-import { move } from '@/lib/depositLedger';
+import { EFFECT, move, type RecordType } from '@/lib/depositLedger';
 import { toCents } from '@/lib/money';
 import { DAY_MS, HOUR_MS } from '@/lib/time';
 import type { SeedContext } from '@/seed/context';
@@ -96,8 +96,33 @@ function seedDemoDeposits(ctx: SeedContext): void {
   );
 }
 
+/**
+ * The seed writes movements out of time order (earlier steps write recent holds, this one
+ * back-dated history), so each record's "balance after" is worked out again in time order.
+ */
+function restateRunningBalances(ctx: SeedContext): void {
+  const { db } = ctx;
+  const rows = db
+    .prepare(
+      'SELECT id, user_id, type, amount_cents FROM deposit_records ORDER BY user_id, created_at, id',
+    )
+    .all() as { id: number; user_id: number; type: RecordType; amount_cents: number }[];
+  const update = db.prepare('UPDATE deposit_records SET balance_cents = ? WHERE id = ?');
+  let userId = -1;
+  let available = 0;
+  for (const row of rows) {
+    if (row.user_id !== userId) {
+      userId = row.user_id;
+      available = 0;
+    }
+    available += EFFECT[row.type].available * row.amount_cents;
+    update.run(available, row.id);
+  }
+}
+
 /** Seeds members' favorites of display-hall items (keeping like_count equal) and demo's deposit history. */
 export function seedActivity(ctx: SeedContext): void {
   seedFavorites(ctx);
   seedDemoDeposits(ctx);
+  restateRunningBalances(ctx);
 }
