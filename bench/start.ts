@@ -57,7 +57,9 @@ function initScript(token: string, user: unknown, selector: string) {
   `;
 }
 
-async function coldLoad(browser: Browser, url: string, script: string): Promise<number> {
+type Load = { shown: number; hotSent: number; hotAnswered: number };
+
+async function coldLoad(browser: Browser, url: string, script: string): Promise<Load> {
   const context = await browser.newContext({
     locale: 'zh-CN',
     viewport: { width: 390, height: 844 },
@@ -72,10 +74,45 @@ async function coldLoad(browser: Browser, url: string, script: string): Promise<
       null,
       { timeout: 10_000 },
     );
-    return (await shown.jsonValue()) as number;
+    const hot = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/auctions/hot')) as PerformanceResourceTiming | undefined;
+      return entry ? { sent: entry.startTime, answered: entry.responseEnd } : null;
+    });
+    return {
+      shown: (await shown.jsonValue()) as number,
+      hotSent: hot?.sent ?? Number.NaN,
+      hotAnswered: hot?.answered ?? Number.NaN,
+    };
   } finally {
     await context.close();
   }
+}
+
+function webExport(project: string, outDir: string, tmp: string, apiBase: string, site: string) {
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+    {
+      cwd: project,
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        TMPDIR: tmp,
+        EXPO_PUBLIC_API_BASE_URL: apiBase,
+        EXPO_PUBLIC_WEBSITE_URL: site,
+      },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+      timeout: 10 * 60 * 1000,
+    },
+  );
+  if (build.status !== 0)
+    throw new Error(
+      `web export of ${project} failed:\n${(build.stderr || build.stdout).slice(-3000)}`,
+    );
 }
 
 async function main() {
@@ -90,27 +127,10 @@ async function main() {
   try {
     const apiBase = `${service.url}/api`;
     const distDir = path.join(dir, 'dist');
+    const stackDir = path.join(dir, 'stack');
     const started = performance.now();
-    const build = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir],
-      {
-        cwd: REPO_ROOT,
-        env: {
-          ...process.env,
-          CI: '1',
-          EXPO_OFFLINE: '1',
-          TMPDIR: tmp,
-          EXPO_PUBLIC_API_BASE_URL: apiBase,
-          EXPO_PUBLIC_WEBSITE_URL: service.url,
-        },
-        encoding: 'utf8',
-        maxBuffer: 64 * 1024 * 1024,
-        timeout: 10 * 60 * 1000,
-      },
-    );
-    if (build.status !== 0)
-      throw new Error(`web export failed:\n${(build.stderr || build.stdout).slice(-3000)}`);
+    webExport(REPO_ROOT, distDir, tmp, apiBase, service.url);
+    webExport(path.join(REPO_ROOT, 'bench', 'minimal-app'), stackDir, tmp, apiBase, service.url);
     const buildSeconds = (performance.now() - started) / 1000;
 
     const minimalDir = path.join(dir, 'minimal');
@@ -123,7 +143,8 @@ async function main() {
 
     const app = await serveStatic(distDir);
     const minimal = await serveStatic(minimalDir);
-    children.push(app.child, minimal.child);
+    const stack = await serveStatic(stackDir);
+    children.push(app.child, minimal.child, stack.child);
 
     const db = openDatabase(databasePath);
     const user = db
@@ -148,25 +169,39 @@ async function main() {
     // One load of each first, so the figures are not the browser's own first start.
     await coldLoad(browser, app.url, script);
     await coldLoad(browser, minimal.url, script);
+    await coldLoad(browser, stack.url, script);
     const appTimes: number[] = [];
     const minimalTimes: number[] = [];
+    const stackTimes: number[] = [];
+    const appRequests: number[] = [];
+    const appAnswers: number[] = [];
     for (let i = 0; i < LOADS; i++) {
-      appTimes.push(await coldLoad(browser, app.url, script));
-      minimalTimes.push(await coldLoad(browser, minimal.url, script));
+      const load = await coldLoad(browser, app.url, script);
+      appTimes.push(load.shown);
+      appRequests.push(load.hotSent);
+      appAnswers.push(load.hotAnswered);
+      minimalTimes.push((await coldLoad(browser, minimal.url, script)).shown);
+      stackTimes.push((await coldLoad(browser, stack.url, script)).shown);
     }
     const ratio = median(appTimes) / median(minimalTimes);
     const show = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     console.log(
-      `bench:start — ${LOADS} cold loads each (fresh browser context), Chromium, web export built in ${buildSeconds.toFixed(0)} s`,
+      `bench:start — ${LOADS} cold loads each (fresh browser context), Chromium, both web exports built in ${buildSeconds.toFixed(0)} s`,
     );
     console.log(
-      `app home, hot lots shown    median ${median(appTimes).toFixed(0)} ms  (${show(appTimes)})`,
+      `app home, hot lots shown     median ${median(appTimes).toFixed(0)} ms  (${show(appTimes)})`,
     );
     console.log(
-      `minimal page, same 3 lists  median ${median(minimalTimes).toFixed(0)} ms  (${show(minimalTimes)})`,
+      `minimal page, same 3 lists   median ${median(minimalTimes).toFixed(0)} ms  (${show(minimalTimes)})`,
     );
     console.log(
-      `ratio ${ratio.toFixed(2)} (target ≤ ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
+      `minimal app of the stack     median ${median(stackTimes).toFixed(0)} ms  (${show(stackTimes)})`,
+    );
+    console.log(
+      `app: hot-lots request sent at median ${median(appRequests).toFixed(0)} ms, answered at ${median(appAnswers).toFixed(0)} ms`,
+    );
+    console.log(
+      `ratio app/minimal page ${ratio.toFixed(2)} (target ≤ ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT met'}); app/minimal app of the stack ${(median(appTimes) / median(stackTimes)).toFixed(2)}`,
     );
   } finally {
     await browser?.close();
