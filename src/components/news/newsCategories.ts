@@ -1,9 +1,9 @@
-import type { FilterChip } from '@/components/collections/FilterChips';
+import type { FilterOption } from '@/components/auctions/FilterChips';
 
 export type NewsFilter = 'all' | 'platform' | 'auction' | 'collection';
 
 /** The list's chips; other codes show only under "全部". */
-export const NEWS_CHIPS: readonly FilterChip<NewsFilter>[] = [
+export const NEWS_CHIPS: readonly FilterOption<NewsFilter>[] = [
   { label: '全部', icon: 'apps', value: 'all' },
   { label: '平台公告', icon: 'megaphone', value: 'platform' },
   { label: '拍卖资讯', icon: 'hammer', value: 'auction' },

@@ -4,10 +4,10 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation/types';
 import { CollectionCard } from '@/components/collections/CollectionCard';
-import { EmptyState } from '@/components/collections/EmptyState';
-import { FilterChips, type FilterChip } from '@/components/collections/FilterChips';
+import { EmptyState } from '@/components/auctions/EmptyState';
+import { FilterChips, type FilterOption } from '@/components/auctions/FilterChips';
 import { LoadingView } from '@/components/collections/LoadingView';
-import { SearchBox } from '@/components/collections/SearchBox';
+import { SearchField } from '@/components/auctions/SearchField';
 import { useDelayedCall } from '@/components/collections/useDelayedCall';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
@@ -22,7 +22,7 @@ import {
 const PAGE_SIZE = 20;
 const SEARCH_DELAY_MS = 500;
 
-const CHIPS: readonly FilterChip<Category>[] = [
+const CHIPS: readonly FilterOption<Category>[] = [
   { label: '全部', icon: 'apps', value: 'all' },
   { label: '珠宝', icon: 'diamond', value: '珠宝' },
   { label: '钱币', icon: 'cash', value: '钱币' },
@@ -97,17 +97,17 @@ export function CollectionsListScreen() {
 
   return (
     <View style={styles.container}>
-      <SearchBox
+      <SearchField
         value={searchText}
         placeholder="搜索藏品..."
         onChangeText={handleSearch}
         testID="collections-search"
       />
       <FilterChips
-        chips={CHIPS}
-        active={category}
+        options={CHIPS}
+        selected={category}
         onSelect={handleCategoryFilter}
-        testIDPrefix="collections-category"
+        testIDPrefix="collections-category-"
       />
       <FlatList
         data={items}
@@ -119,9 +119,9 @@ export function CollectionsListScreen() {
         keyboardDismissMode="on-drag"
         ListEmptyComponent={
           filtered ? (
-            <EmptyState title="没有找到相关藏品" hint="请尝试其他条件" />
+            <EmptyState title="没有找到相关藏品" subtitle="请尝试其他条件" testID="empty-state" />
           ) : (
-            <EmptyState title="暂无藏品数据" hint="请稍后再试" />
+            <EmptyState title="暂无藏品数据" subtitle="请稍后再试" testID="empty-state" />
           )
         }
         refreshControl={

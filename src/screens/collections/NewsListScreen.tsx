@@ -3,10 +3,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation/types';
-import { EmptyState } from '@/components/collections/EmptyState';
-import { FilterChips } from '@/components/collections/FilterChips';
+import { EmptyState } from '@/components/auctions/EmptyState';
+import { FilterChips } from '@/components/auctions/FilterChips';
 import { LoadingView } from '@/components/collections/LoadingView';
-import { SearchBox } from '@/components/collections/SearchBox';
+import { SearchField } from '@/components/auctions/SearchField';
 import { filterNews } from '@/components/news/filterNews';
 import { NEWS_CHIPS, type NewsFilter } from '@/components/news/newsCategories';
 import { NewsRow } from '@/components/news/NewsRow';
@@ -76,17 +76,17 @@ export function NewsListScreen() {
 
   return (
     <View style={styles.container}>
-      <SearchBox
+      <SearchField
         value={searchText}
         placeholder="搜索新闻..."
         onChangeText={handleSearch}
         testID="news-search"
       />
       <FilterChips
-        chips={NEWS_CHIPS}
-        active={category}
+        options={NEWS_CHIPS}
+        selected={category}
         onSelect={handleCategoryFilter}
-        testIDPrefix="news-category"
+        testIDPrefix="news-category-"
       />
       <FlatList
         data={shownNews}
@@ -97,9 +97,9 @@ export function NewsListScreen() {
         keyboardDismissMode="on-drag"
         ListEmptyComponent={
           filtered ? (
-            <EmptyState title="没有找到相关新闻" hint="请尝试其他条件" />
+            <EmptyState title="没有找到相关新闻" subtitle="请尝试其他条件" testID="empty-state" />
           ) : (
-            <EmptyState title="暂无新闻数据" hint="请稍后再试" />
+            <EmptyState title="暂无新闻数据" subtitle="请稍后再试" testID="empty-state" />
           )
         }
         refreshControl={
