@@ -21,7 +21,12 @@ function freePort() {
   });
 }
 
-const apiPort = Number(process.env.E2E_API_PORT) || (await freePort());
+// A kept export (E2E_DIST_DIR) has its service port inlined; reuse that port with it.
+const keptDist = process.env.E2E_DIST_DIR;
+const portFile = keptDist && path.join(keptDist, 'e2e-api-port.txt');
+const keptPort =
+  portFile && fs.existsSync(portFile) ? Number(fs.readFileSync(portFile, 'utf8')) : 0;
+const apiPort = keptPort || Number(process.env.E2E_API_PORT) || (await freePort());
 const webPort = Number(process.env.E2E_WEB_PORT) || (await freePort());
 // Everything of one run lives in its own folder (export, database, Metro's cache, test output),
 // so that several runs on one machine cannot disturb each other.
@@ -51,6 +56,7 @@ function run(cmd, args) {
 // The inlined EXPO_PUBLIC_* values change with the port, hence --clear.
 if (!fs.existsSync(path.join(distDir, 'index.html'))) {
   run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', distDir]);
+  fs.writeFileSync(path.join(distDir, 'e2e-api-port.txt'), String(apiPort));
 }
 const result = spawnSync(
   'npx',

@@ -11,6 +11,8 @@ export type StoredUser = { id: number; username: string; email?: string; phone?:
 export async function storeSession(page: Page, token: string, user: StoredUser): Promise<void> {
   await page.addInitScript(
     ([t, u]) => {
+      // Init scripts run in every frame too (the captcha picture); only the app's page stores.
+      if (window.top !== window) return;
       window.localStorage.setItem('auth_token', JSON.stringify(t));
       window.localStorage.setItem('user_info', JSON.stringify(u));
     },
