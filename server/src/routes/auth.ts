@@ -14,6 +14,7 @@ import { phoneSchema } from '@/lib/schemas';
 import { createSmsOutbox, logSmsSender, type SmsScene } from '@/lib/sms';
 import { isoAfter, MINUTE_MS, nowIso } from '@/lib/time';
 import { issueToken, revokeToken } from '@/lib/tokens';
+import { EMAIL_PATTERN, usernameProblem } from '@/lib/accountRules';
 
 // auth: captcha, sign-in (password, SMS), registration, sign-out, current member, name checks, SMS codes.
 
@@ -25,7 +26,6 @@ export const LOGIN_MAX_FAILURES = 5;
 
 const CODE_REFUSED = '验证码错误或已过期';
 const WRONG_CREDENTIALS = '用户名或密码错误';
-const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
 
 type UserRow = {
   id: number;
@@ -134,13 +134,6 @@ function recordFailure(db: Db, key: string, ip: string, now: Date): void {
 
 // ---------------------------------------------------------------------------
 // Registration rules beyond what the schema checks
-
-function usernameProblem(username: string): string | null {
-  if (/^\d{11}$/.test(username)) return '用户名不能是11位数字';
-  if (username.includes('@')) return '用户名不能包含@';
-  if (username.trim() !== username) return '用户名首尾不能有空格';
-  return null;
-}
 
 function usernameTaken(db: Db, username: string): boolean {
   return db.prepare('SELECT 1 FROM users WHERE username = ?').get(username) !== undefined;

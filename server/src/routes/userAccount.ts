@@ -6,6 +6,7 @@ import { idParams, phoneSchema } from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
 import { revokeOtherTokens } from '@/lib/tokens';
 import { userRecord } from '@/routes/auth';
+import { EMAIL_PATTERN, usernameProblem } from '@/lib/accountRules';
 
 // userAccount: the member's delivery addresses, profile data and password.
 
@@ -13,7 +14,6 @@ export const MAX_ADDRESSES = 20;
 export const ADDRESS_NOT_FOUND = '地址不存在';
 
 const MOBILE = /^1[3-9]\d{9}$/;
-const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
 
 // ---------------------------------------------------------------------------
 // Addresses
@@ -277,14 +277,6 @@ const PROFILE_MESSAGES = {
   email: '请输入有效的邮箱地址',
   phone: '请输入有效的11位手机号',
 };
-
-/** The registration rule for names: the form of a sign-in text tells name, e-mail and phone apart. */
-function usernameProblem(username: string): string | null {
-  if (/^\d{11}$/.test(username)) return '用户名不能是11位数字';
-  if (username.includes('@')) return '用户名不能包含@';
-  if (username.trim() !== username) return '用户名首尾不能有空格';
-  return null;
-}
 
 /** Whether another account already holds `value` in `column` (names and e-mails ignore case). */
 function takenByOther(
