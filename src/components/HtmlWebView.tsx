@@ -44,8 +44,9 @@ const HEIGHT_SCRIPT = `(function () {
   setTimeout(post, 1000);
 })();`;
 
-// The initial document (loaded from text) and its inline resources.
-const isOwnDocument = (url: string): boolean => url.startsWith('about:') || url.startsWith('data:');
+// The document loaded from text. Nothing else may load in the view: a data: page or a frame
+// would run outside the page's own policy.
+const isOwnDocument = (url: string): boolean => url.startsWith('about:');
 
 export function HtmlWebView({
   html,
@@ -88,7 +89,8 @@ export function HtmlWebView({
 
   const handleShouldStart = useCallback(
     (request: ShouldStartLoadRequest) => {
-      if (isOwnDocument(request.url) || request.isTopFrame === false) return true;
+      if (isOwnDocument(request.url)) return true;
+      if (request.isTopFrame === false) return false;
       onLinkPress?.(request.url);
       return false;
     },

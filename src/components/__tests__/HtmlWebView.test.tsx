@@ -19,8 +19,19 @@ describe('native HtmlWebView', () => {
     expect(props.onShouldStartLoadWithRequest({ url: 'https://x.cn/a', isTopFrame: true })).toBe(
       false,
     );
+    // Frames and data: pages never load, and a frame's address is no tap of the member's.
+    expect(props.onShouldStartLoadWithRequest({ url: 'https://x.cn/f', isTopFrame: false })).toBe(
+      false,
+    );
+    expect(
+      props.onShouldStartLoadWithRequest({ url: 'data:text/html,<script>', isTopFrame: true }),
+    ).toBe(false);
     props.onOpenWindow({ nativeEvent: { targetUrl: 'https://x.cn/b' } });
-    expect(onLinkPress.mock.calls).toEqual([['https://x.cn/a'], ['https://x.cn/b']]);
+    expect(onLinkPress.mock.calls).toEqual([
+      ['https://x.cn/a'],
+      ['data:text/html,<script>'],
+      ['https://x.cn/b'],
+    ]);
   });
 
   it('separates its own height reports from the page’s messages', () => {
