@@ -1,12 +1,14 @@
 import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import type { AuctionEvent } from '@/services/auctions';
+
 type Id = number | string;
 
 /** Detail routes registered in more than one tab stack; declared once. */
 export type DetailParams = {
   AuctionDetail: { id: Id };
-  AuctionEventDetail: { id: Id; event?: object };
+  AuctionEventDetail: { id: Id; event?: AuctionEvent };
   CollectionDetail: { id: Id };
   NewsDetail: { id: Id };
 };

@@ -39,7 +39,7 @@ function InfoRow({ icon, text }: { icon: IconName; text: string }) {
 export function AuctionEventDetailScreen() {
   const navigation = useNavigation<AppNavigation>();
   const { id, event: routeEvent } = useRoute<AppRouteProp<'AuctionEventDetail'>>().params;
-  const broughtEvent = (routeEvent as AuctionEvent | undefined) ?? null;
+  const broughtEvent = routeEvent ?? null;
   const [event, setEvent] = useState<AuctionEvent | null>(broughtEvent);
   const [lots, setLots] = useState<Auction[]>([]);
   const [loading, setLoading] = useState(true);
