@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
 
-import { api, handleApiResponse } from '@/core/http';
+import { api, handleApiError, handleApiResponse } from '@/core/http';
 import { logger } from '@/core/logger';
 
 // ---------------------------------------------------------------------------
@@ -263,9 +263,18 @@ export const requestRefund = <T = unknown>(
     api.post(`/users/deposits/${encodeURIComponent(String(depositId))}/refund`, body),
   );
 
-/** The balance, failing like an Unwrapped-raw operation (for screens that show the failure). */
-export const readDepositBalance = async (): Promise<DepositBalance> =>
-  toDepositBalance(await unwrapped<unknown>(() => api.get('/deposits/balance')));
+/** Reads for display: the payload, or a failure whose message is fit to show (Unwrapped). */
+const shown = async <T>(path: string, reshape: (payload: unknown) => T): Promise<T> => {
+  try {
+    return reshape(handleApiResponse(await api.get(path)));
+  } catch (error) {
+    return handleApiError(error);
+  }
+};
+
+/** The balance, failing with a message (for screens that show the failure). */
+export const readDepositBalance = (): Promise<DepositBalance> =>
+  shown('/deposits/balance', toDepositBalance);
 
 /** Tolerant: a zero balance when the request fails. */
 export const getDepositBalance = async (): Promise<DepositBalance> => {
@@ -277,13 +286,13 @@ export const getDepositBalance = async (): Promise<DepositBalance> => {
   }
 };
 
-/** The three amounts of the deposit screen; fails like an Unwrapped-raw operation. */
-export const getDepositOverview = async (): Promise<DepositOverview> =>
-  toDepositOverview(await unwrapped<unknown>(() => api.get('/deposits/balance')));
+/** The three amounts of the deposit screen. */
+export const getDepositOverview = (): Promise<DepositOverview> =>
+  shown('/deposits/balance', toDepositOverview);
 
 /** The latest movements (the first page of ten). */
-export const getDepositRecords = async (): Promise<DepositRecord[]> =>
-  toDepositRecords(await unwrapped<unknown>(() => api.get('/deposits/records?page=1&limit=10')));
+export const getDepositRecords = (): Promise<DepositRecord[]> =>
+  shown('/deposits/records?page=1&limit=10', toDepositRecords);
 
 /** Applies for a withdrawal of `amount` yuan from the available deposit. */
 export const withdrawDeposit = async (amount: number): Promise<void> => {

@@ -4,7 +4,10 @@ import {
   deleteAddress,
   getAddresses,
   getDepositBalance,
+  getDepositOverview,
+  getDepositRecords,
   getMyBids,
+  readDepositBalance,
   setDefaultAddress,
   toDepositBalance,
   toDepositOverview,
@@ -132,5 +135,15 @@ describe('failures', () => {
       data: { success: true, data: { balance: 0, total: 900 } },
     });
     await expect(getDepositBalance()).resolves.toEqual({ balance: 0 });
+  });
+});
+
+describe('deposit reads for display', () => {
+  it('fail with a message fit to show', async () => {
+    mocked.get.mockRejectedValue(Object.assign(new Error('Network Error'), { request: {} }));
+    await expect(getDepositOverview()).rejects.toThrow('网络连接失败，请检查网络设置');
+    await expect(readDepositBalance()).rejects.toThrow('网络连接失败，请检查网络设置');
+    mocked.get.mockResolvedValue({ status: 200, data: { success: false, message: '请先登录' } });
+    await expect(getDepositRecords()).rejects.toThrow('请先登录');
   });
 });
