@@ -207,3 +207,37 @@ test('the lots a member opens show in the browsing history, newest first', async
   await rows.nth(1).click();
   await expect(page.getByRole('heading', { name: '拍卖详情' })).toBeVisible();
 });
+
+test('with the service unreachable, no invented record shows anywhere', async ({
+  page,
+  request,
+}) => {
+  const member = await registerMember(request, 'down');
+  await openSignedIn(page, member);
+  await page.getByTestId('tab-Home').waitFor();
+  // From here on the member's records cannot be fetched.
+  await page.route(/\/api\/(users|deposits)\//, (route) => route.abort('internetdisconnected'));
+
+  await page.getByTestId('tab-Profile').click();
+  await expect(page.getByTestId('stats-participatedAuctions-value')).toHaveText('--');
+  await expect(page.getByTestId('deposit-tile-balance')).toHaveText('--');
+
+  for (const [row, title] of [
+    ['menu-MyBids', '我的竞拍'],
+    ['menu-MyFavorites', '我的收藏'],
+    ['menu-DepositManagement', '保证金管理'],
+  ]) {
+    await page.getByTestId(row).click();
+    await expect(page.getByText('加载失败')).toBeVisible();
+    await expect(page.getByText('网络连接失败，请检查网络设置')).toBeVisible();
+    await expect(page.getByText('红宝石项链', { exact: true })).toHaveCount(0);
+    await back(page, title);
+  }
+
+  // Back online, 重试 shows the real (empty) list.
+  await page.getByTestId('menu-MyBids').click();
+  await expect(page.getByText('加载失败')).toBeVisible();
+  await page.unroute(/\/api\/(users|deposits)\//);
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByText('暂无竞拍记录')).toBeVisible();
+});
