@@ -1,18 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { prepareDatabase, runDir } from './lib/fixture';
-import {
-  closedLoop,
-  fmt,
-  keepAliveAgent,
-  measureGet,
-  openLoop,
-  percentile,
-  send,
-} from './lib/load';
+import { fmt, keepAliveAgent, openLoop, percentile, send } from './lib/load';
 import { startMinimalBidEndpoint } from './lib/minimal';
+import { GENERATOR_THREADS, measureParallel, parallelStorm, same } from './lib/parallel';
 import { startService } from './lib/service';
-import { bidStorm, checkBids, createLotViews, printChecks, type Ack } from './lib/storm';
+import { checkBids, createLotViews, printChecks, type Ack } from './lib/storm';
 
 // Bid throughput of the service beside the HTTP ceiling (health) and the floor cost of a bid on
 // the same stack, then latency at a fixed offered load, then the integrity checks.
@@ -41,37 +34,39 @@ async function main() {
   const agent = keepAliveAgent(CONNECTIONS);
   let passed = false;
   try {
-    await measureGet(agent, CONNECTIONS, 1000, () => `${service.url}/api/health`);
-    const health = await measureGet(agent, CONNECTIONS, 5000, () => `${service.url}/api/health`);
+    const healthSpecs = same(CONNECTIONS, { url: `${service.url}/api/health` });
+    await measureParallel(healthSpecs, 1000);
+    const health = await measureParallel(healthSpecs, 5000);
 
+    const storm = await parallelStorm(
+      {
+        baseUrl: service.url,
+        lotIds: fixture.lotIds,
+        startCents: START_CENTS,
+        incrementCents: INCREMENT_CENTS,
+        durationMs: STORM_MS,
+      },
+      fixture.members,
+    );
+
+    // The floor checks nothing, so any rising amount will do.
+    const floor = await measureParallel(
+      floorFixture.members.map((member, i) => ({
+        method: 'POST',
+        url: `${minimal.url}/bid`,
+        body: { auctionId: floorFixture.lotIds[i % floorFixture.lotIds.length], userId: member.id },
+        countAmount: true,
+      })),
+      STORM_MS,
+    );
+
+    // The prices the storm left, for the open loop.
     const views = createLotViews(fixture.lotIds, START_CENTS, INCREMENT_CENTS);
-    const storm = await bidStorm({
-      agent,
-      baseUrl: service.url,
-      members: fixture.members,
-      views,
-      durationMs: STORM_MS,
-    });
-
-    const floorPrice = new Map(floorFixture.lotIds.map((id) => [id, START_CENTS]));
-    let floorAnswered = 0;
-    let floorFailed = 0;
-    let turn = 0;
-    const floorSeconds = await closedLoop(CONNECTIONS, STORM_MS, 1_000_000, async (worker) => {
-      const lotId = floorFixture.lotIds[(worker + turn++) % floorFixture.lotIds.length];
-      const cents = floorPrice.get(lotId)! + INCREMENT_CENTS;
-      floorPrice.set(lotId, cents);
-      try {
-        const answer = await send(agent, `${minimal.url}/bid`, {
-          method: 'POST',
-          body: { auctionId: lotId, userId: floorFixture.members[worker].id, amount: cents / 100 },
-        });
-        if (answer.status === 200) floorAnswered += 1;
-        else floorFailed += 1;
-      } catch {
-        floorFailed += 1;
-      }
-    });
+    for (const ack of storm.acks) {
+      const view = views.get(ack.lotId)!;
+      view.priceCents = Math.max(view.priceCents, ack.cents);
+    }
+    const floorPrice = new Map(floorFixture.lotIds.map((id) => [id, START_CENTS * 1000]));
 
     // Open loop at a fixed rate: bids spread over the members and lots.
     const openAcks: Ack[] = [];
@@ -111,11 +106,11 @@ async function main() {
     await minimal.stop();
 
     const answered = (storm.accepted + storm.refused) / storm.seconds;
-    const floorRate = floorAnswered / floorSeconds;
+    const floorRate = floor.rps;
     const ratio = answered / floorRate;
     const p99 = percentile(serviceOpen.latencies, 99);
     console.log(
-      `bench:bids — ${CONNECTIONS} connections, ${STORM_MS / 1000} s per storm, ${fixture.members.length} members, ${fixture.lotIds.length} lots`,
+      `bench:bids — ${CONNECTIONS} connections from ${GENERATOR_THREADS} generator threads, ${STORM_MS / 1000} s per storm, ${fixture.members.length} members, ${fixture.lotIds.length} lots`,
     );
     console.log(
       `health ceiling           ${fmt(health.rps, 0)} req/s (p50 ${fmt(health.p50, 2)} ms, p99 ${fmt(health.p99, 2)} ms)`,
@@ -123,7 +118,7 @@ async function main() {
     console.log(
       `service bids answered    ${fmt(answered, 0)} req/s  (accepted ${fmt(storm.accepted / storm.seconds, 0)}/s, refused ${fmt(storm.refused / storm.seconds, 0)}/s, failed ${storm.failed})`,
     );
-    console.log(`minimal bid endpoint     ${fmt(floorRate, 0)} req/s  (failed ${floorFailed})`);
+    console.log(`minimal bid endpoint     ${fmt(floorRate, 0)} req/s  (failed ${floor.errors})`);
     console.log(
       `ratio service/minimal    ${fmt(ratio, 2)}  (target ≥ 0.50: ${ratio >= 0.5 ? 'met' : 'NOT met'})`,
     );

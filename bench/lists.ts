@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { prepareDatabase, runDir } from './lib/fixture';
-import { fmt, keepAliveAgent, measureGet } from './lib/load';
+import { fmt } from './lib/load';
+import { GENERATOR_THREADS, measureParallel, same, type RequestSpec } from './lib/parallel';
 import { startService } from './lib/service';
 
 // List reads on a large catalogue, each beside the health ceiling measured in the same run.
@@ -27,10 +28,9 @@ async function main() {
     seededBids: 10_000,
   });
   console.log(
-    `bench:lists — seeded 10000 lots, 5000 items, 10000 bids in ${fmt((performance.now() - started) / 1000)} s; ${CONNECTIONS} connections, ${MEASURE_MS / 1000} s per list`,
+    `bench:lists — seeded 10000 lots, 5000 items, 10000 bids in ${fmt((performance.now() - started) / 1000)} s; ${CONNECTIONS} connections from ${GENERATOR_THREADS} generator threads, ${MEASURE_MS / 1000} s per list`,
   );
   const service = await startService(fixture.databasePath, { SWEEP_INTERVAL_MS: '0' });
-  const agent = keepAliveAgent(CONNECTIONS);
   const members = fixture.members;
   const cases: Case[] = [
     { name: 'GET /auctions', path: () => '/api/auctions', firstPage: true },
@@ -54,27 +54,19 @@ async function main() {
   ];
   let allMet = true;
   try {
-    await measureGet(agent, CONNECTIONS, WARM_MS, () => `${service.url}/api/health`);
-    const health = await measureGet(
-      agent,
-      CONNECTIONS,
-      MEASURE_MS,
-      () => `${service.url}/api/health`,
-    );
+    const healthSpecs = same(CONNECTIONS, { url: `${service.url}/api/health` });
+    await measureParallel(healthSpecs, WARM_MS);
+    const health = await measureParallel(healthSpecs, MEASURE_MS);
     console.log(
       `${'GET /health (ceiling)'.padEnd(30)} ${fmt(health.rps, 0).padStart(6)} req/s  p50 ${fmt(health.p50, 2)} ms  p99 ${fmt(health.p99, 2)} ms`,
     );
     for (const item of cases) {
-      const headers = (worker: number): Record<string, string> =>
-        item.signedIn ? { authorization: `Bearer ${members[worker].token}` } : {};
-      await measureGet(agent, CONNECTIONS, WARM_MS, (w) => service.url + item.path(w), headers);
-      const result = await measureGet(
-        agent,
-        CONNECTIONS,
-        MEASURE_MS,
-        (w) => service.url + item.path(w),
-        headers,
-      );
+      const specs: RequestSpec[] = members.map((member, w) => ({
+        url: service.url + item.path(w),
+        headers: item.signedIn ? { authorization: `Bearer ${member.token}` } : undefined,
+      }));
+      await measureParallel(specs, WARM_MS);
+      const result = await measureParallel(specs, MEASURE_MS);
       const ratio = result.rps / health.rps;
       const met = result.p99 <= 20 && result.errors === 0 && (!item.firstPage || ratio >= 0.4);
       allMet &&= met;
@@ -83,7 +75,6 @@ async function main() {
       );
     }
   } finally {
-    agent.destroy();
     await service.stop();
   }
   fs.rmSync(dir, { recursive: true, force: true });

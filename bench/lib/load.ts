@@ -122,31 +122,3 @@ export const median = (values: number[]) => percentile(values, 50);
 
 export const fmt = (value: number, digits = 1) =>
   Number.isFinite(value) ? value.toFixed(digits) : 'n/a';
-
-/** Requests per second of plain GETs for `durationMs` at `connections` (with their latencies). */
-export async function measureGet(
-  agent: http.Agent,
-  connections: number,
-  durationMs: number,
-  url: (worker: number) => string,
-  headers: (worker: number) => Record<string, string> = () => ({}),
-): Promise<{ rps: number; p50: number; p99: number; errors: number; count: number }> {
-  const latencies: number[] = [];
-  let errors = 0;
-  const seconds = await closedLoop(connections, durationMs, 2_000_000, async (worker) => {
-    try {
-      const answer = await send(agent, url(worker), { headers: headers(worker) });
-      if (answer.status !== 200) errors += 1;
-      latencies.push(answer.ms);
-    } catch {
-      errors += 1;
-    }
-  });
-  return {
-    rps: latencies.length / seconds,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    errors,
-    count: latencies.length,
-  };
-}

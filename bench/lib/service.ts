@@ -19,6 +19,19 @@ export function freePort(): Promise<number> {
   });
 }
 
+// Whatever a benchmark started ends with it, even when it fails half-way.
+const started = new Set<ChildProcess>();
+process.once('exit', () => {
+  for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
+});
+
+/** Registers a child process to be killed when the benchmark exits. */
+export function track(child: ChildProcess): ChildProcess {
+  started.add(child);
+  child.once('exit', () => started.delete(child));
+  return child;
+}
+
 export type Running = {
   url: string;
   child: ChildProcess;
@@ -57,11 +70,13 @@ export async function startProcess(
   readyPath: string,
 ): Promise<Running> {
   const port = Number(env.PORT);
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, HOST: '127.0.0.1', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const child = track(
+    spawn(process.execPath, ['--import', 'tsx', entry], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, HOST: '127.0.0.1', ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    }),
+  );
   const url = `http://127.0.0.1:${port}`;
   const running: Running = {
     url,

@@ -1,0 +1,130 @@
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { BenchMember } from './fixture';
+import { percentile } from './load';
+import type { StormResult } from './storm';
+
+// One Node thread tops out near 9k small requests a second, below what the service's health
+// route answers; the ceiling and the floor are measured with several generator threads.
+
+export type RequestSpec = {
+  method?: string;
+  url: string;
+  headers?: Record<string, string>;
+  body?: Record<string, unknown>;
+  /** Each request sends a new, higher `amount` (for the bid floor, which checks nothing). */
+  countAmount?: boolean;
+};
+
+export type Job =
+  | { kind: 'requests'; specs: RequestSpec[]; durationMs: number }
+  | {
+      kind: 'storm';
+      baseUrl: string;
+      members: BenchMember[];
+      lotIds: number[];
+      startCents: number;
+      incrementCents: number;
+      durationMs: number;
+    };
+
+export type WorkerResult = {
+  latencies: number[];
+  statuses: Record<number, number>;
+  errors: number;
+  seconds: number;
+};
+
+export type Measured = {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  count: number;
+  statuses: Record<number, number>;
+};
+
+export const GENERATOR_THREADS = 4;
+
+const WORKER_FILE = fileURLToPath(new URL('./loadWorker.ts', import.meta.url));
+
+function split<T>(items: T[], threads: number): T[][] {
+  return Array.from({ length: Math.min(threads, items.length) }, (_, t) =>
+    items.filter((_, i) => i % threads === t),
+  );
+}
+
+function runThread<R>(job: Job): Promise<R> {
+  return new Promise<R>((resolve, reject) => {
+    // Threads do not inherit tsx's loader; the entry registers it before loading the TS file.
+    const worker = new Worker(
+      `require('tsx/cjs/api').register(); require(${JSON.stringify(WORKER_FILE)});`,
+      { eval: true, workerData: job },
+    );
+    worker.once('message', resolve);
+    worker.once('error', reject);
+    worker.once('exit', (code) => {
+      if (code !== 0) reject(new Error(`load thread exited with ${code}`));
+    });
+  });
+}
+
+/** The bid storm with the members spread over generator threads; results merged. */
+export async function parallelStorm(
+  job: Omit<Extract<Job, { kind: 'storm' }>, 'kind' | 'members'>,
+  members: BenchMember[],
+  threads = GENERATOR_THREADS,
+): Promise<StormResult> {
+  const results = await Promise.all(
+    split(members, threads).map((share) =>
+      runThread<StormResult>({ kind: 'storm', ...job, members: share }),
+    ),
+  );
+  const statuses: Record<number, number> = {};
+  for (const r of results) {
+    for (const [status, n] of Object.entries(r.statuses)) {
+      statuses[Number(status)] = (statuses[Number(status)] ?? 0) + n;
+    }
+  }
+  return {
+    accepted: results.reduce((sum, r) => sum + r.accepted, 0),
+    refused: results.reduce((sum, r) => sum + r.refused, 0),
+    failed: results.reduce((sum, r) => sum + r.failed, 0),
+    statuses,
+    acks: results.flatMap((r) => r.acks),
+    seconds: Math.max(...results.map((r) => r.seconds)),
+  };
+}
+
+/** Closed loop over `specs` (one per connection), spread over generator threads. */
+export async function measureParallel(
+  specs: RequestSpec[],
+  durationMs: number,
+  threads = GENERATOR_THREADS,
+): Promise<Measured> {
+  const results = await Promise.all(
+    split(specs, threads).map((share) =>
+      runThread<WorkerResult>({ kind: 'requests', specs: share, durationMs }),
+    ),
+  );
+  const latencies = results.flatMap((r) => r.latencies);
+  const statuses: Record<number, number> = {};
+  for (const r of results) {
+    for (const [status, n] of Object.entries(r.statuses)) {
+      statuses[Number(status)] = (statuses[Number(status)] ?? 0) + n;
+    }
+  }
+  const seconds = Math.max(...results.map((r) => r.seconds));
+  return {
+    rps: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+    count: latencies.length,
+    statuses,
+  };
+}
+
+/** The same request on every connection. */
+export const same = (count: number, spec: RequestSpec): RequestSpec[] =>
+  Array.from({ length: count }, () => spec);
