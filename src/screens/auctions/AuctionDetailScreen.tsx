@@ -17,7 +17,7 @@ import { BidCard } from '@/components/auctions/BidCard';
 import { BidHistory } from '@/components/auctions/BidHistory';
 import { minimumBid, plainAmount, readAmount, toMoney } from '@/components/auctions/bidAmount';
 import { EmptyState } from '@/components/auctions/EmptyState';
-import { LoadingView } from '@/components/auctions/LoadingView';
+import { LoadingView } from '@/components/LoadingView';
 import { LotGallery } from '@/components/auctions/LotGallery';
 import { LotInfoCard } from '@/components/auctions/LotInfoCard';
 import { useCountdown } from '@/components/auctions/useCountdown';

@@ -14,7 +14,7 @@ import {
 import type { AppNavigation, AppRouteProp } from '@/app/navigation/types';
 import { EmptyState } from '@/components/auctions/EmptyState';
 import { EventLotRow } from '@/components/auctions/EventLotRow';
-import { LoadingView } from '@/components/auctions/LoadingView';
+import { LoadingView } from '@/components/LoadingView';
 import { colors } from '@/core/colors';
 import { formatDateTime } from '@/core/format';
 import { api, handleApiResponse } from '@/core/http';

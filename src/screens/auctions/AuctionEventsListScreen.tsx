@@ -6,7 +6,7 @@ import type { AppNavigation } from '@/app/navigation/types';
 import { EmptyState } from '@/components/auctions/EmptyState';
 import { EventCard } from '@/components/auctions/EventCard';
 import { FilterChips, type FilterOption } from '@/components/auctions/FilterChips';
-import { LoadingView } from '@/components/auctions/LoadingView';
+import { LoadingView } from '@/components/LoadingView';
 import { SearchField } from '@/components/auctions/SearchField';
 import { colors } from '@/core/colors';
 import { logger } from '@/core/logger';

@@ -5,9 +5,10 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { AppNavigation } from '@/app/navigation/types';
 import { EmptyState } from '@/components/auctions/EmptyState';
 import { FilterChips, type FilterOption } from '@/components/auctions/FilterChips';
-import { LoadingView } from '@/components/auctions/LoadingView';
+import { LoadingView } from '@/components/LoadingView';
 import { LotCard } from '@/components/auctions/LotCard';
 import { SearchField } from '@/components/auctions/SearchField';
+import { useDelayedCall } from '@/components/useDelayedCall';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
 import { logger } from '@/core/logger';
@@ -40,7 +41,7 @@ export function AuctionsListScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [statusFilter, setStatusFilter] = useState<StatusFilter>('all');
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const delayedSearch = useDelayedCall(SEARCH_DELAY_MS);
   // The delayed search reads the filter selected when it fires, not when it was typed.
   const filterRef = useRef<StatusFilter>('all');
 
@@ -61,18 +62,11 @@ export function AuctionsListScreen() {
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the screen
     void loadAuctions('', 'all');
-    return () => {
-      if (searchTimer.current) clearTimeout(searchTimer.current);
-    };
   }, [loadAuctions]);
 
   const handleSearchChange = (text: string) => {
     setSearchText(text);
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = setTimeout(() => {
-      searchTimer.current = null;
-      void loadAuctions(text, filterRef.current);
-    }, SEARCH_DELAY_MS);
+    delayedSearch.schedule(() => void loadAuctions(text, filterRef.current));
   };
 
   const handleFilter = (value: StatusFilter) => {

@@ -15,7 +15,7 @@ import {
 import type { AppNavigation, AppRouteProp } from '@/app/navigation/types';
 import { minimumBid, plainAmount, readAmount, toMoney } from '@/components/auctions/bidAmount';
 import { EmptyState } from '@/components/auctions/EmptyState';
-import { LoadingView } from '@/components/auctions/LoadingView';
+import { LoadingView } from '@/components/LoadingView';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
 import { formatNumber } from '@/core/format';

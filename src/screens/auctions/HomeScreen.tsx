@@ -14,7 +14,7 @@ import {
 import type { AppNavigation } from '@/app/navigation/types';
 import { EventCarousel } from '@/components/auctions/EventCarousel';
 import { HotLotsStrip } from '@/components/auctions/HotLotsStrip';
-import { LoadingView } from '@/components/auctions/LoadingView';
+import { LoadingView } from '@/components/LoadingView';
 import { colors } from '@/core/colors';
 import { FIXED_IMAGES } from '@/core/config';
 import { logger } from '@/core/logger';

@@ -6,7 +6,7 @@ import { openRoute } from '@/app/navigation/openRoute';
 import type { AppNavigation } from '@/app/navigation/types';
 import { EmptyState } from '@/components/auctions/EmptyState';
 import { ErrorView } from '@/components/collections/ErrorView';
-import { LoadingView } from '@/components/collections/LoadingView';
+import { LoadingView } from '@/components/LoadingView';
 import { FavoriteRow } from '@/components/profile/FavoriteRow';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';

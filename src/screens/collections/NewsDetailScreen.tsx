@@ -14,7 +14,7 @@ import {
 import type { AppRouteProp } from '@/app/navigation/types';
 import { DetailBottomBar } from '@/components/collections/DetailBottomBar';
 import { ErrorView } from '@/components/collections/ErrorView';
-import { LoadingView } from '@/components/collections/LoadingView';
+import { LoadingView } from '@/components/LoadingView';
 import { RoundIconButton } from '@/components/collections/RoundIconButton';
 import { NewsBody } from '@/components/news/NewsBody';
 import { newsDetailLabel } from '@/components/news/newsCategories';

@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { AppNavigation } from '@/app/navigation/types';
 import { EmptyState } from '@/components/auctions/EmptyState';
 import { FilterChips } from '@/components/auctions/FilterChips';
-import { LoadingView } from '@/components/collections/LoadingView';
+import { LoadingView } from '@/components/LoadingView';
 import { SearchField } from '@/components/auctions/SearchField';
 import { filterNews } from '@/components/news/filterNews';
 import { NEWS_CHIPS, type NewsFilter } from '@/components/news/newsCategories';

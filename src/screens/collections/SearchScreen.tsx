@@ -14,7 +14,7 @@ import {
 import type { AppNavigation } from '@/app/navigation/types';
 import { SearchResultRow } from '@/components/collections/SearchResultRow';
 import { buildSearchResults, type SearchResult } from '@/components/collections/searchResults';
-import { useDelayedCall } from '@/components/collections/useDelayedCall';
+import { useDelayedCall } from '@/components/useDelayedCall';
 import { colors } from '@/core/colors';
 import { logger } from '@/core/logger';
 import { getAuctions } from '@/services/auctions';

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { ErrorView } from '@/components/collections/ErrorView';
-import { LoadingView } from '@/components/collections/LoadingView';
+import { LoadingView } from '@/components/LoadingView';
 import { DepositRecordRow } from '@/components/profile/DepositRecordRow';
 import { checkWithdrawal } from '@/components/profile/depositRules';
 import { RechargeSheet, type RechargeMethod } from '@/components/profile/RechargeSheet';
