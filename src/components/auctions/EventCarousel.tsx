@@ -11,7 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { colors } from '@/core/colors';
+import { colors, overlay } from '@/core/colors';
 import { getImageUrl } from '@/core/media';
 import type { AuctionEvent } from '@/services/auctions';
 
@@ -22,6 +22,8 @@ function Page({ cover, width, children }: { cover?: string; width: number; child
   if (!cover) return <View style={[styles.page, { width }]}>{children}</View>;
   return (
     <ImageBackground source={{ uri: cover }} resizeMode="cover" style={[styles.page, { width }]}>
+      {/* White text must stay readable over the light parts of any cover. */}
+      <View style={styles.scrim} />
       {children}
     </ImageBackground>
   );
@@ -109,6 +111,11 @@ const styles = StyleSheet.create({
     minHeight: 300,
     padding: 16,
     justifyContent: 'space-between',
+  },
+  scrim: {
+    ...StyleSheet.absoluteFill,
+    pointerEvents: 'none',
+    backgroundColor: overlay.backdrop,
   },
   headerRow: {
     flexDirection: 'row',

@@ -134,12 +134,15 @@ const styles = StyleSheet.create({
   },
   rowLabel: {
     fontSize: 14,
+    // Latin values sit in another face; one line height keeps label and value on one baseline.
+    lineHeight: 20,
     color: colors.textSecondary,
   },
   rowValue: {
     flex: 1,
     marginLeft: 16,
     fontSize: 14,
+    lineHeight: 20,
     color: colors.text,
     textAlign: 'right',
   },

@@ -62,6 +62,8 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   badge: {
+    // A long title wraps; the badges keep their width.
+    flexShrink: 0,
     marginLeft: 6,
     marginTop: 2,
     paddingHorizontal: 5,
