@@ -231,6 +231,12 @@ test('help questions open and close, and the contact alert offers its four ways'
   await expect(page.getByTestId('alert-dialog')).toContainText('工作时间：');
   await answerAlert(page, '联系方式', '确定');
 
+  // A tap beside the choice closes it too.
+  await page.getByTestId('help-contact').click();
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(dialog).toHaveCount(0);
+
   await back(page, '帮助中心');
   await page.getByTestId('menu-About').click();
   await expect(page.getByText('版本 1.0.0')).toBeVisible();

@@ -32,6 +32,14 @@ export function AlertHost() {
   return (
     <Modal transparent visible animationType="fade" onRequestClose={requestClose}>
       <View style={styles.backdrop}>
+        {current.cancelable ? (
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => alertQueue.dismiss(current.id)}
+            accessibilityLabel="关闭"
+            testID="alert-backdrop"
+          />
+        ) : null}
         <View
           style={styles.dialog}
           testID="alert-dialog"

@@ -5,6 +5,8 @@ export interface QueuedAlert {
   title: string;
   message?: string;
   buttons: AlertButton[];
+  /** A tap beside the dialog closes it without pressing a button. */
+  cancelable?: boolean;
 }
 
 type Listener = () => void;
@@ -19,8 +21,13 @@ const emit = (): void => {
 
 /** Alerts waiting to be shown on web, first one on screen; read by AlertHost. */
 export const alertQueue = {
-  push(title: string, message: string | undefined, buttons: AlertButton[]): void {
-    queue = [...queue, { id: nextId++, title, message, buttons }];
+  push(
+    title: string,
+    message: string | undefined,
+    buttons: AlertButton[],
+    cancelable = false,
+  ): void {
+    queue = [...queue, { id: nextId++, title, message, buttons, cancelable }];
     emit();
   },
   /** Takes the alert `id` off the queue; the next one (if any) takes its place. */

@@ -4,7 +4,8 @@ import { logger } from '@/core/logger';
 
 // Only kinds of link the app hands to the system; anything else (javascript:,
 // file:, intent:...) could run code or reach into the device.
-const ALLOWED_SCHEMES = ['http:', 'https:', 'tel:', 'mailto:', 'sms:'];
+// telprompt: is iOS's telephone link that asks before calling.
+const ALLOWED_SCHEMES = ['http:', 'https:', 'tel:', 'telprompt:', 'mailto:', 'sms:'];
 
 const schemeOf = (url: string): string => {
   const match = /^([a-z][a-z0-9+.-]*:)/i.exec(url.trim());

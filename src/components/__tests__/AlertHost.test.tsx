@@ -53,6 +53,28 @@ describe('web AlertHost', () => {
     expect(screen.getByText('第三')).toBeTruthy();
   });
 
+  it('closes a cancelable alert on a tap beside it, pressing no button; others stay', () => {
+    const onCancel = jest.fn();
+    render(<AlertHost />);
+    act(() => {
+      showAlert('必须选择', undefined, [{ text: '取消', style: 'cancel' }]);
+      showAlert(
+        '联系客服',
+        '请选择联系方式',
+        [{ text: '取消', style: 'cancel', onPress: onCancel }],
+        {
+          cancelable: true,
+        },
+      );
+    });
+    expect(screen.queryByTestId('alert-backdrop', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(screen.getByText('取消'));
+    // The dialog is modal to assistive technology; the backdrop is for pointers only.
+    fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+    expect(screen.queryByTestId('alert-dialog')).toBeNull();
+    expect(onCancel).not.toHaveBeenCalled();
+  });
+
   it('shows alerts raised before it was mounted', () => {
     act(() => showAlert('早到的提示'));
     render(<AlertHost />);

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { FaqItem } from '@/components/account/FaqItem';
 import { showAlert } from '@/core/alert';
@@ -49,8 +49,12 @@ const FAQS: { question: string; answer: string }[] = [
   },
 ];
 
+// On iOS the system asks before it dials.
+const telephoneLink = (phone: string): string =>
+  `${Platform.OS === 'ios' ? 'telprompt:' : 'tel:'}${phone}`;
+
 const callService = async () => {
-  if (!(await openLink(`tel:${CUSTOMER_SERVICE.PHONE}`))) {
+  if (!(await openLink(telephoneLink(CUSTOMER_SERVICE.PHONE)))) {
     showAlert('提示', `无法拨打电话，请手动拨打：${CUSTOMER_SERVICE.PHONE}`);
   }
 };
@@ -81,12 +85,17 @@ export function HelpScreen() {
     });
 
   const handleContact = () =>
-    showAlert('联系客服', '请选择联系方式', [
-      { text: '拨打电话', onPress: () => void callService() },
-      { text: '发送邮件', onPress: () => void mailService() },
-      { text: '查看联系方式', onPress: showContacts },
-      { text: '取消', style: 'cancel' },
-    ]);
+    showAlert(
+      '联系客服',
+      '请选择联系方式',
+      [
+        { text: '拨打电话', onPress: () => void callService() },
+        { text: '发送邮件', onPress: () => void mailService() },
+        { text: '查看联系方式', onPress: showContacts },
+        { text: '取消', style: 'cancel' },
+      ],
+      { cancelable: true },
+    );
 
   return (
     <ScrollView

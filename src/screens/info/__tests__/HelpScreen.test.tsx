@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { AlertButton } from 'react-native';
+import { Platform, type AlertButton } from 'react-native';
 
 import { showAlert } from '@/core/alert';
 import { CUSTOMER_SERVICE } from '@/core/config';
@@ -20,6 +20,7 @@ const contactButton = (text: string): AlertButton => {
 };
 
 beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
 
 describe('HelpScreen', () => {
   it('opens and closes questions independently', () => {
@@ -58,26 +59,35 @@ describe('HelpScreen', () => {
     );
   });
 
+  it('can be closed by a tap beside it', () => {
+    render(<HelpScreen />);
+    fireEvent.press(screen.getByTestId('help-contact'));
+    expect(alertMock.mock.calls[0][3]).toEqual({ cancelable: true });
+  });
+
+  const callFallback = `无法拨打电话，请手动拨打：${CUSTOMER_SERVICE.PHONE}`;
   it.each([
-    [
-      '拨打电话',
-      `tel:${CUSTOMER_SERVICE.PHONE}`,
-      `无法拨打电话，请手动拨打：${CUSTOMER_SERVICE.PHONE}`,
-    ],
+    ['拨打电话', 'ios', `telprompt:${CUSTOMER_SERVICE.PHONE}`, callFallback],
+    ['拨打电话', 'android', `tel:${CUSTOMER_SERVICE.PHONE}`, callFallback],
     [
       '发送邮件',
+      'ios',
       `mailto:${CUSTOMER_SERVICE.EMAIL}?subject=${encodeURIComponent('客服咨询')}`,
       `无法打开邮件客户端，请手动发送邮件至：${CUSTOMER_SERVICE.EMAIL}`,
     ],
-  ])('%s opens %s, and says what to do by hand when it cannot', async (text, url, fallback) => {
-    render(<HelpScreen />);
-    openMock.mockResolvedValueOnce(true);
-    contactButton(text).onPress?.();
-    await waitFor(() => expect(openMock).toHaveBeenCalledWith(url));
-    expect(alertMock).toHaveBeenCalledTimes(1);
+  ] as const)(
+    '%s on %s opens %s, and says what to do by hand when it cannot',
+    async (text, os, url, fallback) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      render(<HelpScreen />);
+      openMock.mockResolvedValueOnce(true);
+      contactButton(text).onPress?.();
+      await waitFor(() => expect(openMock).toHaveBeenCalledWith(url));
+      expect(alertMock).toHaveBeenCalledTimes(1);
 
-    openMock.mockResolvedValueOnce(false);
-    contactButton(text).onPress?.();
-    await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith('提示', fallback));
-  });
+      openMock.mockResolvedValueOnce(false);
+      contactButton(text).onPress?.();
+      await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith('提示', fallback));
+    },
+  );
 });
