@@ -1,16 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { AppNavigation, AppRouteProp } from '@/app/navigation/types';
 import {
@@ -19,8 +10,9 @@ import {
   validateAddressForm,
 } from '@/components/account/accountForms';
 import { FormField } from '@/components/account/FormField';
-import { LoadingView } from '@/components/account/LoadingView';
+import { KeyboardFormScreen } from '@/components/account/KeyboardFormScreen';
 import { PrimaryButton } from '@/components/account/PrimaryButton';
+import { LoadingView } from '@/components/LoadingView';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
 import { getErrorMessage } from '@/core/http';
@@ -137,70 +129,57 @@ export function AddressFormScreen() {
   if (editing && busy) return <LoadingView />;
 
   return (
-    <KeyboardAvoidingView
-      style={styles.container}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
+    <KeyboardFormScreen
       testID="address-form-screen"
-    >
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.card}>
-          {FIELDS.map((field) => (
-            <FormField
-              key={field.key}
-              label={field.label}
-              required={field.required}
-              placeholder={field.placeholder}
-              keyboardType={field.keyboardType}
-              maxLength={field.maxLength}
-              lines={field.lines}
-              value={form[field.key]}
-              onChangeText={(value) => setField(field.key, value)}
-              testID={`address-form-${field.key}`}
-            />
-          ))}
-          <TouchableOpacity
-            style={styles.check}
-            onPress={() => setField('isDefault', !form.isDefault)}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: form.isDefault }}
-            accessibilityLabel="设为默认地址"
-            testID="address-form-default"
-          >
-            <Ionicons
-              name={form.isDefault ? 'checkbox' : 'checkbox-outline'}
-              size={22}
-              color={form.isDefault ? colors.primary : colors.textSecondary}
-            />
-            <Text style={styles.checkText}>设为默认地址</Text>
-          </TouchableOpacity>
+      contentStyle={styles.content}
+      footer={
+        <View style={styles.footer}>
+          <PrimaryButton
+            title="保存"
+            icon="checkmark-circle"
+            busy={busy}
+            onPress={() => void handleSave()}
+            testID="address-form-save"
+          />
         </View>
-      </ScrollView>
-      <View style={styles.footer}>
-        <PrimaryButton
-          title="保存"
-          icon="checkmark-circle"
-          busy={busy}
-          onPress={() => void handleSave()}
-          testID="address-form-save"
-        />
+      }
+    >
+      <View style={styles.card}>
+        {FIELDS.map((field) => (
+          <FormField
+            key={field.key}
+            label={field.label}
+            required={field.required}
+            placeholder={field.placeholder}
+            keyboardType={field.keyboardType}
+            maxLength={field.maxLength}
+            lines={field.lines}
+            value={form[field.key]}
+            onChangeText={(value) => setField(field.key, value)}
+            testID={`address-form-${field.key}`}
+          />
+        ))}
+        <TouchableOpacity
+          style={styles.check}
+          onPress={() => setField('isDefault', !form.isDefault)}
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: form.isDefault }}
+          accessibilityLabel="设为默认地址"
+          testID="address-form-default"
+        >
+          <Ionicons
+            name={form.isDefault ? 'checkbox' : 'checkbox-outline'}
+            size={22}
+            color={form.isDefault ? colors.primary : colors.textSecondary}
+          />
+          <Text style={styles.checkText}>设为默认地址</Text>
+        </TouchableOpacity>
       </View>
-    </KeyboardAvoidingView>
+    </KeyboardFormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    backgroundColor: colors.background,
-  },
-  scroll: {
-    flex: 1,
-  },
   content: {
     padding: 12,
   },

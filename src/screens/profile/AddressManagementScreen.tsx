@@ -5,8 +5,8 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 
 import type { AppNavigation } from '@/app/navigation/types';
 import { AddressCard } from '@/components/account/AddressCard';
-import { LoadingView } from '@/components/account/LoadingView';
 import { PrimaryButton } from '@/components/account/PrimaryButton';
+import { LoadingView } from '@/components/LoadingView';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
 import { getErrorMessage } from '@/core/http';

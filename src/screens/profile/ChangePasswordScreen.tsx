@@ -1,10 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation/types';
 import { validatePasswordForm, type PasswordForm } from '@/components/account/accountForms';
+import { KeyboardFormScreen } from '@/components/account/KeyboardFormScreen';
 import { PasswordField } from '@/components/account/PasswordField';
 import { PrimaryButton } from '@/components/account/PrimaryButton';
 import { showAlert } from '@/core/alert';
@@ -61,69 +62,52 @@ export function ChangePasswordScreen() {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.container}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
-    >
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        testID="change-password-screen"
-      >
-        <View style={styles.heading}>
-          <Ionicons name="lock-closed" size={56} color={colors.primary} />
-          <Text style={styles.title}>修改密码</Text>
-          <Text style={styles.subtitle}>为了您的账号安全，请定期修改密码</Text>
-        </View>
+    <KeyboardFormScreen testID="change-password-screen">
+      <View style={styles.heading}>
+        <Ionicons name="lock-closed" size={56} color={colors.primary} />
+        <Text style={styles.title}>修改密码</Text>
+        <Text style={styles.subtitle}>为了您的账号安全，请定期修改密码</Text>
+      </View>
 
-        <View style={styles.card}>
-          <PasswordField label="当前密码" placeholder="请输入当前密码" {...field('oldPassword')} />
-          <PasswordField
-            label="新密码"
-            placeholder="请输入新密码（至少6位）"
-            hint="密码长度至少6位，建议包含字母、数字和符号"
-            {...field('newPassword')}
-          />
-          <PasswordField
-            label="确认新密码"
-            placeholder="请再次输入新密码"
-            {...field('confirmPassword')}
-          />
-        </View>
-
-        <View style={styles.tips}>
-          <View style={styles.tipsHead}>
-            <Ionicons name="shield-checkmark" size={18} color={colors.warning} />
-            <Text style={styles.tipsTitle}>安全提示</Text>
-          </View>
-          {TIPS.map((tip) => (
-            <Text key={tip} style={styles.tip}>
-              {tip}
-            </Text>
-          ))}
-        </View>
-
-        <PrimaryButton
-          title="确认修改"
-          busy={busy}
-          onPress={() => void handleSubmit()}
-          style={styles.submit}
-          testID="change-password-submit"
+      <View style={styles.card}>
+        <PasswordField label="当前密码" placeholder="请输入当前密码" {...field('oldPassword')} />
+        <PasswordField
+          label="新密码"
+          placeholder="请输入新密码（至少6位）"
+          hint="密码长度至少6位，建议包含字母、数字和符号"
+          {...field('newPassword')}
         />
-      </ScrollView>
-    </KeyboardAvoidingView>
+        <PasswordField
+          label="确认新密码"
+          placeholder="请再次输入新密码"
+          {...field('confirmPassword')}
+        />
+      </View>
+
+      <View style={styles.tips}>
+        <View style={styles.tipsHead}>
+          <Ionicons name="shield-checkmark" size={18} color={colors.warning} />
+          <Text style={styles.tipsTitle}>安全提示</Text>
+        </View>
+        {TIPS.map((tip) => (
+          <Text key={tip} style={styles.tip}>
+            {tip}
+          </Text>
+        ))}
+      </View>
+
+      <PrimaryButton
+        title="确认修改"
+        busy={busy}
+        onPress={() => void handleSubmit()}
+        style={styles.submit}
+        testID="change-password-submit"
+      />
+    </KeyboardFormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    backgroundColor: colors.background,
-  },
-  content: {
-    paddingBottom: 32,
-  },
   heading: {
     alignItems: 'center',
     paddingVertical: 24,

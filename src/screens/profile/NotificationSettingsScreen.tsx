@@ -2,9 +2,9 @@ import { Ionicons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { LoadingView } from '@/components/account/LoadingView';
 import { NotificationRow } from '@/components/account/NotificationRow';
 import { PrimaryButton } from '@/components/account/PrimaryButton';
+import { LoadingView } from '@/components/LoadingView';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';

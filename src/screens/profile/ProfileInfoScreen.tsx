@@ -1,21 +1,13 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import {
   profileChanges,
   validateProfileForm,
   type ProfileForm,
 } from '@/components/account/accountForms';
+import { KeyboardFormScreen } from '@/components/account/KeyboardFormScreen';
 import { PrimaryButton } from '@/components/account/PrimaryButton';
 import { ProfileField, ProfileValue } from '@/components/account/ProfileField';
 import { showAlert } from '@/core/alert';
@@ -85,119 +77,102 @@ export function ProfileInfoScreen() {
   const initial = user?.username ? user.username.charAt(0).toUpperCase() : 'U';
 
   return (
-    <KeyboardAvoidingView
-      style={styles.container}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      keyboardVerticalOffset={Platform.OS === 'ios' ? 64 : 0}
-    >
-      <ScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        testID="profile-info-screen"
-      >
-        <View style={styles.avatarBlock}>
-          <TouchableOpacity
-            disabled={!editing}
-            onPress={() => showAlert('提示', '头像上传功能即将上线')}
-            accessibilityRole="button"
-            accessibilityLabel="更换头像"
-            testID="profile-info-avatar"
-          >
-            {user?.avatar ? (
-              <Image source={{ uri: user.avatar }} style={styles.avatar} />
-            ) : (
-              <View style={[styles.avatar, styles.avatarLetter]}>
-                <Text style={styles.avatarText}>{initial}</Text>
-              </View>
-            )}
-            {editing ? (
-              <View style={[styles.avatar, styles.veil]}>
-                <Ionicons name="camera" size={26} color={colors.white} />
-              </View>
-            ) : null}
-          </TouchableOpacity>
-          {editing ? <Text style={styles.avatarHint}>点击更换头像</Text> : null}
-        </View>
+    <KeyboardFormScreen testID="profile-info-screen">
+      <View style={styles.avatarBlock}>
+        <TouchableOpacity
+          disabled={!editing}
+          onPress={() => showAlert('提示', '头像上传功能即将上线')}
+          accessibilityRole="button"
+          accessibilityLabel="更换头像"
+          testID="profile-info-avatar"
+        >
+          {user?.avatar ? (
+            <Image source={{ uri: user.avatar }} style={styles.avatar} />
+          ) : (
+            <View style={[styles.avatar, styles.avatarLetter]}>
+              <Text style={styles.avatarText}>{initial}</Text>
+            </View>
+          )}
+          {editing ? (
+            <View style={[styles.avatar, styles.veil]}>
+              <Ionicons name="camera" size={26} color={colors.white} />
+            </View>
+          ) : null}
+        </TouchableOpacity>
+        {editing ? <Text style={styles.avatarHint}>点击更换头像</Text> : null}
+      </View>
 
-        <View style={styles.card}>
-          <ProfileValue
-            label="用户ID"
-            value={user?.id ? String(user.id) : '-'}
-            testID="profile-info-id"
-          />
-          <ProfileField
-            label="用户名"
-            required
-            placeholder="请输入用户名"
-            maxLength={50}
-            {...field('username')}
-          />
-          <ProfileField
-            label="邮箱"
-            required
-            placeholder="请输入邮箱"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            maxLength={100}
-            {...field('email')}
-          />
-          <ProfileField
-            label="手机号"
-            placeholder="请输入手机号"
-            keyboardType="phone-pad"
-            maxLength={11}
-            {...field('phone')}
-          />
-          <ProfileValue
-            label="注册时间"
-            value={registeredOn(user?.createdAt)}
-            testID="profile-info-created"
-          />
-        </View>
+      <View style={styles.card}>
+        <ProfileValue
+          label="用户ID"
+          value={user?.id ? String(user.id) : '-'}
+          testID="profile-info-id"
+        />
+        <ProfileField
+          label="用户名"
+          required
+          placeholder="请输入用户名"
+          maxLength={50}
+          {...field('username')}
+        />
+        <ProfileField
+          label="邮箱"
+          required
+          placeholder="请输入邮箱"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          maxLength={100}
+          {...field('email')}
+        />
+        <ProfileField
+          label="手机号"
+          placeholder="请输入手机号"
+          keyboardType="phone-pad"
+          maxLength={11}
+          {...field('phone')}
+        />
+        <ProfileValue
+          label="注册时间"
+          value={registeredOn(user?.createdAt)}
+          testID="profile-info-created"
+        />
+      </View>
 
-        {editing ? (
-          <View style={styles.buttons}>
-            <PrimaryButton
-              title="取消"
-              outline
-              disabled={busy}
-              onPress={handleCancel}
-              style={styles.half}
-              testID="profile-info-cancel"
-            />
-            <PrimaryButton
-              title="保存"
-              icon="checkmark"
-              busy={busy}
-              onPress={() => void handleSave()}
-              style={[styles.half, styles.gap]}
-              testID="profile-info-save"
-            />
-          </View>
-        ) : (
+      {editing ? (
+        <View style={styles.buttons}>
           <PrimaryButton
-            title="编辑信息"
-            icon="create-outline"
-            onPress={() => setEditing(true)}
-            style={styles.single}
-            testID="profile-info-edit"
+            title="取消"
+            outline
+            disabled={busy}
+            onPress={handleCancel}
+            style={styles.half}
+            testID="profile-info-cancel"
           />
-        )}
-      </ScrollView>
-    </KeyboardAvoidingView>
+          <PrimaryButton
+            title="保存"
+            icon="checkmark"
+            busy={busy}
+            onPress={() => void handleSave()}
+            style={[styles.half, styles.gap]}
+            testID="profile-info-save"
+          />
+        </View>
+      ) : (
+        <PrimaryButton
+          title="编辑信息"
+          icon="create-outline"
+          onPress={() => setEditing(true)}
+          style={styles.single}
+          testID="profile-info-edit"
+        />
+      )}
+    </KeyboardFormScreen>
   );
 }
 
 const AVATAR = 80;
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    backgroundColor: colors.background,
-  },
-  content: {
-    paddingBottom: 32,
-  },
   avatarBlock: {
     alignItems: 'center',
     paddingVertical: 24,
