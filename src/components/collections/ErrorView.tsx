@@ -9,7 +9,7 @@ export function ErrorView({
   onRetry,
   retrying = false,
 }: {
-  message: string;
+  message?: string;
   onRetry: () => void;
   retrying?: boolean;
 }) {
@@ -17,7 +17,7 @@ export function ErrorView({
     <View style={styles.container} testID="error-view">
       <Ionicons name="alert-circle-outline" size={64} color={colors.error} />
       <Text style={styles.title}>加载失败</Text>
-      <Text style={styles.message}>{message}</Text>
+      {message ? <Text style={styles.message}>{message}</Text> : null}
       <TouchableOpacity
         style={[styles.button, retrying && styles.busy]}
         onPress={onRetry}

@@ -8,7 +8,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TouchableOpacity,
   View,
 } from 'react-native';
 
@@ -16,11 +15,11 @@ import type { AppRouteProp } from '@/app/navigation/types';
 import { BidCard } from '@/components/auctions/BidCard';
 import { BidHistory } from '@/components/auctions/BidHistory';
 import { minimumBid, plainAmount, readAmount, toMoney } from '@/components/auctions/bidAmount';
-import { EmptyState } from '@/components/auctions/EmptyState';
 import { LoadingView } from '@/components/LoadingView';
 import { LotGallery } from '@/components/auctions/LotGallery';
 import { LotInfoCard } from '@/components/auctions/LotInfoCard';
 import { useCountdown } from '@/components/auctions/useCountdown';
+import { ErrorView } from '@/components/collections/ErrorView';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';
@@ -167,24 +166,7 @@ export function AuctionDetailScreen() {
 
   if (!lot) {
     return (
-      <View style={styles.container}>
-        <EmptyState
-          icon="alert-circle-outline"
-          title="加载失败"
-          subtitle="无法获取拍卖详情，请稍后重试"
-          testID="lot-error"
-        >
-          <TouchableOpacity
-            style={[styles.retry, retrying && styles.retryBusy]}
-            onPress={handleRetry}
-            disabled={retrying}
-            accessibilityRole="button"
-            testID="lot-retry"
-          >
-            <Text style={styles.retryText}>重试</Text>
-          </TouchableOpacity>
-        </EmptyState>
-      </View>
+      <ErrorView message="无法获取拍卖详情，请稍后重试" onRetry={handleRetry} retrying={retrying} />
     );
   }
 
@@ -276,20 +258,5 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 22,
     color: colors.textSecondary,
-  },
-  retry: {
-    marginTop: 20,
-    paddingHorizontal: 32,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: colors.primary,
-  },
-  retryBusy: {
-    opacity: 0.6,
-  },
-  retryText: {
-    fontSize: 15,
-    fontWeight: '600',
-    color: colors.white,
   },
 });

@@ -14,7 +14,7 @@ import {
 
 import type { AppNavigation, AppRouteProp } from '@/app/navigation/types';
 import { minimumBid, plainAmount, readAmount, toMoney } from '@/components/auctions/bidAmount';
-import { EmptyState } from '@/components/auctions/EmptyState';
+import { ErrorView } from '@/components/collections/ErrorView';
 import { LoadingView } from '@/components/LoadingView';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
@@ -90,22 +90,7 @@ export function BiddingScreen() {
 
   if (loading) return <LoadingView />;
 
-  if (!lot) {
-    return (
-      <View style={styles.container}>
-        <EmptyState icon="alert-circle-outline" title="加载失败" testID="bidding-error">
-          <TouchableOpacity
-            style={styles.retry}
-            onPress={() => void loadLot()}
-            accessibilityRole="button"
-            testID="bidding-retry"
-          >
-            <Text style={styles.retryText}>重试</Text>
-          </TouchableOpacity>
-        </EmptyState>
-      </View>
-    );
-  }
+  if (!lot) return <ErrorView onRetry={() => void loadLot()} />;
 
   return (
     <KeyboardAvoidingView
@@ -270,18 +255,6 @@ const styles = StyleSheet.create({
   confirmText: {
     fontSize: 17,
     fontWeight: 'bold',
-    color: colors.white,
-  },
-  retry: {
-    marginTop: 20,
-    paddingHorizontal: 32,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: colors.primary,
-  },
-  retryText: {
-    fontSize: 15,
-    fontWeight: '600',
     color: colors.white,
   },
 });

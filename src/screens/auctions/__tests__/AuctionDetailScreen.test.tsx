@@ -90,7 +90,7 @@ describe('loading', () => {
     expect(await screen.findByText('加载失败')).toBeTruthy();
     expect(lastAlert()?.slice(0, 2)).toEqual(['错误', '加载拍卖详情失败，请稍后重试']);
     expect(getAuctionBids).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('lot-retry'));
+    fireEvent.press(screen.getByTestId('retry-button'));
     expect(await screen.findByTestId('lot-detail')).toBeTruthy();
   });
 

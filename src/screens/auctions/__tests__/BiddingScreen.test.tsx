@@ -81,7 +81,7 @@ it('a failed load offers 重试', async () => {
   jest.mocked(getAuctionById).mockRejectedValueOnce(new Error('网络连接失败，请检查网络设置'));
   render(<BiddingScreen />);
   expect(await screen.findByText('加载失败')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('bidding-retry'));
+  fireEvent.press(screen.getByTestId('retry-button'));
   expect(await screen.findByTestId('bidding-confirm')).toBeTruthy();
   expect(getAuctionById).toHaveBeenCalledTimes(2);
 });
