@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation/types';
@@ -20,19 +20,21 @@ const PAGE_SIZE = 20;
 export function NewsListScreen() {
   const navigation = useNavigation<AppNavigation>();
   const [allNews, setAllNews] = useState<News[]>([]);
-  const [shownNews, setShownNews] = useState<News[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [category, setCategory] = useState<NewsFilter>('all');
+  // Worked out from what is on screen, so a refreshed list still matches the text and chip shown.
+  const shownNews = useMemo(
+    () => filterNews(allNews, searchText, category),
+    [allNews, searchText, category],
+  );
 
   // Filtering is local, so the list asks for the newest articles only.
   const loadNews = useCallback(async () => {
     try {
       const page = await getNewsList({ pageSize: PAGE_SIZE });
-      const articles = page.items ?? [];
-      setAllNews(articles);
-      setShownNews(articles);
+      setAllNews(page.items ?? []);
     } catch (error) {
       logger.error('加载新闻列表失败:', error);
       showAlert('错误', '加载新闻列表失败，请稍后重试');
@@ -47,19 +49,9 @@ export function NewsListScreen() {
     void loadNews();
   }, [loadNews]);
 
-  const applyFilters = (text: string, chip: NewsFilter) => {
-    setShownNews(filterNews(allNews, text, chip));
-  };
+  const handleSearch = (text: string) => setSearchText(text);
 
-  const handleSearch = (text: string) => {
-    setSearchText(text);
-    applyFilters(text, category);
-  };
-
-  const handleCategoryFilter = (chip: NewsFilter) => {
-    setCategory(chip);
-    applyFilters(searchText, chip);
-  };
+  const handleCategoryFilter = (chip: NewsFilter) => setCategory(chip);
 
   const handleRefresh = () => {
     setRefreshing(true);

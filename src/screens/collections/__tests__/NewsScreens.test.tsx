@@ -111,7 +111,7 @@ describe('NewsListScreen', () => {
   });
   const rows = () => screen.queryAllByTestId(/^news-row-/).map((row) => row.props.testID);
 
-  it('filters on the phone; a refresh shows all articles while the chip stays active', async () => {
+  it('filters on the phone; a refreshed list still follows the text and chip shown', async () => {
     mockedList.mockResolvedValue(page(ARTICLES));
     render(<NewsListScreen />);
     await flush();
@@ -125,13 +125,21 @@ describe('NewsListScreen', () => {
     fireEvent.changeText(screen.getByTestId('news-search'), '拍卖');
     expect(screen.getByText('没有找到相关新闻')).toBeTruthy();
 
+    // The refreshed answer brings a platform article about 拍卖: only it matches both.
+    mockedList.mockResolvedValue(
+      page([...ARTICLES, { id: 4, title: '拍卖规则', category: 'platform' }]),
+    );
     const list = screen.getByTestId('news-list');
     await act(async () => list.props.refreshControl.props.onRefresh());
-    expect(rows()).toHaveLength(3);
+    expect(rows()).toEqual(['news-row-4']);
     expect(screen.getByTestId('news-category-platform').props.accessibilityState).toEqual({
       selected: true,
     });
     expect(mockedList).toHaveBeenCalledTimes(2);
+
+    fireEvent.changeText(screen.getByTestId('news-search'), '');
+    fireEvent.press(screen.getByTestId('news-category-all'));
+    expect(rows()).toHaveLength(4);
   });
 
   it('a failed first load alerts and shows the plain empty state', async () => {
