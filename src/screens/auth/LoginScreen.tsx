@@ -10,6 +10,7 @@ import { AuthHeading } from '@/components/auth/AuthHeading';
 import { AuthLink } from '@/components/auth/AuthLink';
 import { AuthScreenFrame } from '@/components/auth/AuthScreenFrame';
 import { CaptchaBox } from '@/components/auth/CaptchaBox';
+import { PhoneCodeFields } from '@/components/auth/PhoneCodeFields';
 import { SendCodeButton } from '@/components/auth/SendCodeButton';
 import { useSmsCode } from '@/components/auth/useSmsCode';
 import { showAlert } from '@/core/alert';
@@ -191,29 +192,18 @@ export function LoginScreen() {
         />
       </>
     ) : (
-      <>
-        <AuthField
-          label="手机号"
-          placeholder="请输入手机号"
-          value={phone}
-          onChangeText={setPhone}
-          keyboardType="phone-pad"
-          maxLength={11}
-          editable={!submitting}
-          testID="login-phone"
-        />
-        <AuthField
-          label="短信验证码"
-          placeholder="请输入短信验证码"
-          value={smsCode}
-          onChangeText={setSmsCode}
-          keyboardType="number-pad"
-          maxLength={6}
-          editable={!submitting}
-          testID="login-sms-code"
-          accessory={renderSendButton()}
-        />
-      </>
+      <PhoneCodeFields
+        phone={phone}
+        onChangePhone={setPhone}
+        code={smsCode}
+        onChangeCode={setSmsCode}
+        codeLabel="短信验证码"
+        codePlaceholder="请输入短信验证码"
+        sendButton={renderSendButton()}
+        editable={!submitting}
+        phoneTestID="login-phone"
+        codeTestID="login-sms-code"
+      />
     );
 
   return (

@@ -8,6 +8,7 @@ import { AuthField } from '@/components/auth/AuthField';
 import { AuthHeading } from '@/components/auth/AuthHeading';
 import { AuthLink } from '@/components/auth/AuthLink';
 import { AuthScreenFrame } from '@/components/auth/AuthScreenFrame';
+import { PhoneCodeFields } from '@/components/auth/PhoneCodeFields';
 import { SendCodeButton } from '@/components/auth/SendCodeButton';
 import { useSmsCode } from '@/components/auth/useSmsCode';
 import { showAlert } from '@/core/alert';
@@ -119,26 +120,14 @@ export function RegisterScreen() {
         editable={!submitting}
         testID="register-email"
       />
-      <AuthField
-        label="手机号"
-        placeholder="请输入手机号"
-        value={phone}
-        onChangeText={setPhone}
-        keyboardType="phone-pad"
-        maxLength={11}
-        editable={!submitting}
-        testID="register-phone"
-      />
-      <AuthField
-        label="验证码"
-        placeholder="请输入6位验证码"
-        value={verificationCode}
-        onChangeText={setVerificationCode}
-        keyboardType="number-pad"
-        maxLength={6}
-        editable={!submitting}
-        testID="register-code"
-        accessory={
+      <PhoneCodeFields
+        phone={phone}
+        onChangePhone={setPhone}
+        code={verificationCode}
+        onChangeCode={setVerificationCode}
+        codeLabel="验证码"
+        codePlaceholder="请输入6位验证码"
+        sendButton={
           <SendCodeButton
             title={sendTitle}
             filled
@@ -147,6 +136,9 @@ export function RegisterScreen() {
             testID="register-send-code"
           />
         }
+        editable={!submitting}
+        phoneTestID="register-phone"
+        codeTestID="register-code"
       />
       <AuthField
         label="密码"

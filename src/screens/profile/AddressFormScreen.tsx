@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { AppNavigation, AppRouteProp } from '@/app/navigation/types';
@@ -12,10 +12,10 @@ import {
 import { FormField } from '@/components/account/FormField';
 import { KeyboardFormScreen } from '@/components/account/KeyboardFormScreen';
 import { PrimaryButton } from '@/components/account/PrimaryButton';
+import { useFormSubmit } from '@/components/account/useFormSubmit';
 import { LoadingView } from '@/components/LoadingView';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
-import { getErrorMessage } from '@/core/http';
 import { logger } from '@/core/logger';
 import {
   createAddress,
@@ -70,16 +70,16 @@ export function AddressFormScreen() {
   const addressId = route.params?.id;
   // 0 and "" name no address: the form adds a new one.
   const editing = Boolean(addressId);
-  const [busy, setBusy] = useState(false);
+  // The address to edit is loading; it is asked for as the screen appears.
+  const [loading, setLoading] = useState(editing);
+  const { busy: saving, submit } = useFormSubmit();
   const [form, setForm] = useState<AddressInput>(EMPTY_ADDRESS);
-  // Guards against a second tap landing before the dimmed button is drawn.
-  const busyRef = useRef(false);
 
   useEffect(() => {
     if (!editing || addressId === undefined) return;
     let active = true;
     const loadAddress = async () => {
-      setBusy(true);
+      setLoading(true);
       try {
         const address = await getAddressById(addressId);
         if (active) setForm(addressToForm(address));
@@ -88,7 +88,7 @@ export function AddressFormScreen() {
         showAlert('提示', '加载地址详情失败，请稍后重试');
         if (active) navigation.goBack();
       } finally {
-        if (active) setBusy(false);
+        if (active) setLoading(false);
       }
     };
     void loadAddress();
@@ -100,33 +100,23 @@ export function AddressFormScreen() {
   const setField = (key: keyof AddressInput, value: string | boolean) =>
     setForm((current) => ({ ...current, [key]: value }));
 
-  const handleSave = async () => {
-    if (busyRef.current) return;
-    const problem = validateAddressForm(form);
-    if (problem) {
-      showAlert('提示', problem);
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      if (editing && addressId !== undefined) {
-        await updateAddress(addressId, form);
-        showAlert('提示', '地址更新成功', [{ text: '确定', onPress: () => navigation.goBack() }]);
-      } else {
-        await createAddress(form);
-        showAlert('提示', '地址添加成功', [{ text: '确定', onPress: () => navigation.goBack() }]);
-      }
-    } catch (error) {
-      logger.error('保存地址失败:', error);
-      showAlert('提示', getErrorMessage(error, '保存地址失败，请稍后重试'));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
+  const handleSave = () =>
+    submit({
+      problem: validateAddressForm(form),
+      run: async () => {
+        if (editing && addressId !== undefined) {
+          await updateAddress(addressId, form);
+          showAlert('提示', '地址更新成功', [{ text: '确定', onPress: () => navigation.goBack() }]);
+        } else {
+          await createAddress(form);
+          showAlert('提示', '地址添加成功', [{ text: '确定', onPress: () => navigation.goBack() }]);
+        }
+      },
+      failure: { log: '保存地址失败:', title: '提示', fallback: '保存地址失败，请稍后重试' },
+    });
 
-  if (editing && busy) return <LoadingView />;
+  // Loading or saving an address to edit shows nothing else.
+  if (editing && (loading || saving)) return <LoadingView />;
 
   return (
     <KeyboardFormScreen
@@ -137,7 +127,7 @@ export function AddressFormScreen() {
           <PrimaryButton
             title="保存"
             icon="checkmark-circle"
-            busy={busy}
+            busy={saving}
             onPress={() => void handleSave()}
             testID="address-form-save"
           />

@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation/types';
@@ -8,10 +8,9 @@ import { validatePasswordForm, type PasswordForm } from '@/components/account/ac
 import { KeyboardFormScreen } from '@/components/account/KeyboardFormScreen';
 import { PasswordField } from '@/components/account/PasswordField';
 import { PrimaryButton } from '@/components/account/PrimaryButton';
+import { useFormSubmit } from '@/components/account/useFormSubmit';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
-import { getErrorMessage } from '@/core/http';
-import { logger } from '@/core/logger';
 import { changePassword } from '@/services/userAccount';
 
 const TIPS = [
@@ -26,9 +25,8 @@ const EMPTY: PasswordForm = { oldPassword: '', newPassword: '', confirmPassword:
 
 export function ChangePasswordScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useFormSubmit();
   const [form, setForm] = useState<PasswordForm>(EMPTY);
-  const busyRef = useRef(false);
 
   const field = (key: keyof PasswordForm) => ({
     value: form[key],
@@ -36,30 +34,19 @@ export function ChangePasswordScreen() {
     testID: `change-password-${key}`,
   });
 
-  const handleSubmit = async () => {
-    if (busyRef.current) return;
-    const problem = validatePasswordForm(form);
-    if (problem) {
-      showAlert('提示', problem);
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      // Sent exactly as typed; the confirmation stays on the device.
-      await changePassword({ oldPassword: form.oldPassword, newPassword: form.newPassword });
-      showAlert('成功', '密码已修改，请重新登录', [
-        { text: '确定', onPress: () => navigation.goBack() },
-      ]);
-    } catch (error) {
+  const handleSubmit = () =>
+    submit({
+      problem: validatePasswordForm(form),
+      run: async () => {
+        // Sent exactly as typed; the confirmation stays on the device.
+        await changePassword({ oldPassword: form.oldPassword, newPassword: form.newPassword });
+        showAlert('成功', '密码已修改，请重新登录', [
+          { text: '确定', onPress: () => navigation.goBack() },
+        ]);
+      },
       // The logger prints a failed request as a summary, never its body with the passwords.
-      logger.error('修改密码失败:', error);
-      showAlert('错误', getErrorMessage(error, '修改密码失败，请稍后重试'));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
-  };
+      failure: { log: '修改密码失败:', title: '错误', fallback: '修改密码失败，请稍后重试' },
+    });
 
   return (
     <KeyboardFormScreen testID="change-password-screen">

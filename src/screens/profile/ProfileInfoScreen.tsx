@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import {
@@ -9,12 +9,11 @@ import {
 } from '@/components/account/accountForms';
 import { KeyboardFormScreen } from '@/components/account/KeyboardFormScreen';
 import { PrimaryButton } from '@/components/account/PrimaryButton';
+import { useFormSubmit } from '@/components/account/useFormSubmit';
 import { ProfileField, ProfileValue } from '@/components/account/ProfileField';
 import { showAlert } from '@/core/alert';
 import { useAuthStore, type User } from '@/core/authStore';
 import { colors, overlay } from '@/core/colors';
-import { getErrorMessage } from '@/core/http';
-import { logger } from '@/core/logger';
 import { updateUserProfile } from '@/services/userAccount';
 
 const formOf = (user: User | null): ProfileForm => ({
@@ -33,10 +32,9 @@ const registeredOn = (createdAt: unknown): string => {
 export function ProfileInfoScreen() {
   const user = useAuthStore((s) => s.user);
   const updateUser = useAuthStore((s) => s.updateUser);
-  const [busy, setBusy] = useState(false);
+  const { busy, submit } = useFormSubmit();
   const [editing, setEditing] = useState(false);
   const [form, setForm] = useState<ProfileForm>(() => formOf(user));
-  const busyRef = useRef(false);
 
   const field = (key: keyof ProfileForm) => ({
     value: form[key],
@@ -50,28 +48,18 @@ export function ProfileInfoScreen() {
     setEditing(false);
   };
 
-  const handleSave = async () => {
-    if (busyRef.current) return;
-    const problem = validateProfileForm(form);
-    if (problem) {
-      showAlert('提示', problem);
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
+  const handleSave = () => {
     const changes = profileChanges(form);
-    try {
-      await updateUserProfile(changes);
-      // A cleared phone leaves the stored record too.
-      updateUser({ ...changes, phone: changes.phone });
-      showAlert('成功', '个人信息已更新', [{ text: '确定', onPress: () => setEditing(false) }]);
-    } catch (error) {
-      logger.error('更新个人信息失败:', error);
-      showAlert('错误', getErrorMessage(error, '更新失败，请稍后重试'));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    return submit({
+      problem: validateProfileForm(form),
+      run: async () => {
+        await updateUserProfile(changes);
+        // A cleared phone leaves the stored record too.
+        updateUser({ ...changes, phone: changes.phone });
+        showAlert('成功', '个人信息已更新', [{ text: '确定', onPress: () => setEditing(false) }]);
+      },
+      failure: { log: '更新个人信息失败:', title: '错误', fallback: '更新失败，请稍后重试' },
+    });
   };
 
   const initial = user?.username ? user.username.charAt(0).toUpperCase() : 'U';

@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+
+import { AuthField } from '@/components/auth/AuthField';
+
+/** The mobile number and, beside its send button, the six-digit SMS code. */
+export function PhoneCodeFields({
+  phone,
+  onChangePhone,
+  code,
+  onChangeCode,
+  codeLabel,
+  codePlaceholder,
+  sendButton,
+  editable,
+  phoneTestID,
+  codeTestID,
+}: {
+  phone: string;
+  onChangePhone: (value: string) => void;
+  code: string;
+  onChangeCode: (value: string) => void;
+  codeLabel: string;
+  codePlaceholder: string;
+  sendButton: ReactNode;
+  editable: boolean;
+  phoneTestID: string;
+  codeTestID: string;
+}) {
+  return (
+    <>
+      <AuthField
+        label="手机号"
+        placeholder="请输入手机号"
+        value={phone}
+        onChangeText={onChangePhone}
+        keyboardType="phone-pad"
+        maxLength={11}
+        editable={editable}
+        testID={phoneTestID}
+      />
+      <AuthField
+        label={codeLabel}
+        placeholder={codePlaceholder}
+        value={code}
+        onChangeText={onChangeCode}
+        keyboardType="number-pad"
+        maxLength={6}
+        editable={editable}
+        testID={codeTestID}
+        accessory={sendButton}
+      />
+    </>
+  );
+}
