@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -39,13 +39,29 @@ export function SearchScreen() {
   const [results, setResults] = useState<SearchResult[]>([]);
   const [searching, setSearching] = useState(false);
   const delayedSearch = useDelayedCall(SEARCH_DELAY_MS);
+  // Counts the searches started; only the latest may set the rows, so an answer for an older
+  // text never shows under a newer one.
+  const latestSearch = useRef(0);
+  const beginSearch = () => {
+    latestSearch.current += 1;
+    const ticket = latestSearch.current;
+    return () => ticket === latestSearch.current;
+  };
+
+  const clearResults = () => {
+    // A search still out must not bring its rows back.
+    beginSearch();
+    setSearching(false);
+    setResults([]);
+  };
 
   const performSearch = async (given?: string) => {
     const keyword = given ?? searchText.trim();
     if (!keyword) {
-      setResults([]);
+      clearResults();
       return;
     }
+    const isLatest = beginSearch();
     setSearching(true);
     try {
       const params = { keyword, pageSize: PAGE_SIZE };
@@ -53,12 +69,12 @@ export function SearchScreen() {
         itemsOrNone(getCollections(params)),
         itemsOrNone(getAuctions(params)),
       ]);
-      setResults(buildSearchResults(items, lots));
+      if (isLatest()) setResults(buildSearchResults(items, lots));
     } catch (error) {
       logger.error('搜索失败:', error);
-      setResults([]);
+      if (isLatest()) setResults([]);
     } finally {
-      setSearching(false);
+      if (isLatest()) setSearching(false);
     }
   };
 
@@ -67,7 +83,7 @@ export function SearchScreen() {
     delayedSearch.cancel();
     const keyword = text.trim();
     if (keyword) delayedSearch.schedule(() => void performSearch(keyword));
-    else setResults([]);
+    else clearResults();
   };
 
   const handleSearch = () => {

@@ -130,3 +130,38 @@ it.each([
     } as SearchResult),
   ).toEqual(meta);
 });
+
+describe('overlapping searches', () => {
+  /** Answers that the test hands out itself, in any order. */
+  const heldAnswers = () => {
+    const pending: ((value: unknown) => void)[] = [];
+    mockedItems.mockImplementation(() => new Promise((resolve) => pending.push(resolve)));
+    mockedLots.mockResolvedValue(page([]));
+    return pending;
+  };
+
+  it('a search that ends after a newer one does not replace its rows', async () => {
+    const pending = heldAnswers();
+    render(<SearchScreen />);
+    fireEvent.press(screen.getByTestId('hot-keyword-瓷器'));
+    fireEvent.changeText(input(), '玉器');
+    fireEvent(input(), 'submitEditing');
+    expect(mockedItems.mock.calls.map(([params]) => params.keyword)).toEqual(['瓷器', '玉器']);
+
+    await act(async () => pending[1](page([{ id: 9, title: '玉璧' }])));
+    await act(async () => pending[0](page([{ id: 8, title: '瓷瓶' }])));
+    expect(screen.getByText('玉璧')).toBeTruthy();
+    expect(screen.queryByText('瓷瓶')).toBeNull();
+    expect(screen.queryByTestId('search-busy')).toBeNull();
+  });
+
+  it('an emptied box stays empty when a search still out answers', async () => {
+    const pending = heldAnswers();
+    render(<SearchScreen />);
+    fireEvent.press(screen.getByTestId('hot-keyword-瓷器'));
+    fireEvent.changeText(input(), '');
+    await act(async () => pending[0](page([{ id: 8, title: '瓷瓶' }])));
+    expect(screen.getByText('热门搜索')).toBeTruthy();
+    expect(screen.queryByText('瓷瓶')).toBeNull();
+  });
+});
