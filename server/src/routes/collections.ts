@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { likePattern } from '@/db/auctionsRepo';
 import type { Db } from '@/db/database';
 import { badRequest, conflict, forbidden, notFound, ok, unauthorized } from '@/lib/http';
 import { parseImages, type PictureRef } from '@/lib/images';
@@ -169,11 +170,6 @@ function findItem(db: Db, id: number, viewer: AuthUser | null): CollectionRow | 
     canSeeAll(viewer) ||
     (viewer !== null && row.seller_id === viewer.id);
   return visible ? row : undefined;
-}
-
-/** `%`, `_` and the escape character itself are matched literally in a search text. */
-function likePattern(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
 type ListFilter = { search?: string; category?: string; sellerId?: number };
