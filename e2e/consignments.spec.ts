@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 
-import { openSignedIn, registerMember, type Member } from './support/members';
+import { DEMO, registerMember, signIn, type Member } from './support/members';
 import { API_URL } from './support/session';
+import { answerAlert, back, openProfileRow } from './support/screens';
 
 type Envelope<T> = { success: boolean; data: T; message?: string };
 
@@ -37,27 +38,6 @@ async function consign(request: APIRequestContext, member: Member, steps: number
     await api(request, 'post', `/dev/submissions/${created.data.id}/advance`);
   }
   return created.data.id;
-}
-
-async function answerAlert(page: Page, text: string | RegExp, button: string) {
-  const dialog = page.getByTestId('alert-dialog').filter({ hasText: text });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function back(page: Page, title: string) {
-  await page
-    .getByTestId('standard-header')
-    .filter({ has: page.getByRole('heading', { name: title, exact: true }) })
-    .getByTestId('header-back')
-    .click();
-}
-
-async function openProfileRow(page: Page, member: Member, row: string) {
-  await openSignedIn(page, member);
-  await page.getByTestId('tab-Profile').click();
-  await page.getByTestId(row).click();
 }
 
 test('a member consigns an item from My submissions and follows its review', async ({
@@ -198,4 +178,22 @@ test('after being outbid the member finds the message under 竞拍', async ({ pa
   await page.getByTestId('message-category-collection').click();
   await expect(page.getByText('暂无收藏消息')).toBeVisible();
   await expect(page.getByText('该分类下暂时没有消息')).toBeVisible();
+});
+
+test('the category tabs keep their height above a long list of messages', async ({
+  page,
+  request,
+}) => {
+  // demo has pages of messages; only looking, nothing is marked or deleted.
+  const demo = await signIn(request, DEMO.login, DEMO.password);
+  await openProfileRow(page, demo, 'menu-Notifications');
+  await expect(page.getByTestId('notifications-list')).toBeVisible();
+  const tab = page.getByTestId('message-category-all');
+  const label = tab.getByText('全部', { exact: true });
+  const [tabBox, labelBox] = [await tab.boundingBox(), await label.boundingBox()];
+  expect(tabBox && labelBox).toBeTruthy();
+  // The whole label stands inside its pill: nothing of the row is squeezed away.
+  expect(tabBox!.height).toBeGreaterThanOrEqual(labelBox!.height);
+  expect(labelBox!.y).toBeGreaterThanOrEqual(tabBox!.y);
+  expect(labelBox!.y + labelBox!.height).toBeLessThanOrEqual(tabBox!.y + tabBox!.height + 0.5);
 });

@@ -38,8 +38,10 @@ export function CategoryTabs({ selected, onSelect }: Props) {
 }
 
 const styles = StyleSheet.create({
+  // Neither grows nor gives way to the list below it (the web would squeeze it).
   bar: {
     flexGrow: 0,
+    flexShrink: 0,
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.borderLight,
