@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 
 import { openSignedIn, registerMember } from './support/members';
 import { API_URL } from './support/session';
+import { answerAlert, back } from './support/screens';
 
 type Lot = {
   id: number;
@@ -42,22 +43,6 @@ async function runningLots(request: APIRequestContext): Promise<Lot[]> {
     '/auctions?status=active&limit=100',
   );
   return auctions.filter((lot) => lot.depositRequired).reverse();
-}
-
-/** Presses a button of the in-app alert dialog that shows the given text. */
-async function answerAlert(page: Page, text: string | RegExp, button: string) {
-  const dialog = page.getByTestId('alert-dialog').filter({ hasText: text });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function back(page: Page, title: string) {
-  await page
-    .getByTestId('standard-header')
-    .filter({ has: page.getByRole('heading', { name: title, exact: true }) })
-    .getByTestId('header-back')
-    .click();
 }
 
 test('a new member pays in on the website, wins a lot, pays it from the deposit, withdraws 100', async ({
