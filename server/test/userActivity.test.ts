@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { move } from '@/lib/depositLedger';
 import { DAY_MS, HOUR_MS, isoAfter, nowIso } from '@/lib/time';
 import { buildTestApp, call, createMember, type TestMember } from './helpers';
 
@@ -61,6 +62,7 @@ describe('user activity', () => {
         )
         .run(won, wonBidId, member.user.id, now, now).lastInsertRowid,
     );
+    app.db.prepare('UPDATE auctions SET closed_at = ? WHERE id = ?').run(now, won);
     // Running lot: the rival leads over the member.
     const running = lot('进行中拍品', -HOUR_MS, DAY_MS);
     bid(running, member, 150, false, 30 * 60 * 1000);
@@ -168,5 +170,43 @@ describe('user activity', () => {
       ],
     );
     assert.equal(auctions[1].winningBidId, wonWinningBidId);
+  });
+
+  test('a lot that has just ended is settled when the bids or the deposit are read', async () => {
+    const winner = createMember(app);
+    const outbid = createMember(app);
+    const holdCents = 1000;
+    move(app.db, { userId: outbid.user.id, type: 'pay', amountCents: 5000, remark: '充值' });
+    const ended = (title: string) => {
+      const id = lot(title, -HOUR_MS, -60 * 1000);
+      bid(id, outbid, 110, false, 40 * 60 * 1000);
+      bid(id, winner, 120, true, 30 * 60 * 1000);
+      return id;
+    };
+    // The sweep is off in tests: nothing settles these lots but the reads below.
+    const forBalance = ended('刚结束拍品甲');
+    move(app.db, {
+      userId: outbid.user.id,
+      type: 'freeze',
+      amountCents: holdCents,
+      remark: '竞拍冻结',
+      auctionId: forBalance,
+    });
+    app.db
+      .prepare(
+        "INSERT INTO deposit_holds (user_id, auction_id, amount_cents, status, created_at) VALUES (?, ?, ?, 'held', ?)",
+      )
+      .run(outbid.user.id, forBalance, holdCents, nowIso());
+    const { available, frozen } = (await get('/api/deposits/balance', outbid.token)).body.data;
+    assert.deepEqual([available, frozen], [50, 0]);
+
+    const forBids = ended('刚结束拍品乙');
+    const { bids } = (await get(`/api/users/${winner.user.id}/bids`, winner.token)).body.data;
+    const won = bids.find((b: { auctionId: number }) => b.auctionId === forBids);
+    assert.equal(won.isWon, true);
+    assert.equal(won.paymentStatus, 'unpaid');
+    assert.equal(typeof won.winningBidId, 'number');
+    const { stats } = (await get('/api/users/stats', winner.token)).body.data;
+    assert.equal(stats.wonAuctions, 2);
   });
 });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '@/db/database';
+import { settleDueLots } from '@/lib/auctionRules';
 import { getAccount, move, releaseHold } from '@/lib/depositLedger';
 import { ApiError, badRequest, notFound, ok } from '@/lib/http';
 import { addMessage } from '@/lib/messages';
@@ -31,6 +32,7 @@ type RecordRow = {
 };
 
 function listRecords(db: Db, userId: number, paging: Paging) {
+  settleDueLots(db);
   const total = db
     .prepare('SELECT COUNT(*) FROM deposit_records WHERE user_id = ?')
     .pluck()
@@ -62,7 +64,9 @@ function listRecords(db: Db, userId: number, paging: Paging) {
   return { records, pagination: pageInfo(total, paging) };
 }
 
+/** The amounts as they stand now: holds of lots that have just ended are released first. */
 function balanceOf(db: Db, userId: number) {
+  settleDueLots(db);
   const account = getAccount(db, userId);
   return {
     balance: fromCents(account.availableCents),

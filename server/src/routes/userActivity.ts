@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '@/db/database';
+import { settleDueLots } from '@/lib/auctionRules';
 import { forbidden, ok, unauthorized } from '@/lib/http';
 import { parseImages } from '@/lib/images';
 import { fromCents, fromCentsOrNull } from '@/lib/money';
@@ -7,7 +8,8 @@ import { idParamsOf, pagingQuery, pagingQuerySchema, totalPages, type Paging } f
 import { nowIso } from '@/lib/time';
 
 // userActivity: a member's bids, favorites and counts, under /users/:userId for the member's own
-// id and under /users/... for the signed-in member.
+// id and under /users/... for the signed-in member. Reads of bids settle lots whose end has just
+// passed first, so a lot won a moment ago shows as won (and payable) without waiting for the sweep.
 
 type PagingQuery = { page?: number; limit?: number; pageSize?: number };
 
@@ -49,6 +51,7 @@ type BidRow = {
 };
 
 function listBids(db: Db, userId: number, paging: Paging) {
+  settleDueLots(db);
   const total = db
     .prepare('SELECT COUNT(*) FROM bids WHERE user_id = ?')
     .pluck()
@@ -142,6 +145,7 @@ function listFavorites(db: Db, userId: number, paging: Paging) {
 }
 
 function memberStats(db: Db, userId: number) {
+  settleDueLots(db);
   const bids = db
     .prepare(
       'SELECT COUNT(*) AS total, COUNT(DISTINCT auction_id) AS lots FROM bids WHERE user_id = ?',
@@ -175,6 +179,7 @@ type HistoryRow = {
 
 /** The lots the member bid on, one entry each, with the member's standing and the outcome. */
 function auctionHistory(db: Db, userId: number, paging: Paging) {
+  settleDueLots(db);
   const total = db
     .prepare('SELECT COUNT(DISTINCT auction_id) FROM bids WHERE user_id = ?')
     .pluck()
