@@ -7,6 +7,7 @@ import {
   View,
 } from 'react-native';
 
+import { DetailCard } from '@/components/auctions/DetailCard';
 import { colors } from '@/core/colors';
 import { formatCurrency } from '@/core/format';
 
@@ -40,8 +41,7 @@ export function BidCard({
   const bidDisabled = !active || submitting || leads;
 
   return (
-    <View style={styles.card}>
-      <Text style={styles.heading}>出价</Text>
+    <DetailCard title="出价">
       {leads ? (
         <View style={styles.notice} testID="leading-notice">
           <Text style={styles.noticeText}>您已经是当前出价领先者，无法再次出价</Text>
@@ -93,24 +93,11 @@ export function BidCard({
           </TouchableOpacity>
         ))}
       </View>
-    </View>
+    </DetailCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginTop: 12,
-    padding: 16,
-    borderRadius: 12,
-    backgroundColor: colors.white,
-  },
-  heading: {
-    fontSize: 16,
-    fontWeight: 'bold',
-    color: colors.text,
-    marginBottom: 12,
-  },
   notice: {
     marginBottom: 12,
     padding: 10,

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { DetailCard } from '@/components/auctions/DetailCard';
 import { colors } from '@/core/colors';
 import { formatCurrency, formatDateTime } from '@/core/format';
 import type { Bid } from '@/services/auctions';
@@ -7,8 +8,7 @@ import type { Bid } from '@/services/auctions';
 /** The lot's bids in the service's order. */
 export function BidHistory({ bids }: { bids: Bid[] }) {
   return (
-    <View style={styles.card} testID="bid-history">
-      <Text style={styles.heading}>出价记录</Text>
+    <DetailCard title="出价记录" testID="bid-history">
       {bids.length === 0 ? (
         <Text style={styles.empty}>暂无出价记录</Text>
       ) : (
@@ -24,24 +24,11 @@ export function BidHistory({ bids }: { bids: Bid[] }) {
           </View>
         ))
       )}
-    </View>
+    </DetailCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginTop: 12,
-    padding: 16,
-    borderRadius: 12,
-    backgroundColor: colors.white,
-  },
-  heading: {
-    fontSize: 16,
-    fontWeight: 'bold',
-    color: colors.text,
-    marginBottom: 8,
-  },
   empty: {
     paddingVertical: 12,
     textAlign: 'center',

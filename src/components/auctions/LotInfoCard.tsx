@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { DetailCard } from '@/components/auctions/DetailCard';
 import { colors } from '@/core/colors';
 import { formatCurrency } from '@/core/format';
 import type { Auction } from '@/services/auctions';
@@ -11,7 +12,7 @@ import { StatusBadge } from './StatusBadge';
 /** Title, figures, prices, state and end of a lot on its detail screen. */
 export function LotInfoCard({ lot }: { lot: Auction }) {
   return (
-    <View style={styles.card}>
+    <DetailCard>
       <Text style={styles.title} testID="lot-title">
         {lot.title}
       </Text>
@@ -40,18 +41,11 @@ export function LotInfoCard({ lot }: { lot: Auction }) {
         <StatusBadge look={lotStatusBadge(lot.status)} />
         <Text style={styles.endTime}>结束时间: {localeDateTime(lot.endTime)}</Text>
       </View>
-    </View>
+    </DetailCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 16,
-    marginTop: 12,
-    padding: 16,
-    borderRadius: 12,
-    backgroundColor: colors.white,
-  },
   title: {
     fontSize: 20,
     fontWeight: 'bold',

@@ -14,6 +14,7 @@ import {
 import type { AppRouteProp } from '@/app/navigation/types';
 import { BidCard } from '@/components/auctions/BidCard';
 import { BidHistory } from '@/components/auctions/BidHistory';
+import { DetailCard } from '@/components/auctions/DetailCard';
 import { minimumBid, plainAmount, readAmount, toMoney } from '@/components/auctions/bidAmount';
 import { LoadingView } from '@/components/LoadingView';
 import { LotGallery } from '@/components/auctions/LotGallery';
@@ -209,10 +210,9 @@ export function AuctionDetailScreen() {
           onBid={handlePlaceBid}
           onQuickBid={handleQuickBid}
         />
-        <View style={styles.card}>
-          <Text style={styles.cardTitle}>拍品描述</Text>
+        <DetailCard title="拍品描述">
           <Text style={styles.description}>{lot.description}</Text>
-        </View>
+        </DetailCard>
         <BidHistory bids={bids} />
       </ScrollView>
     </KeyboardAvoidingView>
@@ -240,19 +240,6 @@ const styles = StyleSheet.create({
   gallery: {
     marginTop: 12,
     marginHorizontal: 16,
-  },
-  card: {
-    marginHorizontal: 16,
-    marginTop: 12,
-    padding: 16,
-    borderRadius: 12,
-    backgroundColor: colors.white,
-  },
-  cardTitle: {
-    fontSize: 16,
-    fontWeight: 'bold',
-    color: colors.text,
-    marginBottom: 8,
   },
   description: {
     fontSize: 14,
