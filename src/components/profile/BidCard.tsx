@@ -2,6 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { bidBadges, isPayable } from '@/components/profile/bidBadges';
+import { rowStyles } from '@/components/profile/rowStyles';
 import { colors } from '@/core/colors';
 import { FIXED_IMAGES } from '@/core/config';
 import { formatCurrency, formatDateTime } from '@/core/format';
@@ -22,24 +23,24 @@ export function BidCard({
   const hasPicture = Array.isArray(images) && images.length > 0;
   const uri = hasPicture ? getFirstImage(images) : undefined;
   return (
-    <View style={styles.card} testID={`bid-card-${bid.id}`}>
+    <View style={rowStyles.card} testID={`bid-card-${bid.id}`}>
       <TouchableOpacity
-        style={styles.body}
+        style={rowStyles.line}
         onPress={onOpen}
         accessibilityRole="button"
         testID={`bid-open-${bid.id}`}
       >
         {hasPicture ? (
-          <Image source={uri ? { uri } : undefined} style={styles.picture} resizeMode="cover" />
+          <Image source={uri ? { uri } : undefined} style={rowStyles.picture} resizeMode="cover" />
         ) : (
           <Image
             source={FIXED_IMAGES.PLACEHOLDER_SMALL}
-            style={styles.picture}
+            style={rowStyles.picture}
             resizeMode="cover"
           />
         )}
-        <View style={styles.info}>
-          <Text style={styles.title} numberOfLines={1}>
+        <View style={rowStyles.info}>
+          <Text style={rowStyles.title} numberOfLines={1}>
             {bid.auction.collection.title || '未知藏品'}
           </Text>
           <Text style={styles.amountLine}>
@@ -79,32 +80,6 @@ export function BidCard({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    marginHorizontal: 12,
-    marginTop: 12,
-    padding: 12,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-  },
-  body: {
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  picture: {
-    width: 80,
-    height: 80,
-    borderRadius: 6,
-    backgroundColor: colors.borderLight,
-  },
-  info: {
-    flex: 1,
-    marginHorizontal: 12,
-  },
-  title: {
-    fontSize: 15,
-    fontWeight: '600',
-    color: colors.text,
-  },
   amountLine: {
     marginTop: 4,
     fontSize: 13,

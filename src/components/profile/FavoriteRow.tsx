@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { rowStyles } from '@/components/profile/rowStyles';
 import { colors } from '@/core/colors';
 import { FIXED_IMAGES } from '@/core/config';
 import { formatCurrency, formatDateTime } from '@/core/format';
@@ -28,18 +29,18 @@ export function FavoriteRow({
   const uri = hasPicture ? getFirstImage(images) : undefined;
   return (
     <TouchableOpacity
-      style={styles.row}
+      style={[rowStyles.card, rowStyles.line]}
       onPress={onOpen}
       accessibilityRole="button"
       testID={`favorite-row-${favorite.id}`}
     >
       <Image
         source={hasPicture ? (uri ? { uri } : undefined) : FIXED_IMAGES.PLACEHOLDER_SMALL}
-        style={styles.picture}
+        style={rowStyles.picture}
         resizeMode="cover"
       />
-      <View style={styles.info}>
-        <Text style={styles.title} numberOfLines={2}>
+      <View style={rowStyles.info}>
+        <Text style={rowStyles.title} numberOfLines={2}>
           {title}
         </Text>
         <Text style={styles.estimate}>
@@ -64,30 +65,6 @@ export function FavoriteRow({
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 12,
-    marginTop: 12,
-    padding: 12,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-  },
-  picture: {
-    width: 80,
-    height: 80,
-    borderRadius: 6,
-    backgroundColor: colors.borderLight,
-  },
-  info: {
-    flex: 1,
-    marginHorizontal: 12,
-  },
-  title: {
-    fontSize: 15,
-    fontWeight: '600',
-    color: colors.text,
-  },
   estimate: {
     marginTop: 6,
     fontSize: 13,

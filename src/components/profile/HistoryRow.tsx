@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { rowStyles } from '@/components/profile/rowStyles';
 import { colors } from '@/core/colors';
 import { FIXED_IMAGES } from '@/core/config';
 import { getImageUrl } from '@/core/media';
@@ -17,18 +18,18 @@ export function HistoryRow({ entry, onOpen }: { entry: HistoryEntry; onOpen: () 
   const uri = getImageUrl(entry.image);
   return (
     <TouchableOpacity
-      style={styles.row}
+      style={[rowStyles.card, rowStyles.line]}
       onPress={onOpen}
       accessibilityRole="button"
       testID={`history-row-${entry.id}`}
     >
       <Image
         source={uri ? { uri } : FIXED_IMAGES.PLACEHOLDER_SMALL}
-        style={styles.picture}
+        style={rowStyles.picture}
         resizeMode="cover"
       />
-      <View style={styles.info}>
-        <Text style={styles.title} numberOfLines={2}>
+      <View style={rowStyles.info}>
+        <Text style={rowStyles.title} numberOfLines={2}>
           {entry.title}
         </Text>
         <View style={styles.meta}>
@@ -44,30 +45,6 @@ export function HistoryRow({ entry, onOpen }: { entry: HistoryEntry; onOpen: () 
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 12,
-    marginTop: 12,
-    padding: 12,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-  },
-  picture: {
-    width: 80,
-    height: 80,
-    borderRadius: 6,
-    backgroundColor: colors.borderLight,
-  },
-  info: {
-    flex: 1,
-    marginHorizontal: 12,
-  },
-  title: {
-    fontSize: 15,
-    fontWeight: '600',
-    color: colors.text,
-  },
   meta: {
     flexDirection: 'row',
     alignItems: 'center',
