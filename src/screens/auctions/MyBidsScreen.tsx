@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { openRoute } from '@/app/navigation/openRoute';
 import type { AppNavigation } from '@/app/navigation/types';
 import { EmptyState } from '@/components/auctions/EmptyState';
 import { ErrorView } from '@/components/collections/ErrorView';
+import { EmptyAction } from '@/components/profile/EmptyAction';
 import { LoadingView } from '@/components/LoadingView';
 import { PaymentModal } from '@/components/PaymentModal';
 import { BidCard } from '@/components/profile/BidCard';
@@ -140,14 +141,11 @@ export function MyBidsScreen() {
         contentContainerStyle={bids.length === 0 ? styles.emptyContent : styles.content}
         ListEmptyComponent={
           <EmptyState icon="hammer-outline" title="暂无竞拍记录" testID="my-bids-empty">
-            <TouchableOpacity
-              style={styles.emptyButton}
+            <EmptyAction
+              title="去看看拍卖"
               onPress={() => navigation.navigate('Auctions')}
-              accessibilityRole="button"
               testID="my-bids-browse"
-            >
-              <Text style={styles.emptyButtonText}>去看看拍卖</Text>
-            </TouchableOpacity>
+            />
           </EmptyState>
         }
         testID="my-bids-list"
@@ -174,17 +172,5 @@ const styles = StyleSheet.create({
   emptyContent: {
     flexGrow: 1,
     justifyContent: 'center',
-  },
-  emptyButton: {
-    marginTop: 20,
-    paddingHorizontal: 28,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: colors.primary,
-  },
-  emptyButtonText: {
-    fontSize: 15,
-    fontWeight: '600',
-    color: colors.white,
   },
 });

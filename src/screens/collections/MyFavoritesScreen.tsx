@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { openRoute } from '@/app/navigation/openRoute';
 import type { AppNavigation } from '@/app/navigation/types';
 import { EmptyState } from '@/components/auctions/EmptyState';
 import { ErrorView } from '@/components/collections/ErrorView';
+import { EmptyAction } from '@/components/profile/EmptyAction';
 import { LoadingView } from '@/components/LoadingView';
 import { FavoriteRow } from '@/components/profile/FavoriteRow';
 import { showAlert } from '@/core/alert';
@@ -109,14 +110,11 @@ export function MyFavoritesScreen() {
             subtitle="去发现更多精美的藏品吧"
             testID="my-favorites-empty"
           >
-            <TouchableOpacity
-              style={styles.emptyButton}
+            <EmptyAction
+              title="去逛逛"
               onPress={() => navigation.navigate('Collections')}
-              accessibilityRole="button"
               testID="my-favorites-browse"
-            >
-              <Text style={styles.emptyButtonText}>去逛逛</Text>
-            </TouchableOpacity>
+            />
           </EmptyState>
         }
         testID="my-favorites-list"
@@ -136,17 +134,5 @@ const styles = StyleSheet.create({
   emptyContent: {
     flexGrow: 1,
     justifyContent: 'center',
-  },
-  emptyButton: {
-    marginTop: 20,
-    paddingHorizontal: 28,
-    paddingVertical: 10,
-    borderRadius: 20,
-    backgroundColor: colors.primary,
-  },
-  emptyButtonText: {
-    fontSize: 15,
-    fontWeight: '600',
-    color: colors.white,
   },
 });
