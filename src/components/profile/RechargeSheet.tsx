@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 
 import { BottomSheet } from '@/components/profile/BottomSheet';
 import { QUICK_AMOUNTS } from '@/components/profile/depositRules';
 import { QuickAmounts } from '@/components/profile/QuickAmounts';
+import { SheetFooter, SheetNotes } from '@/components/profile/SheetParts';
 import { sheetStyles } from '@/components/profile/sheetStyles';
 import { colors } from '@/core/colors';
 
@@ -13,6 +14,8 @@ const METHODS: { id: RechargeMethod; label: string; icon: 'logo-wechat' | 'logo-
   { id: 'wechat', label: '微信支付', icon: 'logo-wechat' },
   { id: 'alipay', label: '支付宝', icon: 'logo-alipay' },
 ];
+
+const NOTES = ['• 最低充值金额: ¥100', '• 单笔最高充值金额: ¥1,000,000', '• 充值成功后即时到账'];
 
 /** Paying in happens on the website; this sheet leads the member there. */
 export function RechargeSheet({
@@ -73,29 +76,13 @@ export function RechargeSheet({
             );
           })}
         </View>
-        <View style={sheetStyles.notes}>
-          <Text style={sheetStyles.note}>• 最低充值金额: ¥100</Text>
-          <Text style={sheetStyles.note}>• 单笔最高充值金额: ¥1,000,000</Text>
-          <Text style={sheetStyles.note}>• 充值成功后即时到账</Text>
-        </View>
-        <View style={sheetStyles.footer}>
-          <TouchableOpacity
-            style={sheetStyles.cancel}
-            onPress={onClose}
-            accessibilityRole="button"
-            testID="recharge-cancel"
-          >
-            <Text style={sheetStyles.cancelText}>取消</Text>
-          </TouchableOpacity>
-          <TouchableOpacity
-            style={sheetStyles.confirm}
-            onPress={onConfirm}
-            accessibilityRole="button"
-            testID="recharge-confirm"
-          >
-            <Text style={sheetStyles.confirmText}>确认充值</Text>
-          </TouchableOpacity>
-        </View>
+        <SheetNotes lines={NOTES} />
+        <SheetFooter
+          confirmText="确认充值"
+          onCancel={onClose}
+          onConfirm={onConfirm}
+          testIDPrefix="recharge"
+        />
       </ScrollView>
     </BottomSheet>
   );

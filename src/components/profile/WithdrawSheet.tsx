@@ -1,19 +1,19 @@
-import {
-  ActivityIndicator,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '@/components/profile/BottomSheet';
 import { QUICK_AMOUNTS } from '@/components/profile/depositRules';
 import { QuickAmounts } from '@/components/profile/QuickAmounts';
+import { SheetFooter, SheetNotes } from '@/components/profile/SheetParts';
 import { sheetStyles } from '@/components/profile/sheetStyles';
 import { colors } from '@/core/colors';
 import { formatCurrency } from '@/core/format';
+
+const NOTES = [
+  '• 最低提现金额: ¥100',
+  '• 提现金额不能超过可用保证金',
+  '• 预计1-3个工作日到账',
+  '• 提现申请提交后无法撤销',
+];
 
 /** The withdrawal application: amount, quick amounts within the available money, notes. */
 export function WithdrawSheet({
@@ -60,36 +60,14 @@ export function WithdrawSheet({
           onPick={onAmountChange}
           all={available > 0 ? available : undefined}
         />
-        <View style={sheetStyles.notes}>
-          <Text style={sheetStyles.note}>• 最低提现金额: ¥100</Text>
-          <Text style={sheetStyles.note}>• 提现金额不能超过可用保证金</Text>
-          <Text style={sheetStyles.note}>• 预计1-3个工作日到账</Text>
-          <Text style={sheetStyles.note}>• 提现申请提交后无法撤销</Text>
-        </View>
-        <View style={sheetStyles.footer}>
-          <TouchableOpacity
-            style={sheetStyles.cancel}
-            onPress={onClose}
-            accessibilityRole="button"
-            testID="withdraw-cancel"
-          >
-            <Text style={sheetStyles.cancelText}>取消</Text>
-          </TouchableOpacity>
-          <TouchableOpacity
-            style={sheetStyles.confirm}
-            onPress={onConfirm}
-            disabled={withdrawing}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: withdrawing, busy: withdrawing }}
-            testID="withdraw-confirm"
-          >
-            {withdrawing ? (
-              <ActivityIndicator size="small" color={colors.white} />
-            ) : (
-              <Text style={sheetStyles.confirmText}>确认提现</Text>
-            )}
-          </TouchableOpacity>
-        </View>
+        <SheetNotes lines={NOTES} />
+        <SheetFooter
+          confirmText="确认提现"
+          onCancel={onClose}
+          onConfirm={onConfirm}
+          busy={withdrawing}
+          testIDPrefix="withdraw"
+        />
       </ScrollView>
     </BottomSheet>
   );
