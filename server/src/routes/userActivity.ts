@@ -32,11 +32,8 @@ const LOT_STATUS_SQL = `CASE
     ELSE 'ended'
   END`;
 
-type BidRow = {
-  id: number;
-  amount_cents: number;
-  is_winning: number;
-  created_at: string;
+/** The lot columns that both bid lists select, and the lot record they answer. */
+type LotColumns = {
   auction_id: number;
   title: string;
   status: string;
@@ -45,6 +42,26 @@ type BidRow = {
   collection_id: number;
   collection_title: string;
   images: string;
+};
+
+const lotOf = (row: LotColumns) => ({
+  id: row.auction_id,
+  title: row.title,
+  status: row.status,
+  endTime: row.end_time,
+  currentPrice: fromCents(row.current_price_cents),
+  artwork: {
+    id: row.collection_id,
+    title: row.collection_title,
+    images: parseImages(row.images),
+  },
+});
+
+type BidRow = LotColumns & {
+  id: number;
+  amount_cents: number;
+  is_winning: number;
+  created_at: string;
   winning_bid_id: number | null;
   winning_bid_bid_id: number | null;
   payment_status: string | null;
@@ -79,18 +96,7 @@ function listBids(db: Db, userId: number, paging: Paging) {
       amount: fromCents(row.amount_cents),
       bidTime: row.created_at,
       auctionId: row.auction_id,
-      auction: {
-        id: row.auction_id,
-        title: row.title,
-        status: row.status,
-        endTime: row.end_time,
-        currentPrice: fromCents(row.current_price_cents),
-        artwork: {
-          id: row.collection_id,
-          title: row.collection_title,
-          images: parseImages(row.images),
-        },
-      },
+      auction: lotOf(row),
       isWinning: row.is_winning === 1,
       ...(won
         ? { isWon: true, paymentStatus: row.payment_status, winningBidId: row.winning_bid_id }
@@ -158,16 +164,8 @@ function memberStats(db: Db, userId: number) {
   return { participatedAuctions: bids.lots, wonAuctions: won, totalBids: bids.total };
 }
 
-type HistoryRow = {
-  auction_id: number;
-  title: string;
-  status: string;
+type HistoryRow = LotColumns & {
   start_time: string;
-  end_time: string;
-  current_price_cents: number;
-  collection_id: number;
-  collection_title: string;
-  images: string;
   my_highest_cents: number;
   my_bid_count: number;
   last_bid_at: string;
@@ -204,19 +202,7 @@ function auctionHistory(db: Db, userId: number, paging: Paging) {
     const won = row.winner_id === userId;
     return {
       auctionId: row.auction_id,
-      auction: {
-        id: row.auction_id,
-        title: row.title,
-        status: row.status,
-        startTime: row.start_time,
-        endTime: row.end_time,
-        currentPrice: fromCents(row.current_price_cents),
-        artwork: {
-          id: row.collection_id,
-          title: row.collection_title,
-          images: parseImages(row.images),
-        },
-      },
+      auction: { ...lotOf(row), startTime: row.start_time },
       myHighestBid: fromCents(row.my_highest_cents),
       myBidCount: row.my_bid_count,
       lastBidTime: row.last_bid_at,
