@@ -23,7 +23,8 @@ const PAGE_SIZE = PAGINATION.PAGE_SIZE;
 export function MySubmissionsScreen() {
   const navigation = useNavigation<AppNavigation>();
   const [submissions, setSubmissions] = useState<Submission[]>([]);
-  const [loading, setLoading] = useState(false);
+  // Starts set, so the first frame shows the spinner rather than an empty list.
+  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   // The request guard and the paging position are read by handlers that may run before the
   // next render, so they live in refs.
