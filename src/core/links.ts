@@ -12,15 +12,18 @@ const schemeOf = (url: string): string => {
   return match ? match[1].toLowerCase() : '';
 };
 
-/** Opens a web, telephone or mail link outside the app; yields whether it opened. */
-export const openLink = async (url: string): Promise<boolean> => {
+/**
+ * Opens a web, telephone or mail link outside the app; yields whether it opened. A failure of
+ * the system is logged under `failureLabel`.
+ */
+export const openLink = async (url: string, failureLabel = '打开链接失败:'): Promise<boolean> => {
   if (typeof url !== 'string' || !ALLOWED_SCHEMES.includes(schemeOf(url))) return false;
   try {
     if (!(await Linking.canOpenURL(url))) return false;
     await Linking.openURL(url);
     return true;
   } catch (error) {
-    logger.warn('打开链接失败:', error);
+    logger.warn(failureLabel, error);
     return false;
   }
 };

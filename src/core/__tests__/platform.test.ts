@@ -32,11 +32,13 @@ describe('openLink', () => {
     },
   );
 
-  it('yields false when opening fails', async () => {
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('yields false when opening fails, logging under the caller’s label', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no activity'));
     await expect(openLink('https://x.cn')).resolves.toBe(false);
+    await expect(openLink('tel:1', '拨打电话失败:')).resolves.toBe(false);
+    expect(warn.mock.calls.map((call) => call[0])).toEqual(['打开链接失败:', '拨打电话失败:']);
   });
 });
 

@@ -54,14 +54,14 @@ const telephoneLink = (phone: string): string =>
   `${Platform.OS === 'ios' ? 'telprompt:' : 'tel:'}${phone}`;
 
 const callService = async () => {
-  if (!(await openLink(telephoneLink(CUSTOMER_SERVICE.PHONE)))) {
+  if (!(await openLink(telephoneLink(CUSTOMER_SERVICE.PHONE), '拨打电话失败:'))) {
     showAlert('提示', `无法拨打电话，请手动拨打：${CUSTOMER_SERVICE.PHONE}`);
   }
 };
 
 const mailService = async () => {
   const url = `mailto:${CUSTOMER_SERVICE.EMAIL}?subject=${encodeURIComponent('客服咨询')}`;
-  if (!(await openLink(url))) {
+  if (!(await openLink(url, '打开邮件失败:'))) {
     showAlert('提示', `无法打开邮件客户端，请手动发送邮件至：${CUSTOMER_SERVICE.EMAIL}`);
   }
 };

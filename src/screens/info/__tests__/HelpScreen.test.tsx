@@ -65,24 +65,28 @@ describe('HelpScreen', () => {
     expect(alertMock.mock.calls[0][3]).toEqual({ cancelable: true });
   });
 
-  const callFallback = `无法拨打电话，请手动拨打：${CUSTOMER_SERVICE.PHONE}`;
+  const call = {
+    label: '拨打电话失败:',
+    fallback: `无法拨打电话，请手动拨打：${CUSTOMER_SERVICE.PHONE}`,
+  };
   it.each([
-    ['拨打电话', 'ios', `telprompt:${CUSTOMER_SERVICE.PHONE}`, callFallback],
-    ['拨打电话', 'android', `tel:${CUSTOMER_SERVICE.PHONE}`, callFallback],
+    ['拨打电话', 'ios', `telprompt:${CUSTOMER_SERVICE.PHONE}`, call.label, call.fallback],
+    ['拨打电话', 'android', `tel:${CUSTOMER_SERVICE.PHONE}`, call.label, call.fallback],
     [
       '发送邮件',
       'ios',
       `mailto:${CUSTOMER_SERVICE.EMAIL}?subject=${encodeURIComponent('客服咨询')}`,
+      '打开邮件失败:',
       `无法打开邮件客户端，请手动发送邮件至：${CUSTOMER_SERVICE.EMAIL}`,
     ],
   ] as const)(
     '%s on %s opens %s, and says what to do by hand when it cannot',
-    async (text, os, url, fallback) => {
+    async (text, os, url, label, fallback) => {
       jest.replaceProperty(Platform, 'OS', os);
       render(<HelpScreen />);
       openMock.mockResolvedValueOnce(true);
       contactButton(text).onPress?.();
-      await waitFor(() => expect(openMock).toHaveBeenCalledWith(url));
+      await waitFor(() => expect(openMock).toHaveBeenCalledWith(url, label));
       expect(alertMock).toHaveBeenCalledTimes(1);
 
       openMock.mockResolvedValueOnce(false);
