@@ -177,21 +177,10 @@ export function insertAddress(db: Db, userId: number, form: AddressForm, now = n
         .prepare(
           `INSERT INTO addresses
              (user_id, name, phone, province, city, district, address, zip_code, is_default, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (@userId, @name, @phone, @province, @city, @district, @address, @zipCode, @isDefault,
+                   @stamp, @stamp)`,
         )
-        .run(
-          userId,
-          fields.name,
-          fields.phone,
-          fields.province,
-          fields.city,
-          fields.district,
-          fields.address,
-          fields.zipCode,
-          makeDefault ? 1 : 0,
-          stamp,
-          stamp,
-        ).lastInsertRowid,
+        .run({ ...fields, userId, isDefault: makeDefault ? 1 : 0, stamp }).lastInsertRowid,
     );
   })();
 }
@@ -213,21 +202,11 @@ function updateAddress(
     if (wantsDefault && !wasDefault) clearDefault(db, userId, stamp);
     db.prepare(
       `UPDATE addresses
-          SET name = ?, phone = ?, province = ?, city = ?, district = ?, address = ?, zip_code = ?,
-              is_default = ?, updated_at = ?
-        WHERE id = ?`,
-    ).run(
-      fields.name,
-      fields.phone,
-      fields.province,
-      fields.city,
-      fields.district,
-      fields.address,
-      fields.zipCode,
-      wantsDefault ? 1 : 0,
-      stamp,
-      id,
-    );
+          SET name = @name, phone = @phone, province = @province, city = @city,
+              district = @district, address = @address, zip_code = @zipCode,
+              is_default = @isDefault, updated_at = @stamp
+        WHERE id = @id`,
+    ).run({ ...fields, isDefault: wantsDefault ? 1 : 0, stamp, id });
     // A member with addresses always has a default: unticking it passes the default on.
     if (wasDefault && !wantsDefault) {
       promoteNewest(db, userId, id, stamp);
