@@ -129,6 +129,57 @@ test('a new member pays in on the website, wins a lot, pays it from the deposit,
   await expect(page.getByTestId('deposit-tile-balance')).toHaveText(yuan(left - 100));
 });
 
+test('a deposit too small for the price: the lot is paid by Alipay and waits for the house', async ({
+  page,
+  request,
+}) => {
+  // A lot no other journey takes: not the first (paid from the deposit), not the last two (viewed).
+  const lot = (await runningLots(request)).slice(1, -2)[0];
+  expect(lot, 'a third lot that asks for a deposit').toBeDefined();
+  const member = await registerMember(request, 'ali');
+  const paidIn = Math.max(100, Math.ceil(lot.depositAmount));
+  const amount = lot.currentPrice + lot.bidIncrement;
+  expect(paidIn).toBeLessThan(amount);
+  await api(request, 'post', '/dev/deposits/pay', undefined, {
+    username: member.user.username,
+    password: member.password,
+    amount: paidIn,
+  });
+  await api(request, 'post', '/bids', member.token, { auctionId: lot.id, amount });
+  await api(request, 'post', `/dev/auctions/${lot.id}/close`);
+  const available = paidIn - lot.depositAmount;
+
+  await openSignedIn(page, member);
+  await page.getByTestId('tab-Profile').click();
+  await page.getByTestId('menu-MyBids').click();
+  await page
+    .locator('[data-testid^="bid-card-"]')
+    .filter({ hasText: '待支付' })
+    .getByText('立即支付')
+    .click();
+  await expect(page.getByTestId('payment-method-deposit')).toContainText(
+    `可用余额: ${yuan(available)}`,
+  );
+  // The deposit is chosen first but cannot cover the price.
+  await page.getByTestId('payment-confirm').click();
+  await answerAlert(page, '保证金余额不足，请选择其他支付方式', '确定');
+  await page.getByTestId('payment-method-alipay').click();
+  await page.getByTestId('payment-confirm').click();
+  await answerAlert(page, '您已成功支付拍品款项，请等待系统处理。', '确定');
+  await expect(page.getByTestId('payment-modal')).toHaveCount(0);
+  await expect(
+    page.locator('[data-testid^="bid-card-"]').filter({ hasText: '处理中' }),
+  ).toHaveCount(1);
+  await expect(page.getByText('立即支付')).toHaveCount(0);
+
+  // Nothing left the deposit; the lot's hold stays until the house confirms the payment.
+  await back(page, '我的竞拍');
+  await expect(page.getByTestId('deposit-tile-balance')).toHaveText(yuan(available));
+  await page.getByTestId('deposit-tile').click();
+  await expect(page.getByTestId('deposit-frozen')).toHaveText(yuan(lot.depositAmount));
+  await expect(page.getByTestId('deposit-available')).toHaveText(yuan(available));
+});
+
 test('a removed favorite stays removed after a reload', async ({ page, request }) => {
   const member = await registerMember(request, 'fav');
   const items = await api<{ id: number; title: string }[]>(request, 'get', '/collections?limit=3');
