@@ -207,9 +207,10 @@ export const getAuctionBids = async (id: Id, params?: QueryParams): Promise<Page
   );
   const payload = asRecord(data);
   const paging = asRecord(payload.pagination);
-  const bids = listOf<Record<string, unknown>>(payload.bids).map(
-    (bid) => ({ ...bid, createdAt: normaliseBidTime(bid) }) as Bid,
-  );
+  // An entry that is no record is no bid: it is left out rather than failing the whole list.
+  const bids = listOf<unknown>(payload.bids)
+    .filter((bid): bid is Record<string, unknown> => bid !== null && typeof bid === 'object')
+    .map((bid) => ({ ...bid, createdAt: normaliseBidTime(bid) }) as Bid);
   return toPagedList(bids, paging);
 };
 

@@ -154,6 +154,13 @@ describe('bids', () => {
     });
   });
 
+  it('leaves out entries of the bid list that are no records', async () => {
+    stub(ok({ bids: [null, 7, { id: 2, amount: 1100, createdAt: '2024-01-15T06:30:00.000Z' }] }));
+    const page = await getAuctionBids(3);
+    expect(page.items.map((bid) => bid.id)).toEqual([2]);
+    expect(page.total).toBe(1);
+  });
+
   it.each([
     [{ status: 200, data: { success: false, message: '拍卖已结束' } }, '拍卖已结束'],
     [{ status: 200, data: { success: false } }, '请求失败'],

@@ -249,10 +249,6 @@ const KNOWN: Record<string, { reason: string; answer: unknown }> = {
       'a success without a member surfaces the storage text "Value of type undefined has no JSON form"',
     answer: { success: true },
   },
-  getAuctionBids: {
-    reason: "a null in the bid list throws a TypeError (reading 'createdAt')",
-    answer: { success: true, data: { bids: [null] } },
-  },
 };
 
 /** Runs one call on one answer; the failure text when the outcome breaks the promise. */
