@@ -12,6 +12,7 @@ import { tooManyRequests } from '@/lib/http';
 import { loggerOptions } from '@/lib/logging';
 import { registerAuth } from '@/plugins/auth';
 import { registerErrorHandlers } from '@/plugins/errors';
+import { registerFiniteNumbers } from '@/plugins/finiteNumbers';
 import auctionsRoutes from '@/routes/auctions';
 import authRoutes from '@/routes/auth';
 import collectionsRoutes from '@/routes/collections';
@@ -120,6 +121,7 @@ export async function buildApp(
 
   registerErrorHandlers(app);
   registerAuth(app);
+  registerFiniteNumbers(app);
 
   await app.register(cors, {
     origin: (origin, callback) =>

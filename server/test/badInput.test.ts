@@ -75,13 +75,6 @@ type Shared = { lot: number; item: number; event: number; news: number };
 // Faults known in the service, kept visible as todo until they are fixed: the reason, or
 // undefined for a case that must pass.
 function knownFault(op: Operation, c: Case): string | undefined {
-  const query = (name: string) => op.params.some((p) => p.in === 'query' && p.name === name);
-  if (query('page') && /^query page (non-finite|enormous)$/.test(c.name)) {
-    return 'page has no upper bound: an enormous or infinite page reaches SQLite as OFFSET and fails with 500';
-  }
-  if (query('limit') && !query('page') && c.name === 'query limit non-finite') {
-    return 'the integer check lets "1e400" through as Infinity, which reaches SQLite as LIMIT (500)';
-  }
   if (op.path.startsWith('/api/users/:userId/') && c.name === 'path userId unknown') {
     return "an administrator reading an unknown member's lists gets an empty 200, not 404";
   }

@@ -183,3 +183,31 @@ describe('envelope and error mapping', () => {
     assert.ok(spec.paths['/api/test/items/{id}'].post.requestBody);
   });
 });
+
+test('numbers that read as Infinity are refused on every route, texts in bodies are kept', async () => {
+  const app = await buildTestApp();
+  app.post('/api/echo-test', async (request) => ok(request.body));
+  try {
+    for (const url of ['/api/news?page=1e400', '/api/auctions/hot?limit=-1e999']) {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 400, url);
+      assert.match(res.json().message, /参数 (page|limit) 格式不正确/);
+    }
+    const infinite = await app.inject({
+      method: 'POST',
+      url: '/api/echo-test',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"amount":1e400}',
+    });
+    assert.equal(infinite.json().message, '参数 amount 格式不正确');
+    const digits = '9'.repeat(400);
+    const text = await app.inject({
+      method: 'POST',
+      url: '/api/echo-test',
+      payload: { note: digits },
+    });
+    assert.deepEqual(text.json().data, { note: digits });
+  } finally {
+    await app.close();
+  }
+});
