@@ -1,4 +1,4 @@
-import type { Db } from '@/db/database';
+import { prepared, type Db } from '@/db/database';
 import { nowIso } from '@/lib/time';
 
 export type MessageType = 'bid' | 'auction' | 'order' | 'deposit' | 'collection' | 'system';
@@ -14,18 +14,17 @@ export type NewMessage = {
 
 /** Writes a message to a member; callers inside a transaction get it in the same write. */
 export function addMessage(db: Db, message: NewMessage, now = new Date()): number {
-  const result = db
-    .prepare(
-      `INSERT INTO messages (user_id, type, title, content, related_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      message.userId,
-      message.type,
-      message.title,
-      message.content ?? '',
-      message.relatedId ?? null,
-      nowIso(now),
-    );
+  const result = prepared(
+    db,
+    `INSERT INTO messages (user_id, type, title, content, related_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(
+    message.userId,
+    message.type,
+    message.title,
+    message.content ?? '',
+    message.relatedId ?? null,
+    nowIso(now),
+  );
   return Number(result.lastInsertRowid);
 }

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '@/db/database';
+import { prepared, type Db } from '@/db/database';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -48,12 +48,11 @@ export function revokeOtherTokens(
 
 /** The account of a valid token; null for an unknown, revoked or expired one. */
 export function findUserByToken(db: Db, token: string, now = new Date()): AuthUser | null {
-  const row = db
-    .prepare(
-      `SELECT u.id, u.username, u.role
-         FROM auth_tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-    )
-    .get(hashToken(token), now.toISOString()) as AuthUser | undefined;
+  const row = prepared(
+    db,
+    `SELECT u.id, u.username, u.role
+       FROM auth_tokens t JOIN users u ON u.id = t.user_id
+      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
+  ).get(hashToken(token), now.toISOString()) as AuthUser | undefined;
   return row ?? null;
 }

@@ -182,7 +182,8 @@ function listItems(db: Db, viewer: AuthUser | null, filter: ListFilter, paging: 
     where.push('c.seller_id = @sellerId');
     params.sellerId = filter.sellerId;
   } else if (!canSeeAll(viewer)) {
-    where.push(`c.status IN ('approved', 'sold')`);
+    // Unary plus keeps SQLite on the newest-first index rather than sorting every listed item.
+    where.push(`+c.status IN ('approved', 'sold')`);
   }
   const search = filter.search?.trim();
   if (search) {
