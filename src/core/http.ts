@@ -238,7 +238,9 @@ export const handleApiResponse = <T = any>(response: { data?: unknown } | null |
   if (typeof body !== 'object' || !('success' in body)) return body as T;
   const envelope = body as ApiEnvelope<T>;
   if (envelope.success === true) return envelope.data as T;
-  throw new Error(envelope.message ? String(envelope.message) : '请求失败');
+  // Only a text reads as a reason; anything else would show as "[object Object]" or "0".
+  const message = typeof envelope.message === 'string' ? envelope.message : '';
+  throw new Error(message || '请求失败');
 };
 
 interface FailureLike {

@@ -33,13 +33,22 @@ export interface RegistrationData {
   password: string;
 }
 
+const INCOMPLETE_ANSWER = '服务器返回的数据不完整，请稍后重试';
+
+const isRecord = (value: unknown): value is User =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /** Sends a sign-in request and persists its token, then its member, before handing it back. */
 const signIn = async (request: () => Promise<{ data?: unknown }>): Promise<SignInResult> => {
   try {
-    const result = handleApiResponse<SignInResult>(await request());
+    const result = handleApiResponse<Partial<SignInResult> | undefined>(await request());
+    // Nothing is stored from an answer that does not name both the token and the member.
+    if (!result || typeof result.token !== 'string' || !result.token || !isRecord(result.user)) {
+      throw new Error(INCOMPLETE_ANSWER);
+    }
     await setItem(STORAGE_KEYS.AUTH_TOKEN, result.token);
     await setItem(STORAGE_KEYS.USER_INFO, result.user);
-    return result;
+    return { token: result.token, user: result.user };
   } catch (error) {
     return handleApiError(error);
   }
@@ -104,7 +113,8 @@ export const logout = async (): Promise<void> => {
 
 export const getCurrentUser = async (): Promise<User> => {
   try {
-    const user = handleApiResponse<User>(await api.get('/auth/me'));
+    const user = handleApiResponse<unknown>(await api.get('/auth/me'));
+    if (!isRecord(user)) throw new Error(INCOMPLETE_ANSWER);
     await setItem(STORAGE_KEYS.USER_INFO, user);
     return user;
   } catch (error) {

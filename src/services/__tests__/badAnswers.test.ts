@@ -228,28 +228,7 @@ const CALLS: Call[] = [
 
 // Operations whose faults are known, kept visible until fixed: the reason and an answer that
 // shows it (run first, so the test fails the same way on every seed).
-const KNOWN: Record<string, { reason: string; answer: unknown }> = {
-  login: {
-    reason:
-      'a success without data surfaces "Cannot read properties of undefined (reading \'token\')"',
-    answer: { success: true },
-  },
-  loginWithSms: {
-    reason:
-      'a success without a token surfaces the storage text "Value of type undefined has no JSON form"',
-    answer: { success: true, data: {} },
-  },
-  register: {
-    reason:
-      'a success without a token surfaces the storage text "Value of type undefined has no JSON form"',
-    answer: { success: true, data: {} },
-  },
-  getCurrentUser: {
-    reason:
-      'a success without a member surfaces the storage text "Value of type undefined has no JSON form"',
-    answer: { success: true },
-  },
-};
+const KNOWN: Record<string, { reason: string; answer: unknown }> = {};
 
 /** Runs one call on one answer; the failure text when the outcome breaks the promise. */
 async function outcome(call: () => Promise<unknown>): Promise<string | null> {
@@ -283,8 +262,7 @@ describe.each(CALLS)('%s on arbitrary answers', (name, call) => {
   else test('gives a value or a readable failure', run);
 });
 
-// Known fault: a refusal whose message is not a text is shown as "[object Object]", "0" or "true".
-test.failing('a refusal with a message that is not a text still reads in Chinese', () => {
+test('a refusal with a message that is not a text still reads in Chinese', () => {
   fc.assert(
     fc.property(
       fc.jsonValue({ maxDepth: 1 }).filter((value) => typeof value !== 'string' && value !== null),
