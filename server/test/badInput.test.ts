@@ -84,13 +84,6 @@ function knownFault(op: Operation, c: Case): string | undefined {
   ) {
     return 'removing the favorite of an unknown item answers 200 instead of 404';
   }
-  if (
-    op.path === '/api/auctions' &&
-    op.method === 'POST' &&
-    /^body lotNumber (enormous|non-finite)/.test(c.name)
-  ) {
-    return 'lotNumber has no upper bound: 1e20 is stored as a float';
-  }
   return undefined;
 }
 

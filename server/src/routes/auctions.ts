@@ -157,7 +157,8 @@ const moneySchema = { type: 'number', minimum: 0, maximum: 100_000_000 } as cons
 const lotFields = {
   collectionId: { type: 'integer', minimum: 1 },
   eventId: { type: ['integer', 'null'], minimum: 1 },
-  lotNumber: { type: ['integer', 'null'], minimum: 1 },
+  // Bounded so a catalogue number always stays an integer in storage.
+  lotNumber: { type: ['integer', 'null'], minimum: 1, maximum: 1_000_000 },
   title: text(200),
   description: { type: 'string', maxLength: 5000 },
   type: text(40),
