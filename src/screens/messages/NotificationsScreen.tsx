@@ -33,6 +33,15 @@ const SHEET_DELAY_MS = 300;
 
 const lower = (count: number) => Math.max(0, count - 1);
 
+/**
+ * A further page after the rows already shown. A message that arrived meanwhile pushes older ones
+ * one place down, so a page can repeat a row of the one before; it shows once.
+ */
+const appendNew = (current: Message[], more: Message[]): Message[] => {
+  const shown = new Set(current.map((item) => String(item.id)));
+  return [...current, ...more.filter((item) => !shown.has(String(item.id)))];
+};
+
 export function NotificationsScreen() {
   const [messages, setMessages] = useState<Message[]>([]);
   const [loading, setLoading] = useState(true);
@@ -88,7 +97,7 @@ export function NotificationsScreen() {
         });
         // A page of a category the member has already left must not fill the new one.
         if (categoryRef.current !== categoryId) return;
-        setMessages((current) => (page === 1 ? result.items : [...current, ...result.items]));
+        setMessages((current) => (page === 1 ? result.items : appendNew(current, result.items)));
         setHasMore(page < result.totalPages);
         setCurrentPage(page);
         void refreshUnreadCount();

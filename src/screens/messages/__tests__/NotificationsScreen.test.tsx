@@ -91,6 +91,22 @@ test('pages through 45 messages as the member scrolls, then stops asking', async
   ]);
 });
 
+test('a row pushed onto the next page by a new message shows once', async () => {
+  const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => message(from + i));
+  mockGetMessages
+    .mockResolvedValueOnce(page(ids(1, 20), 2))
+    // A message came in after page 1: page 2 now starts with the last row of page 1.
+    .mockResolvedValueOnce({ ...page(ids(20, 6), 2), page: 2 });
+  render(<NotificationsScreen />);
+  await screen.findByText('消息1');
+  const list = () => screen.getByTestId('notifications-list');
+  fireEvent(list(), 'onEndReached');
+  await waitFor(() => expect(list().props.data).toHaveLength(25));
+  const shown = list().props.data.map((item: Message) => item.id);
+  expect(new Set(shown).size).toBe(shown.length);
+  expect(shown[24]).toBe(25);
+});
+
 test('a category without messages shows its empty state; pressing it again does not reload', async () => {
   mockGetMessages.mockResolvedValueOnce(page([message(1)])).mockResolvedValueOnce(page([], 0));
   render(<NotificationsScreen />);
