@@ -264,6 +264,7 @@ function casesFor(
         ['negative', '-1', param.schema.minimum !== undefined],
         // Out of range but harmless when clamped, so these need only be survived.
         ['non-finite', '1e400', false],
+        ['infinite', 'Infinity', false],
         ['enormous', '99999999999999999999', false],
       );
     }

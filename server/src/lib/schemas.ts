@@ -25,17 +25,32 @@ export function idParamsOf<const K extends string>(...names: K[]) {
 }
 
 export const MAX_PAGE_SIZE = 100;
+export const MAX_PAGE = 1_000_000;
 
 /** Query properties of paged lists; spread them into a route's querystring schema. */
 export const pagingProperties = {
   // Bounded so that the offset stays a safe integer for SQLite.
-  page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+  page: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
   limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
   // Some screens send the page size under this name instead of `limit`.
   pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
 } as const;
 
 export const pagingQuerySchema = { type: 'object', properties: pagingProperties } as const;
+
+/** Querystring of the short lists (hot, featured...) that take only a `limit`. */
+export const limitQuerySchema = (fallback: number) =>
+  ({
+    type: 'object',
+    properties: {
+      limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: fallback },
+    },
+  }) as const;
+
+/** The validated `limit` once more within 1..100: "Infinity" can pass the query coercion. */
+export function boundedLimit(limit: number): number {
+  return Math.min(Math.max(Math.floor(limit), 1), MAX_PAGE_SIZE);
+}
 
 /** Non-empty text with an upper bound, for body fields. */
 export function text(maxLength: number, minLength = 1) {
@@ -55,7 +70,8 @@ export function pagingQuery(
   query: { page?: number; limit?: number; pageSize?: number } | undefined,
   defaultLimit = 20,
 ): Paging {
-  const page = query?.page && query.page >= 1 ? Math.floor(query.page) : 1;
+  // The schema's bound is checked again here: "Infinity" can pass the query coercion.
+  const page = query?.page && query.page >= 1 ? Math.min(Math.floor(query.page), MAX_PAGE) : 1;
   const asked = query?.limit ?? query?.pageSize ?? defaultLimit;
   const limit = Math.min(Math.max(Math.floor(asked), 1), MAX_PAGE_SIZE);
   return { page, limit, offset: (page - 1) * limit };

@@ -24,8 +24,10 @@ import { badRequest, forbidden, notFound, ok, unauthorized } from '@/lib/http';
 import { parseImages } from '@/lib/images';
 import { fromCents, isWholeCents, toCents } from '@/lib/money';
 import {
+  boundedLimit,
   currentPageInfo,
   idParams,
+  limitQuerySchema,
   pageInfo,
   pagingProperties,
   pagingQuery,
@@ -129,12 +131,6 @@ function winningBidRecord(row: WinningBidRow, lot: LotRow | undefined) {
     auction: lot ? lotRecord(lot) : null,
   };
 }
-
-const limitQuery = (fallback: number) =>
-  ({
-    type: 'object',
-    properties: { limit: { type: 'integer', minimum: 1, maximum: 100, default: fallback } },
-  }) as const;
 
 const lotListQuery = {
   type: 'object',
@@ -298,13 +294,15 @@ export default async function auctionsRoutes(app: FastifyInstance) {
       schema: {
         summary: 'Open and coming lots with the most bids and views',
         tags: ['auctions'],
-        querystring: limitQuery(10),
+        querystring: limitQuerySchema(10),
       },
     },
     async (request) => {
       const now = new Date();
       settleDueLots(db, now);
-      return ok({ auctions: repo.hotLots(nowIso(now), request.query.limit).map(lotRecord) });
+      return ok({
+        auctions: repo.hotLots(nowIso(now), boundedLimit(request.query.limit)).map(lotRecord),
+      });
     },
   );
 
@@ -314,13 +312,15 @@ export default async function auctionsRoutes(app: FastifyInstance) {
       schema: {
         summary: 'Open lots, nearest end first',
         tags: ['auctions'],
-        querystring: limitQuery(10),
+        querystring: limitQuerySchema(10),
       },
     },
     async (request) => {
       const now = new Date();
       settleDueLots(db, now);
-      return ok({ auctions: repo.endingSoon(nowIso(now), request.query.limit).map(lotRecord) });
+      return ok({
+        auctions: repo.endingSoon(nowIso(now), boundedLimit(request.query.limit)).map(lotRecord),
+      });
     },
   );
 
@@ -601,11 +601,13 @@ export default async function auctionsRoutes(app: FastifyInstance) {
       schema: {
         summary: 'Featured auction events',
         tags: ['auction-events'],
-        querystring: limitQuery(5),
+        querystring: limitQuerySchema(5),
       },
     },
     async (request) =>
-      ok({ events: repo.featuredEvents(nowIso(), request.query.limit).map(eventRecord) }),
+      ok({
+        events: repo.featuredEvents(nowIso(), boundedLimit(request.query.limit)).map(eventRecord),
+      }),
   );
 
   app.get<{ Params: { id: number } }>(

@@ -1,7 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { NEWS_CATEGORIES, newsRepo, type NewsCategory, type NewsRow } from '@/db/newsRepo';
 import { notFound, ok } from '@/lib/http';
-import { idParams, pageInfo, pagingProperties, pagingQuery } from '@/lib/schemas';
+import {
+  boundedLimit,
+  idParams,
+  limitQuerySchema,
+  pageInfo,
+  pagingProperties,
+  pagingQuery,
+} from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
 
 // news: article list, hot articles, one article.
@@ -62,13 +69,11 @@ export default async function newsRoutes(app: FastifyInstance) {
       schema: {
         summary: 'Articles marked hot, most read first',
         tags: ['news'],
-        querystring: {
-          type: 'object',
-          properties: { limit: { type: 'integer', minimum: 1, maximum: 100, default: 5 } },
-        },
+        querystring: limitQuerySchema(5),
       },
     },
-    async (request) => ok({ news: repo.hot(nowIso(), request.query.limit).map(newsRecord) }),
+    async (request) =>
+      ok({ news: repo.hot(nowIso(), boundedLimit(request.query.limit)).map(newsRecord) }),
   );
 
   app.get<{ Params: { id: number } }>(
