@@ -9,7 +9,7 @@ import {
   addressToForm,
   validateAddressForm,
 } from '@/components/account/accountForms';
-import { FormField } from '@/components/account/FormField';
+import { FormField } from '@/components/FormField';
 import { KeyboardFormScreen } from '@/components/account/KeyboardFormScreen';
 import { PrimaryButton } from '@/components/account/PrimaryButton';
 import { useFormSubmit } from '@/components/account/useFormSubmit';
@@ -137,6 +137,7 @@ export function AddressFormScreen() {
       <View style={styles.card}>
         {FIELDS.map((field) => (
           <FormField
+            divided
             key={field.key}
             label={field.label}
             required={field.required}

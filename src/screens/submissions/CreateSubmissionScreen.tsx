@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { FormField } from '@/components/submissions/FormField';
+import { FormField } from '@/components/FormField';
 import { SubmissionSection } from '@/components/submissions/SubmissionSection';
 import type { AppNavigation } from '@/app/navigation/types';
 import { showAlert } from '@/core/alert';
@@ -18,6 +18,9 @@ import { colors } from '@/core/colors';
 import { isValidPhone } from '@/core/format';
 import { logger } from '@/core/logger';
 import { createSubmission, getFailureMessage, type SubmissionForm } from '@/services/submissions';
+
+// The consignment form shows its placeholders in this grey.
+const PLACEHOLDER_COLOR = '#999';
 
 const EMPTY_FORM: SubmissionForm = {
   collectorName: '',
@@ -90,12 +93,14 @@ export function CreateSubmissionScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <SubmissionSection title="藏家信息">
           <FormField
+            placeholderTextColor={PLACEHOLDER_COLOR}
             label="藏家名称"
             required
             placeholder="请输入藏家名称"
             {...field('collectorName')}
           />
           <FormField
+            placeholderTextColor={PLACEHOLDER_COLOR}
             label="联系电话"
             required
             placeholder="请输入联系电话"
@@ -104,6 +109,7 @@ export function CreateSubmissionScreen() {
             {...field('contactPhone')}
           />
           <FormField
+            placeholderTextColor={PLACEHOLDER_COLOR}
             label="联系地址"
             placeholder="请输入联系地址"
             lines={3}
@@ -113,17 +119,20 @@ export function CreateSubmissionScreen() {
 
         <SubmissionSection title="藏品信息">
           <FormField
+            placeholderTextColor={PLACEHOLDER_COLOR}
             label="藏品名称"
             required
             placeholder="请输入藏品名称"
             {...field('itemTitle')}
           />
           <FormField
+            placeholderTextColor={PLACEHOLDER_COLOR}
             label="藏品分类"
             placeholder="例如：瓷器、字画、玉器等"
             {...field('itemCategory')}
           />
           <FormField
+            placeholderTextColor={PLACEHOLDER_COLOR}
             label="藏品描述"
             placeholder="请详细描述藏品的特征、年代、品相等信息"
             lines={5}
@@ -133,6 +142,7 @@ export function CreateSubmissionScreen() {
 
         <SubmissionSection title="邮寄信息">
           <FormField
+            placeholderTextColor={PLACEHOLDER_COLOR}
             label="快递单号"
             placeholder="如已寄出，请填写快递单号"
             {...field('trackingNumber')}

@@ -2,29 +2,38 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-na
 
 import { colors } from '@/core/colors';
 
-type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
+type Props = Omit<TextInputProps, 'style'> & {
   label: string;
   required?: boolean;
   /** Visible lines of a multi-line field, text starting at the top; one line when absent. */
   lines?: number;
+  /** Rows of a list-like form are parted by a hairline; stand-alone fields by space. */
+  divided?: boolean;
 };
 
-/** A labelled row of an account form; a red "*" follows the label of a field that must be filled. */
-export function FormField({ label, required = false, lines, ...input }: Props) {
+/** A labelled text field of a form; a red "*" follows the label of a field that must be filled. */
+export function FormField({
+  label,
+  required = false,
+  lines,
+  divided = false,
+  placeholderTextColor = colors.placeholder,
+  ...input
+}: Props) {
   const multiline = lines !== undefined;
   return (
-    <View style={styles.row}>
+    <View style={divided ? styles.dividedRow : styles.spacedRow}>
       <Text style={styles.label}>
         {label}
         {required ? <Text style={styles.required}> *</Text> : null}
       </Text>
       <TextInput
-        accessibilityLabel={label}
         {...input}
+        accessibilityLabel={label}
         multiline={multiline}
         numberOfLines={lines}
         textAlignVertical={multiline ? 'top' : 'center'}
-        placeholderTextColor={colors.placeholder}
+        placeholderTextColor={placeholderTextColor}
         style={[styles.input, multiline && { minHeight: (lines ?? 1) * 22 + 20 }]}
       />
     </View>
@@ -32,10 +41,13 @@ export function FormField({ label, required = false, lines, ...input }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: {
+  dividedRow: {
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.borderLight,
+  },
+  spacedRow: {
+    marginTop: 12,
   },
   label: {
     marginBottom: 6,
