@@ -60,13 +60,21 @@ export type LotRow = {
   c_materials: string | null;
   e_title: string | null;
   e_status: EventStatus | null;
+  e_auction_date: string | null;
+  e_auction_end_date: string | null;
 };
+
+/** The times at which a lot's listed state (or its event's) changes. */
+export function lotStateTimes(row: LotRow): (string | null)[] {
+  return [row.start_time, row.end_time, row.e_auction_date, row.e_auction_end_date];
+}
 
 const LOT_SELECT = `SELECT a.*, ${LOT_STATUS_SQL} AS status,
     c.title AS c_title, c.description AS c_description, c.images AS c_images,
     c.category_type AS c_category_type, c.subcategory AS c_subcategory,
     c.serial_number AS c_serial_number, c.dimensions AS c_dimensions, c.materials AS c_materials,
-    e.title AS e_title, CASE WHEN e.id IS NULL THEN NULL ELSE ${EVENT_STATUS_SQL} END AS e_status
+    e.title AS e_title, CASE WHEN e.id IS NULL THEN NULL ELSE ${EVENT_STATUS_SQL} END AS e_status,
+    e.auction_date AS e_auction_date, e.auction_end_date AS e_auction_end_date
   FROM auctions a
   JOIN collections c ON c.id = a.collection_id
   LEFT JOIN auction_events e ON e.id = a.event_id`;

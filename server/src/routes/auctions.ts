@@ -8,9 +8,11 @@ import {
   type EventStatus,
   type LotChanges,
   type LotRow,
+  lotStateTimes,
   type LotStatus,
   type WinningBidRow,
 } from '@/db/auctionsRepo';
+import { answerCache, JSON_TYPE } from '@/lib/answerCache';
 import {
   closeLotNow,
   LOT_NOT_FOUND,
@@ -225,6 +227,7 @@ function requireUser(request: FastifyRequest) {
 export default async function auctionsRoutes(app: FastifyInstance) {
   const { db } = app;
   const repo = auctionsRepo(db);
+  const lotPages = answerCache(db);
 
   if (app.config.devMode) {
     const moved = refreshSeededCatalogue(db);
@@ -269,22 +272,30 @@ export default async function auctionsRoutes(app: FastifyInstance) {
   }>(
     '/auctions',
     { schema: { summary: 'Lots, newest first', tags: ['auctions'], querystring: lotListQuery } },
-    async (request) => {
+    async (request, reply) => {
       const { status, search, keyword } = request.query;
       const paging = pagingQuery(request.query);
       const now = new Date();
       settleDueLots(db, now);
+      const stamp = nowIso(now);
       const term = (search ?? keyword ?? '').trim();
-      const { rows, total } = repo.listLots(
-        {
-          now: nowIso(now),
-          status: status && status !== 'all' ? (status as LotStatus) : undefined,
-          search: term || undefined,
-        },
-        paging.limit,
-        paging.offset,
-      );
-      return ok({ auctions: rows.map(lotRecord), pagination: currentPageInfo(total, paging) });
+      const filter = {
+        now: stamp,
+        status: status && status !== 'all' ? (status as LotStatus) : undefined,
+        search: term || undefined,
+      };
+      const build = () => {
+        const { rows, total } = repo.listLots(filter, paging.limit, paging.offset);
+        const answer = ok({
+          auctions: rows.map(lotRecord),
+          pagination: currentPageInfo(total, paging),
+        });
+        return { answer, times: rows.flatMap(lotStateTimes) };
+      };
+      // A state filter's count moves with the clock across every lot, so only the others are kept.
+      if (filter.status) return build().answer;
+      reply.type(JSON_TYPE);
+      return lotPages(`${paging.limit}|${paging.offset}|${term}`, stamp, build);
     },
   );
 

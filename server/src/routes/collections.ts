@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { likePattern } from '@/db/auctionsRepo';
 import type { Db } from '@/db/database';
+import { answerCache, JSON_TYPE } from '@/lib/answerCache';
 import { badRequest, conflict, forbidden, notFound, ok, unauthorized } from '@/lib/http';
 import { parseImages, type PictureRef } from '@/lib/images';
 import { fromCents, isWholeCents, toCents } from '@/lib/money';
@@ -205,11 +206,15 @@ function listItems(db: Db, viewer: AuthUser | null, filter: ListFilter, paging: 
       limit: paging.limit,
       offset: paging.offset,
     }) as CollectionRow[];
-  const total = db
-    .prepare(`SELECT COUNT(*) FROM collections c ${clause}`)
-    .pluck()
-    .get(params) as number;
-  return { items: withLots(db, rows), total };
+  // Counted only for the lists that show a total.
+  const count = () =>
+    db.prepare(`SELECT COUNT(*) FROM collections c ${clause}`).pluck().get(params) as number;
+  return { items: withLots(db, rows), count };
+}
+
+/** The times at which the listed state of an item's lots changes. */
+function itemStateTimes(item: ReturnType<typeof toCollection>): string[] {
+  return item.auctions.flatMap((lot) => [lot.startTime, lot.endTime]);
 }
 
 /** Only the member named in the path, never on another's behalf. */
@@ -379,6 +384,7 @@ const COLUMN_NAME = /^[a-z_]+$/;
 
 export default async function collectionsRoutes(app: FastifyInstance) {
   const { db } = app;
+  const itemPages = answerCache(db);
 
   const readItem = (id: number, viewer: AuthUser | null) => {
     const row = findItem(db, id, viewer);
@@ -398,20 +404,21 @@ export default async function collectionsRoutes(app: FastifyInstance) {
   }>(
     '/collections',
     { schema: { tags: ['collections'], querystring: listQuery } },
-    async (request) => {
+    async (request, reply) => {
       const { search, keyword, category } = request.query;
       const paging = pagingQuery(request.query);
-      const { items } = listItems(
-        db,
-        request.user,
-        {
-          search: search ?? keyword,
-          category: category && category !== 'all' ? category : undefined,
-        },
-        paging,
-      );
-      // The app reads this list as it is, without a paging record.
-      return ok(items);
+      const viewer = request.user;
+      const filter = {
+        search: search ?? keyword,
+        category: category && category !== 'all' ? category : undefined,
+      };
+      const key = JSON.stringify([viewer?.id, viewer?.role, filter, paging.limit, paging.offset]);
+      reply.type(JSON_TYPE);
+      return itemPages(key, nowIso(), () => {
+        const { items } = listItems(db, viewer, filter, paging);
+        // The app reads this list as it is, without a paging record.
+        return { answer: ok(items), times: items.flatMap(itemStateTimes) };
+      });
     },
   );
 
@@ -456,13 +463,13 @@ export default async function collectionsRoutes(app: FastifyInstance) {
       const user = request.user!;
       const paging = pagingQuery(request.query);
       const { search, category } = request.query;
-      const { items, total } = listItems(
+      const { items, count } = listItems(
         db,
         user,
         { search, category: category || undefined, sellerId: user.id },
         paging,
       );
-      return ok({ collections: items, pagination: pageInfo(total, paging) });
+      return ok({ collections: items, pagination: pageInfo(count(), paging) });
     },
   );
 

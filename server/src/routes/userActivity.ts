@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '@/db/database';
+import { answerCache, JSON_TYPE } from '@/lib/answerCache';
 import { settleDueLots } from '@/lib/auctionRules';
 import { forbidden, ok, unauthorized } from '@/lib/http';
 import { parseImages } from '@/lib/images';
@@ -65,10 +66,11 @@ type BidRow = LotColumns & {
   winning_bid_id: number | null;
   winning_bid_bid_id: number | null;
   payment_status: string | null;
+  start_time: string;
 };
 
-function listBids(db: Db, userId: number, paging: Paging) {
-  settleDueLots(db);
+/** The member's bids (lots due to end are settled by the caller first). */
+function listBids(db: Db, userId: number, paging: Paging, now: string) {
   const total = db
     .prepare('SELECT COUNT(*) FROM bids WHERE user_id = ?')
     .pluck()
@@ -76,7 +78,7 @@ function listBids(db: Db, userId: number, paging: Paging) {
   const rows = db
     .prepare(
       `SELECT b.id, b.amount_cents, b.is_winning, b.created_at, b.auction_id,
-              a.title, ${LOT_STATUS_SQL} AS status, a.end_time, a.current_price_cents,
+              a.title, ${LOT_STATUS_SQL} AS status, a.start_time, a.end_time, a.current_price_cents,
               c.id AS collection_id, c.title AS collection_title, c.images,
               w.id AS winning_bid_id, w.bid_id AS winning_bid_bid_id, w.payment_status
          FROM bids b
@@ -87,7 +89,7 @@ function listBids(db: Db, userId: number, paging: Paging) {
         ORDER BY b.created_at DESC, b.id DESC
         LIMIT @limit OFFSET @offset`,
     )
-    .all({ userId, now: nowIso(), limit: paging.limit, offset: paging.offset }) as BidRow[];
+    .all({ userId, now, limit: paging.limit, offset: paging.offset }) as BidRow[];
   const bids = rows.map((row) => {
     // Only the bid that won carries the payment; the member's lower bids on that lot do not.
     const won = row.winning_bid_bid_id === row.id;
@@ -103,7 +105,11 @@ function listBids(db: Db, userId: number, paging: Paging) {
         : {}),
     };
   });
-  return { bids, pagination: memberPageInfo(total, paging) };
+  return {
+    answer: ok({ bids, pagination: memberPageInfo(total, paging) }),
+    // The times at which a listed lot's state changes.
+    times: rows.flatMap((row) => [row.start_time, row.end_time]),
+  };
 }
 
 type FavoriteRow = {
@@ -228,6 +234,18 @@ function assertOwnId(request: FastifyRequest, userId: number): void {
 
 export default async function userActivityRoutes(app: FastifyInstance) {
   const { db } = app;
+  const bidPages = answerCache(db);
+
+  /** A member's bids as JSON text, lots due to end settled first. */
+  function bidsAnswer(userId: number, query: PagingQuery | undefined, reply: FastifyReply) {
+    const paging = pagingQuery(query, 10);
+    settleDueLots(db);
+    const now = nowIso();
+    reply.type(JSON_TYPE);
+    return bidPages(`${userId}|${paging.limit}|${paging.offset}`, now, () =>
+      listBids(db, userId, paging, now),
+    );
+  }
 
   app.get<{ Params: { userId: number }; Querystring: PagingQuery }>(
     '/users/:userId/bids',
@@ -240,9 +258,9 @@ export default async function userActivityRoutes(app: FastifyInstance) {
         querystring: pagingQuerySchema,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       assertOwnId(request, request.params.userId);
-      return ok(listBids(db, request.params.userId, pagingQuery(request.query, 10)));
+      return bidsAnswer(request.params.userId, request.query, reply);
     },
   );
 
@@ -294,7 +312,7 @@ export default async function userActivityRoutes(app: FastifyInstance) {
         querystring: pagingQuerySchema,
       },
     },
-    async (request) => ok(listBids(db, signedInId(request), pagingQuery(request.query, 10))),
+    async (request, reply) => bidsAnswer(signedInId(request), request.query, reply),
   );
 
   app.get<{ Querystring: PagingQuery }>(

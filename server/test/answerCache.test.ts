@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { auctionsRepo } from '@/db/auctionsRepo';
+import { openDatabase } from '@/db/database';
+import { answerCache } from '@/lib/answerCache';
+import { isoAfter } from '@/lib/time';
+import { buildTestApp, call, createMember } from './helpers';
+
+describe('answer cache', () => {
+  test('kept until a row changes, a listed time passes, or another connection commits', (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'answer-cache-'));
+    const file = path.join(dir, 'cache.db');
+    const db = openDatabase(file);
+    const other = openDatabase(file);
+    t.after(() => {
+      db.close();
+      other.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    db.exec('CREATE TABLE t (x INTEGER)');
+    const cached = answerCache(db);
+    let builds = 0;
+    const read = (now: string) =>
+      cached('k', now, () => {
+        builds += 1;
+        const count = db.prepare('SELECT COUNT(*) FROM t').pluck().get();
+        return { answer: { count }, times: [null, '2030-01-01T00:00:00.000Z'] };
+      });
+
+    assert.equal(read('2029-01-01T00:00:00.000Z'), '{"count":0}');
+    read('2029-06-01T00:00:00.000Z');
+    assert.equal(builds, 1);
+
+    db.prepare('INSERT INTO t VALUES (1)').run();
+    assert.equal(read('2029-06-01T00:00:00.000Z'), '{"count":1}');
+    assert.equal(builds, 2);
+
+    // At the listed time the state it decides has flipped.
+    read('2030-01-01T00:00:00.000Z');
+    assert.equal(builds, 3);
+
+    other.prepare('INSERT INTO t VALUES (2)').run();
+    assert.equal(read('2030-02-01T00:00:00.000Z'), '{"count":2}');
+    assert.equal(builds, 4);
+
+    // A refused write that rolled back still counts as a change: rebuilt, same answer.
+    assert.throws(() =>
+      db.transaction(() => {
+        db.prepare('INSERT INTO t VALUES (3)').run();
+        throw new Error('refused');
+      })(),
+    );
+    assert.equal(read('2030-02-01T00:00:00.000Z'), '{"count":2}');
+    assert.equal(builds, 5);
+  });
+
+  test('the kept lists follow a lot and its event as they open, with no write', async (t) => {
+    const app = await buildTestApp();
+    t.after(() => app.close());
+    const member = createMember(app);
+    const stamp = new Date().toISOString();
+    const opensAt = isoAfter(400);
+    const eventId = Number(
+      app.db
+        .prepare(
+          `INSERT INTO auction_events (title, description, auction_date, created_at, updated_at)
+           VALUES ('春拍', '', ?, ?, ?)`,
+        )
+        .run(opensAt, stamp, stamp).lastInsertRowid,
+    );
+    const itemId = Number(
+      app.db
+        .prepare(
+          `INSERT INTO collections (title, description, images, status, created_at, updated_at)
+           VALUES ('白玉', '', '[]', 'approved', ?, ?)`,
+        )
+        .run(stamp, stamp).lastInsertRowid,
+    );
+    const lotId = auctionsRepo(app.db).insertLot({
+      collectionId: itemId,
+      eventId,
+      lotNumber: null,
+      title: '白玉',
+      description: '',
+      type: '网络拍卖',
+      startPriceCents: 1000,
+      bidIncrementCents: 100,
+      reservePriceCents: null,
+      startTime: opensAt,
+      endTime: isoAfter(60_000),
+      depositRequired: false,
+      depositCents: 0,
+      createdAt: stamp,
+    });
+    app.db
+      .prepare(
+        'INSERT INTO bids (auction_id, user_id, amount_cents, is_winning, created_at) VALUES (?, ?, 1000, 1, ?)',
+      )
+      .run(lotId, member.user.id, stamp);
+
+    const states = async () => {
+      const lots = await call(app, { method: 'GET', url: '/api/auctions' });
+      const items = await call(app, { method: 'GET', url: '/api/collections' });
+      const bids = await call(app, {
+        method: 'GET',
+        url: `/api/users/${member.user.id}/bids`,
+        token: member.token,
+      });
+      return [
+        lots.body.data.auctions[0].status,
+        lots.body.data.auctions[0].event.status,
+        items.body.data[0].auctions[0].status,
+        bids.body.data.bids[0].auction.status,
+      ];
+    };
+    assert.deepEqual(await states(), ['scheduled', 'upcoming', 'scheduled', 'scheduled']);
+    assert.deepEqual(await states(), ['scheduled', 'upcoming', 'scheduled', 'scheduled']);
+    await sleep(Math.max(0, new Date(opensAt).getTime() - Date.now()) + 20);
+    assert.deepEqual(await states(), ['active', 'ongoing', 'active', 'active']);
+  });
+});
