@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { captchaAnswer, freshPhone, lastSmsCode } from './support/members';
-import { API_URL } from './support/session';
+import { API_URL, recordConsole } from './support/session';
 
 /** Waits for the next captcha the page receives and yields its handle. */
 function nextCaptcha(page: Page): Promise<string> {
@@ -39,9 +39,17 @@ async function forgetSignIn(page: Page) {
 }
 
 test('the demo member signs in with name, password and captcha', async ({ page }) => {
+  const consoleLines = recordConsole(page);
   await signInWithPassword(page, 'demo', 'demo123');
   const stored = await page.evaluate(() => window.localStorage.getItem('user_info'));
   expect(JSON.parse(stored ?? 'null')).toMatchObject({ username: 'demo', phone: '13800138000' });
+  const token = JSON.parse(
+    (await page.evaluate(() => window.localStorage.getItem('auth_token'))) ?? '""',
+  ) as string;
+  // Neither the typed password nor the issued token reaches the console.
+  expect(consoleLines.filter((line) => line.includes('demo123') || line.includes(token))).toEqual(
+    [],
+  );
 });
 
 test('a wrong captcha shows the failure and a new captcha; a tap on the picture another', async ({

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { openSignedIn, registerMember } from './support/members';
-import { recordApiRequests } from './support/session';
+import { recordApiRequests, recordConsole } from './support/session';
 
 // Each screen asks the service for what it shows once: a re-render or a double mount must not
 // send the same request again.
@@ -14,14 +14,6 @@ async function settle(page: Page, requests: string[]): Promise<void> {
     seen = requests.length;
     await page.waitForTimeout(400);
   }
-}
-
-/** Every console line of the page, to check that no secret reaches it. */
-function recordConsole(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  page.on('pageerror', (error) => lines.push(String(error)));
-  return lines;
 }
 
 function duplicates(requests: string[]): string[] {

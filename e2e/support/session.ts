@@ -29,3 +29,11 @@ export function recordApiRequests(page: Page): string[] {
   });
   return seen;
 }
+
+/** Every console line and page error of the page, to check that no secret reaches them. */
+export function recordConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(String(error)));
+  return lines;
+}
