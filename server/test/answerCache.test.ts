@@ -29,7 +29,7 @@ describe('answer cache', () => {
         builds += 1;
         const count = db.prepare('SELECT COUNT(*) FROM t').pluck().get();
         return { answer: { count }, times: [null, '2030-01-01T00:00:00.000Z'] };
-      });
+      }).toString();
 
     assert.equal(read('2029-01-01T00:00:00.000Z'), '{"count":0}');
     read('2029-06-01T00:00:00.000Z');

@@ -13,12 +13,12 @@ export type Built = {
   times: Iterable<string | null>;
 };
 
-type Entry = { version: string; until: string; body: string };
+type Entry = { version: string; until: string; body: Buffer };
 
 /**
- * `(key, now, build)` → the JSON text of the answer: a kept one when still valid, else
- * `build()`'s, kept for later. Keys must hold everything the answer depends on besides the data
- * and the time (filters, paging, the viewer).
+ * `(key, now, build)` → the answer as UTF-8 JSON bytes (sent without encoding them again): a kept
+ * one when still valid, else `build()`'s, kept for later. Keys must hold everything the answer
+ * depends on besides the data and the time (filters, paging, the viewer).
  */
 export function answerCache(db: Db, capacity = 256) {
   const entries = new Map<string, Entry>();
@@ -26,7 +26,7 @@ export function answerCache(db: Db, capacity = 256) {
     .prepare('SELECT total_changes(), data_version FROM pragma_data_version')
     .raw();
 
-  return function cachedAnswer(key: string, now: string, build: () => Built): string {
+  return function cachedAnswer(key: string, now: string, build: () => Built): Buffer {
     // Read before building: a write while building (or by another process meanwhile) only makes
     // the kept entry miss next time.
     const [changes, dataVersion] = versionQuery.get() as [number, number];
@@ -37,7 +37,7 @@ export function answerCache(db: Db, capacity = 256) {
     const { answer, times } = build();
     let until = FOREVER;
     for (const time of times) if (time !== null && time > now && time < until) until = time;
-    const body = JSON.stringify(answer);
+    const body = Buffer.from(JSON.stringify(answer));
     entries.delete(key);
     if (entries.size >= capacity) entries.delete(entries.keys().next().value as string);
     entries.set(key, { version, until, body });
