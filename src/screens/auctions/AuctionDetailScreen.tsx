@@ -4,13 +4,13 @@ import {
   Dimensions,
   KeyboardAvoidingView,
   Platform,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 
+import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import type { AppRouteProp } from '@/app/navigation/types';
 import { BidCard } from '@/components/auctions/BidCard';
 import { BidHistory } from '@/components/auctions/BidHistory';
@@ -179,14 +179,7 @@ export function AuctionDetailScreen() {
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={handleRefresh}
-            tintColor={colors.primary}
-            colors={[colors.primary]}
-          />
-        }
+        refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
         testID="lot-detail"
       >
         {active ? (

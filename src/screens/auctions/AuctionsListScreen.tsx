@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
+import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import type { AppNavigation } from '@/app/navigation/types';
 import { EmptyState } from '@/components/auctions/EmptyState';
 import { FilterChips, type FilterOption } from '@/components/auctions/FilterChips';
@@ -109,14 +110,7 @@ export function AuctionsListScreen() {
         )}
         contentContainerStyle={styles.list}
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={handleRefresh}
-            tintColor={colors.primary}
-            colors={[colors.primary]}
-          />
-        }
+        refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
         ListEmptyComponent={
           narrowed ? (
             <EmptyState icon="search-outline" title="没有找到相关拍卖" subtitle="请尝试其他条件" />

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useState } from 'react';
 import {
   Dimensions,
   ImageBackground,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import type { AppNavigation } from '@/app/navigation/types';
 import { EventCarousel } from '@/components/auctions/EventCarousel';
 import { HotLotsStrip } from '@/components/auctions/HotLotsStrip';
@@ -89,14 +89,7 @@ export function HomeScreen() {
     >
       <ScrollView
         style={styles.scroll}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={handleRefresh}
-            tintColor={colors.primary}
-            colors={[colors.primary]}
-          />
-        }
+        refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
       >
         {events.length > 0 ? (
           <EventCarousel

@@ -1,7 +1,8 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import { openRoute } from '@/app/navigation/openRoute';
 import type { AppNavigation, AppRouteProp } from '@/app/navigation/types';
 import { CollectionGallery } from '@/components/collections/CollectionGallery';
@@ -155,14 +156,7 @@ export function CollectionDetailScreen() {
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={handleRefresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
       >
         <CollectionGallery key={String(item.id)} pictures={pictures} />
         <View style={styles.header}>

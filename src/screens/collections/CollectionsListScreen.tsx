@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
+import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import type { AppNavigation } from '@/app/navigation/types';
 import { CollectionCard } from '@/components/collections/CollectionCard';
 import { EmptyState } from '@/components/auctions/EmptyState';
@@ -124,14 +125,7 @@ export function CollectionsListScreen() {
             <EmptyState title="暂无藏品数据" subtitle="请稍后再试" testID="empty-state" />
           )
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={handleRefresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
         testID="collections-grid"
       />
     </View>

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
+import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import { openRoute } from '@/app/navigation/openRoute';
 import type { AppNavigation } from '@/app/navigation/types';
 import { EmptyState } from '@/components/auctions/EmptyState';
@@ -94,14 +95,7 @@ export function MyFavoritesScreen() {
             removing={removingId === item.id}
           />
         )}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={handleRefresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
         contentContainerStyle={favorites.length === 0 ? styles.emptyContent : styles.content}
         ListEmptyComponent={
           <EmptyState

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import { openRoute } from '@/app/navigation/openRoute';
 import type { AppNavigation } from '@/app/navigation/types';
 import { EmptyState } from '@/components/auctions/EmptyState';
@@ -59,14 +60,7 @@ export function MyHistoryScreen() {
       data={entries}
       keyExtractor={(entry) => entry.id}
       renderItem={({ item }) => <HistoryRow entry={item} onOpen={() => handleOpen(item)} />}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={handleRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+      refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
       contentContainerStyle={entries.length === 0 ? styles.emptyContent : styles.content}
       ListEmptyComponent={
         <EmptyState icon="time-outline" title="暂无浏览历史" testID="my-history-empty" />

@@ -1,16 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import type { AppRouteProp } from '@/app/navigation/types';
 import { DetailBottomBar } from '@/components/collections/DetailBottomBar';
 import { ErrorView } from '@/components/collections/ErrorView';
@@ -102,12 +95,7 @@ export function NewsDetailScreen() {
         style={styles.scroll}
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={loadNewsDetail}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
+          <PrimaryRefreshControl refreshing={refreshing} onRefresh={loadNewsDetail} />
         }
       >
         {cover ? (

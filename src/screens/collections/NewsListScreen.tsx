@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
+import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import type { AppNavigation } from '@/app/navigation/types';
 import { EmptyState } from '@/components/auctions/EmptyState';
 import { FilterChips } from '@/components/auctions/FilterChips';
@@ -94,14 +95,7 @@ export function NewsListScreen() {
             <EmptyState title="暂无新闻数据" subtitle="请稍后再试" testID="empty-state" />
           )
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={handleRefresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
         testID="news-list"
       />
     </View>

@@ -4,13 +4,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  RefreshControl,
   StyleSheet,
   Text,
   TouchableOpacity,
   View,
 } from 'react-native';
 
+import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import { CategoryTabs } from '@/components/messages/CategoryTabs';
 import { MessageRow } from '@/components/messages/MessageRow';
 import { MessageSheet } from '@/components/messages/MessageSheet';
@@ -275,12 +275,7 @@ export function NotificationsScreen() {
           onEndReached={handleLoadMore}
           onEndReachedThreshold={0.3}
           refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={handleRefresh}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-            />
+            <PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />
           }
           testID="notifications-list"
         />

@@ -1,7 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import { ErrorView } from '@/components/collections/ErrorView';
 import { LoadingView } from '@/components/LoadingView';
 import { DepositRecordRow } from '@/components/profile/DepositRecordRow';
@@ -155,14 +156,7 @@ export function DepositManagementScreen() {
     <View style={styles.container}>
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={handleRefresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
+        refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
         testID="deposit-scroll"
       >
         <Text style={styles.sectionTitle}>保证金概览</Text>

@@ -3,13 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  RefreshControl,
   StyleSheet,
   Text,
   TouchableOpacity,
   View,
 } from 'react-native';
 
+import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import { SubmissionCard } from '@/components/submissions/SubmissionCard';
 import type { AppNavigation } from '@/app/navigation/types';
 import { showAlert } from '@/core/alert';
@@ -136,14 +136,7 @@ export function MySubmissionsScreen() {
       ListFooterComponent={renderFooter}
       onEndReached={handleLoadMore}
       onEndReachedThreshold={0.3}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={handleRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+      refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
       testID="my-submissions-list"
     />
   );
