@@ -1,3 +1,4 @@
+import type { Transaction } from 'better-sqlite3';
 import type { Db } from '@/db/database';
 import { auctionsRepo, seedCatalogueRepo, type LotRow } from '@/db/auctionsRepo';
 import { getAccount, move, releaseHold } from '@/lib/depositLedger';
@@ -25,71 +26,79 @@ export function placeBid(
   cents: number,
   now = new Date(),
 ): PlacedBid {
+  // Wrapped once per database: the wrapper is costly to build on every bid.
+  let transaction = bidTransactions.get(db);
+  if (!transaction) {
+    transaction = db.transaction(writeBid);
+    bidTransactions.set(db, transaction);
+  }
+  return transaction.immediate(db, userId, auctionId, cents, now);
+}
+
+const bidTransactions = new WeakMap<Db, Transaction<typeof writeBid>>();
+
+function writeBid(db: Db, userId: number, auctionId: number, cents: number, now: Date): PlacedBid {
   const repo = auctionsRepo(db);
   const stamp = nowIso(now);
-  return db
-    .transaction((): PlacedBid => {
-      const lot = repo.lotById(auctionId, stamp);
-      if (!lot) throw notFound(LOT_NOT_FOUND);
-      if (lot.status === 'scheduled') throw badRequest('拍卖未开始');
-      if (lot.status === 'cancelled') throw badRequest('拍卖已取消');
-      if (lot.status !== 'active') throw badRequest('拍卖已结束');
-      const minimum = lot.current_price_cents + lot.bid_increment_cents;
-      if (!Number.isFinite(cents) || cents < minimum)
-        throw badRequest(`出价必须不低于 ${formatYuan(minimum)}`);
-      const leader = repo.leader(auctionId);
-      if (leader?.user_id === userId) throw badRequest('您已经是当前最高出价者');
+  const lot = repo.lotById(auctionId, stamp);
+  if (!lot) throw notFound(LOT_NOT_FOUND);
+  if (lot.status === 'scheduled') throw badRequest('拍卖未开始');
+  if (lot.status === 'cancelled') throw badRequest('拍卖已取消');
+  if (lot.status !== 'active') throw badRequest('拍卖已结束');
+  const minimum = lot.current_price_cents + lot.bid_increment_cents;
+  if (!Number.isFinite(cents) || cents < minimum)
+    throw badRequest(`出价必须不低于 ${formatYuan(minimum)}`);
+  const leader = repo.leader(auctionId);
+  if (leader?.user_id === userId) throw badRequest('您已经是当前最高出价者');
 
-      if (
-        lot.deposit_required &&
-        lot.deposit_cents > 0 &&
-        repo.hold(userId, auctionId)?.status !== 'held'
-      ) {
-        if (getAccount(db, userId, now).availableCents < lot.deposit_cents) {
-          throw badRequest('保证金不足，请先缴纳保证金');
-        }
-        move(
-          db,
-          {
-            userId,
-            type: 'freeze',
-            amountCents: lot.deposit_cents,
-            remark: `竞拍冻结保证金：${lot.title}`,
-            auctionId,
-          },
-          now,
-        );
-        repo.holdForLot(userId, auctionId, lot.deposit_cents, stamp);
-      }
+  if (
+    lot.deposit_required &&
+    lot.deposit_cents > 0 &&
+    repo.hold(userId, auctionId)?.status !== 'held'
+  ) {
+    if (getAccount(db, userId, now).availableCents < lot.deposit_cents) {
+      throw badRequest('保证金不足，请先缴纳保证金');
+    }
+    move(
+      db,
+      {
+        userId,
+        type: 'freeze',
+        amountCents: lot.deposit_cents,
+        remark: `竞拍冻结保证金：${lot.title}`,
+        auctionId,
+      },
+      now,
+    );
+    repo.holdForLot(userId, auctionId, lot.deposit_cents, stamp);
+  }
 
-      if (leader) repo.stopLeading(leader.id);
-      const bidId = repo.insertBid(auctionId, userId, cents, stamp);
-      repo.raisePrice(auctionId, cents, stamp);
-      if (leader) {
-        addMessage(
-          db,
-          {
-            userId: leader.user_id,
-            type: 'bid',
-            title: '您的出价已被超越',
-            content: `您在拍品「${lot.title}」的出价已被超越，当前最高价 ${formatYuan(cents)}，快去看看吧。`,
-            relatedId: auctionId,
-          },
-          now,
-        );
-      }
-      return {
-        bidId,
-        lot: {
-          ...lot,
-          current_price_cents: cents,
-          bid_count: lot.bid_count + 1,
-          updated_at: stamp,
-        },
-        outbidUserId: leader?.user_id ?? null,
-      };
-    })
-    .immediate();
+  if (leader) repo.stopLeading(leader.id);
+  const bidId = repo.insertBid(auctionId, userId, cents, stamp);
+  repo.raisePrice(auctionId, cents, stamp);
+  if (leader) {
+    addMessage(
+      db,
+      {
+        userId: leader.user_id,
+        type: 'bid',
+        title: '您的出价已被超越',
+        content: `您在拍品「${lot.title}」的出价已被超越，当前最高价 ${formatYuan(cents)}，快去看看吧。`,
+        relatedId: auctionId,
+      },
+      now,
+    );
+  }
+  return {
+    bidId,
+    lot: {
+      ...lot,
+      current_price_cents: cents,
+      bid_count: lot.bid_count + 1,
+      updated_at: stamp,
+    },
+    outbidUserId: leader?.user_id ?? null,
+  };
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Db } from '@/db/database';
+import { prepared, type Db } from '@/db/database';
 import { nowIso } from '@/lib/time';
 
 // Every movement of deposit money goes through here, so the account's two amounts and the
@@ -21,12 +21,14 @@ export type Movement = {
 
 /** The member's account, opened empty when the member has none yet. */
 export function getAccount(db: Db, userId: number, now = new Date()): DepositAccount {
-  db.prepare(
+  prepared(
+    db,
     'INSERT OR IGNORE INTO deposit_accounts (user_id, available_cents, frozen_cents, updated_at) VALUES (?, 0, 0, ?)',
   ).run(userId, nowIso(now));
-  const row = db
-    .prepare('SELECT available_cents, frozen_cents FROM deposit_accounts WHERE user_id = ?')
-    .get(userId) as { available_cents: number; frozen_cents: number };
+  const row = prepared(
+    db,
+    'SELECT available_cents, frozen_cents FROM deposit_accounts WHERE user_id = ?',
+  ).get(userId) as { available_cents: number; frozen_cents: number };
   return { availableCents: row.available_cents, frozenCents: row.frozen_cents };
 }
 
@@ -60,11 +62,13 @@ export function move(db: Db, movement: Movement, now = new Date()): DepositAccou
     );
   }
   const at = nowIso(now);
-  db.prepare(
+  prepared(
+    db,
     'UPDATE deposit_accounts SET available_cents = ?, frozen_cents = ?, updated_at = ? WHERE user_id = ?',
   ).run(after.availableCents, after.frozenCents, at, movement.userId);
   const status = movement.status ?? 'completed';
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO deposit_records
        (user_id, type, amount_cents, balance_cents, status, payment_method, remark, auction_id, created_at, completed_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -94,13 +98,12 @@ export function releaseHold(
   remark: string,
   now = new Date(),
 ): number {
-  const hold = db
-    .prepare(
-      "SELECT id, amount_cents FROM deposit_holds WHERE user_id = ? AND auction_id = ? AND status = 'held'",
-    )
-    .get(userId, auctionId) as { id: number; amount_cents: number } | undefined;
+  const hold = prepared(
+    db,
+    "SELECT id, amount_cents FROM deposit_holds WHERE user_id = ? AND auction_id = ? AND status = 'held'",
+  ).get(userId, auctionId) as { id: number; amount_cents: number } | undefined;
   if (!hold) return 0;
-  db.prepare("UPDATE deposit_holds SET status = 'released', released_at = ? WHERE id = ?").run(
+  prepared(db, "UPDATE deposit_holds SET status = 'released', released_at = ? WHERE id = ?").run(
     nowIso(now),
     hold.id,
   );
