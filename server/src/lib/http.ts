@@ -10,7 +10,12 @@ export class ApiError extends Error {
   readonly status: number;
 
   constructor(status: number, message: string) {
+    // A refusal is an answer, not a fault: no stack is ever shown or logged, and capturing one
+    // was a large part of a refused bid's cost.
+    const stackTraceLimit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = stackTraceLimit;
     this.name = 'ApiError';
     this.status = status;
   }
