@@ -48,11 +48,16 @@ export function revokeOtherTokens(
 
 /** The account of a valid token; null for an unknown, revoked or expired one. */
 export function findUserByToken(db: Db, token: string, now = new Date()): AuthUser | null {
+  return findUserByTokenHash(db, hashToken(token), now);
+}
+
+/** findUserByToken for a token already hashed (the sign-in hook keeps the hash). */
+export function findUserByTokenHash(db: Db, tokenHash: string, now = new Date()): AuthUser | null {
   const row = prepared(
     db,
     `SELECT u.id, u.username, u.role
        FROM auth_tokens t JOIN users u ON u.id = t.user_id
       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-  ).get(hashToken(token), now.toISOString()) as AuthUser | undefined;
+  ).get(tokenHash, now.toISOString()) as AuthUser | undefined;
   return row ?? null;
 }

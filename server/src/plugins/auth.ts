@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '@/lib/http';
-import { findUserByToken, hashToken } from '@/lib/tokens';
+import { findUserByTokenHash, hashToken } from '@/lib/tokens';
 
 // Tokens are 64 hex characters (lib/tokens.ts); anything else cannot match and is not looked up.
 const BEARER = /^[Bb]earer +([0-9a-f]{64}) *$/;
@@ -18,11 +18,11 @@ export function registerAuth(app: FastifyInstance): void {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? BEARER.exec(header) : null;
     if (!match) return;
-    const token = match[1];
-    const user = findUserByToken(app.db, token);
+    const tokenHash = hashToken(match[1]);
+    const user = findUserByTokenHash(app.db, tokenHash);
     if (!user) return;
     request.user = user;
-    request.authTokenHash = hashToken(token);
+    request.authTokenHash = tokenHash;
   });
 
   // Any signed-in account; 401 "请先登录" otherwise.
