@@ -10,7 +10,7 @@ import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';
 import { logger } from '@/core/logger';
 
-// The spec's literal red of the sign-out row.
+// The sign-out row's own red, softer than the palette's error colour.
 const SIGN_OUT_RED = '#ff4d4f';
 
 type Row = {
