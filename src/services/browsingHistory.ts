@@ -15,10 +15,28 @@ export const HISTORY_LIMIT = 50;
 
 const keyFor = (userId: number | string) => `browsing_history_${userId}`;
 
+// A visit records the title and picture the service gave, which may be of any shape.
+const readableEntry = (value: unknown): HistoryEntry[] => {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return [];
+  const entry = value as HistoryEntry;
+  if (typeof entry.id !== 'string') return [];
+  const { title, image } = entry as { title: unknown; image: unknown };
+  const titleOk = typeof title === 'string';
+  const imageOk = image === undefined || image === null || typeof image === 'string';
+  if (titleOk && imageOk) return [entry];
+  return [
+    {
+      ...entry,
+      title: titleOk ? title : typeof title === 'number' ? String(title) : '',
+      image: imageOk ? image : null,
+    },
+  ];
+};
+
 /** The member's history, newest first; empty when nothing (or nothing readable) is stored. */
 export async function getBrowsingHistory(userId: number | string): Promise<HistoryEntry[]> {
-  const stored = await getItem<HistoryEntry[]>(keyFor(userId));
-  return Array.isArray(stored) ? stored : [];
+  const stored = await getItem<unknown>(keyFor(userId));
+  return Array.isArray(stored) ? stored.flatMap(readableEntry) : [];
 }
 
 /**

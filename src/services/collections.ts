@@ -103,10 +103,43 @@ const unwrapped = async <T>(request: () => Promise<AxiosResponse>): Promise<T> =
   }
 };
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+// Fields shown as text as they come; a nested object there cannot be rendered.
+const SHOWN_FIELDS = ['title', 'description', 'categoryType', 'viewCount', 'likeCount'];
+
+// A name is read as text (its first letter becomes the avatar).
+const asName = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+
+/** The item with its shown fields in shapes the screens can render; valid answers pass as they are. */
+const toCollection = (record: Record<string, unknown>): Collection => {
+  const copy: Record<string, unknown> = { ...record };
+  for (const field of SHOWN_FIELDS) {
+    if (copy[field] !== null && typeof copy[field] === 'object') delete copy[field];
+  }
+  if (copy.auctions !== undefined) {
+    copy.auctions = Array.isArray(copy.auctions) ? copy.auctions.filter(isRecord) : undefined;
+  }
+  if (copy.seller !== undefined && copy.seller !== null) {
+    const seller = isRecord(copy.seller) ? copy.seller : undefined;
+    copy.seller = seller && {
+      ...seller,
+      username: asName(seller.username),
+      realName: asName(seller.realName),
+    };
+  }
+  return copy as unknown as Collection;
+};
+
+// Entries that are not records (null, texts) would break every row that reads an id.
+const records = (list: unknown[]): Collection[] => list.filter(isRecord).map(toCollection);
+
 const asItems = (payload: unknown): Collection[] => {
-  if (Array.isArray(payload)) return payload as Collection[];
+  if (Array.isArray(payload)) return records(payload);
   const listed = (payload as { collections?: unknown } | null | undefined)?.collections;
-  return Array.isArray(listed) ? (listed as Collection[]) : [];
+  return Array.isArray(listed) ? records(listed) : [];
 };
 
 /** Items of the display hall; the service answers the bare list, so this is one page. */
@@ -135,8 +168,8 @@ export const getCollectionById = async (id: number | string): Promise<Collection
     );
     const inner = (payload as { collection?: unknown } | null | undefined)?.collection;
     const item = inner ?? payload;
-    if (isEmptyRecord(item)) throw new Error('藏品数据格式错误');
-    return item as Collection;
+    if (isEmptyRecord(item) || !isRecord(item)) throw new Error('藏品数据格式错误');
+    return toCollection(item);
   } catch (error) {
     return handleApiError(error);
   }

@@ -32,6 +32,28 @@ const hasId = (value: unknown): boolean => {
   return id !== undefined && id !== null && id !== '';
 };
 
+// Fields a screen shows as text; a nested object there cannot be rendered.
+const SHOWN_FIELDS = [
+  'title',
+  'summary',
+  'content',
+  'category',
+  'author',
+  'source',
+  'viewCount',
+  'publishedAt',
+  'createdAt',
+  'coverImage',
+];
+
+const withoutNestedShownFields = (article: unknown): News => {
+  const copy = { ...asRecord(article) };
+  for (const field of SHOWN_FIELDS) {
+    if (copy[field] !== null && typeof copy[field] === 'object') delete copy[field];
+  }
+  return copy as News;
+};
+
 /** Payload with a `news` list; a payload without one yields no articles. */
 const readNewsPayload = async (
   request: () => Promise<{ data?: unknown }>,
@@ -95,7 +117,7 @@ export const getNewsById = async (id: number | string): Promise<News> => {
     }
     if (!article || !hasId(article)) throw new Error('返回的新闻数据无效');
     logger.log('[getNewsById] 新闻ID:', asRecord(article).id);
-    return article as News;
+    return withoutNestedShownFields(article);
   } catch (error) {
     logger.error('[getNewsById] 获取新闻失败:', {
       error,

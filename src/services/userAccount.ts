@@ -228,13 +228,34 @@ export const getMyBids = <T = unknown>(params: Params = {}): Promise<T> =>
 export const getMyAuctionHistory = <T = unknown>(params: Params = {}): Promise<T> =>
   direct<T>(() => api.get('/users/auction-history', { params }));
 
-export const getAddresses = async (): Promise<Address[]> => {
-  const payload = await unwrapped<unknown>(() => api.get('/addresses'));
-  return Array.isArray(payload) ? (payload as Address[]) : [];
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+// Fields shown as text or typed into the form; a nested object there cannot be rendered.
+const ADDRESS_TEXT_FIELDS = ['name', 'phone', 'province', 'city', 'district', 'address', 'zipCode'];
+
+const toAddress = (record: Record<string, unknown>): Address => {
+  const copy = { ...record };
+  for (const field of ADDRESS_TEXT_FIELDS) {
+    if (copy[field] !== null && typeof copy[field] === 'object') delete copy[field];
+  }
+  return copy as unknown as Address;
 };
 
-export const getAddressById = (id: number | string): Promise<Address> =>
-  unwrapped<Address>(() => api.get(`/addresses/${encodeURIComponent(String(id))}`));
+export const getAddresses = async (): Promise<Address[]> => {
+  const payload = await unwrapped<unknown>(() => api.get('/addresses'));
+  // Entries that are not records would break every row that reads an id.
+  return Array.isArray(payload) ? payload.filter(isRecord).map(toAddress) : [];
+};
+
+export const getAddressById = async (id: number | string): Promise<Address> => {
+  const payload = await unwrapped<unknown>(() =>
+    api.get(`/addresses/${encodeURIComponent(String(id))}`),
+  );
+  // Without a record there is no address to edit; fail as a load does, not with a TypeError later.
+  if (!isRecord(payload)) throw new Error('地址数据格式错误');
+  return toAddress(payload);
+};
 
 export const createAddress = <T = unknown>(input: AddressInput): Promise<T> =>
   unwrapped<T>(() => api.post('/addresses', input));
