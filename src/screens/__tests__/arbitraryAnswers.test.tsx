@@ -174,6 +174,15 @@ const answer: fc.Arbitrary<unknown> = fc.oneof(
   ),
 );
 
+// Answers that once crashed a screen, tried first on every screen so each fix stays covered.
+const KNOWN_CRASHES: [unknown[]][] = [
+  [[{ success: true, data: [null] }]],
+  [[{ success: true, data: [{ id: 1, name: {} }] }]],
+  [[{ id: 1, title: {}, category: {} }, { success: true }]],
+  [[{ event: ' ' }, null]],
+  [[null]],
+];
+
 // ---------------------------------------------------------------------------
 // Screens
 
@@ -322,7 +331,7 @@ describe.each(SCREENS)('$name', ({ Screen, start, stored }) => {
           cleanup();
         }
       }),
-      { numRuns: 20, seed: 20261223 },
+      { numRuns: 20, seed: 20261223, examples: KNOWN_CRASHES },
     );
   });
 });

@@ -52,7 +52,11 @@ export function AuctionEventDetailScreen() {
         logger.log('使用路由传入的拍卖会:', broughtEvent.id);
       } else {
         const data = asRecord(handleApiResponse(await api.get(`/auction-events/${id}`)));
-        const loaded = (data.event as AuctionEvent | undefined) ?? null;
+        // An event that is not a record (a text, a number) is no event: the screen reads its fields.
+        const loaded =
+          data.event !== null && typeof data.event === 'object'
+            ? (data.event as AuctionEvent)
+            : null;
         logger.log('获取拍卖会详情:', loaded?.id);
         setEvent(loaded);
         if (!loaded) return;
