@@ -33,6 +33,7 @@ import {
   pageInfo,
   pagingProperties,
   pagingQuery,
+  pagingQuerySchema,
   text,
 } from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
@@ -342,7 +343,7 @@ export default async function auctionsRoutes(app: FastifyInstance) {
       schema: {
         summary: "The member's won lots",
         tags: ['auctions'],
-        querystring: { type: 'object', properties: pagingProperties },
+        querystring: pagingQuerySchema,
       },
     },
     async (request) => {
@@ -570,7 +571,7 @@ export default async function auctionsRoutes(app: FastifyInstance) {
         summary: "A lot's bids, newest first",
         tags: ['bids'],
         params: idParams,
-        querystring: { type: 'object', properties: pagingProperties },
+        querystring: pagingQuerySchema,
       },
     },
     async (request) => {
@@ -648,7 +649,7 @@ export default async function auctionsRoutes(app: FastifyInstance) {
         summary: "An event's lots in catalogue order",
         tags: ['auction-events'],
         params: idParams,
-        querystring: { type: 'object', properties: pagingProperties },
+        querystring: pagingQuerySchema,
       },
     },
     async (request) => {

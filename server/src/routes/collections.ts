@@ -9,11 +9,12 @@ import {
   idParams,
   idParamsOf,
   idSchema,
+  pageInfo,
+  type Paging,
   pagingProperties,
   pagingQuery,
-  pageInfo,
+  pagingQuerySchema,
   text,
-  type Paging,
 } from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
 import type { AuthUser } from '@/lib/tokens';
@@ -428,7 +429,7 @@ export default async function collectionsRoutes(app: FastifyInstance) {
       preHandler: app.requireMember,
       schema: {
         tags: ['collections'],
-        querystring: { type: 'object', properties: pagingProperties },
+        querystring: pagingQuerySchema,
       },
     },
     async (request) => {
