@@ -117,21 +117,40 @@ export const getServerClockOffset = (): number => serverOffsetMs;
 // The token each request went out with, to tell a stale 401 (sent before a
 // fresh sign-in) from one that ends the current session.
 const sentTokens = new WeakMap<object, string | null>();
-let expiring: Promise<void> | null = null;
+let expiring: Promise<boolean> | null = null;
 
-const endExpiredSession = async (config: object | undefined): Promise<void> => {
+// Failures of requests whose 401 ended the session: the expiry alert already told the member,
+// so screens say nothing more about them.
+const expiredFailures = new WeakSet<object>();
+
+/** Whether a failure came from a request whose 401 ended the session (or is derived from one). */
+export const isSessionExpiredError = (error: unknown): boolean =>
+  error !== null && typeof error === 'object' && expiredFailures.has(error);
+
+/** Carries the session-expired mark of `source` over to an error derived from it. */
+export const keepExpiredMark = <E extends Error>(derived: E, source: unknown): E => {
+  if (isSessionExpiredError(source)) expiredFailures.add(derived);
+  return derived;
+};
+
+/**
+ * Ends the session a 401 belongs to. True when the member was told it expired; false when the
+ * request carried an older token than the one now stored, or nobody was signed in.
+ */
+const endExpiredSession = async (config: object | undefined): Promise<boolean> => {
   const sent = config ? (sentTokens.get(config) ?? null) : null;
   const stored = await getItem<unknown>(STORAGE_KEYS.AUTH_TOKEN);
-  if (typeof stored === 'string' && stored !== '' && stored !== sent) return;
+  if (typeof stored === 'string' && stored !== '' && stored !== sent) return false;
   // Several requests failing together share one sign-out and one alert.
   if (expiring) return expiring;
   const wasSignedIn = getAuthState().isAuthenticated;
   expiring = (async () => {
     await signOut();
     if (wasSignedIn) showAlert('提示', '登录已过期，请重新登录');
+    return wasSignedIn;
   })();
   try {
-    await expiring;
+    return await expiring;
   } finally {
     expiring = null;
   }
@@ -208,7 +227,9 @@ apiClient.interceptors.response.use(
       logger.error('   未收到响应 - 可能是网络问题或CORS');
       logger.error('   请求配置:', failure.config?.url);
     }
-    if (response?.status === 401) await endExpiredSession(failure.config);
+    if (response?.status === 401 && (await endExpiredSession(failure.config))) {
+      expiredFailures.add(failure);
+    }
     throw error;
   },
 );
@@ -246,33 +267,60 @@ export const handleApiResponse = <T = any>(response: { data?: unknown } | null |
 interface FailureLike {
   message?: unknown;
   request?: unknown;
+  isAxiosError?: unknown;
   response?: { status?: number; data?: unknown };
 }
 
-/** Turns any failure into an error that carries only a message fit to show. Always throws. */
-export const handleApiError = (error: unknown): never => {
+// A text is fit to show a member only when it is written in Chinese: the client's and the
+// platform's own failure texts ("Network Error", "timeout of 10000ms exceeded") are English.
+const CHINESE = /[\u3400-\u9fff\uff00-\uffef]/;
+const readable = (text: unknown): string =>
+  typeof text === 'string' && CHINESE.test(text) ? text : '';
+
+/** The sentence a member sees for an answer with this status and no reason of its own. */
+export const statusText = (status: number | undefined): string =>
+  typeof status === 'number' && status >= 500
+    ? '服务器繁忙，请稍后重试'
+    : `请求失败（${status ?? '未知'}）`;
+
+/** The member-facing sentence for any failure (the answer's own reason first). */
+export const failureText = (error: unknown): string => {
   const failure = (error !== null && typeof error === 'object' ? error : {}) as FailureLike;
-  const own = typeof failure.message === 'string' ? failure.message : '';
   if (failure.response) {
     const body = failure.response.data as { message?: unknown } | null | undefined;
-    const bodyMessage =
-      body && typeof body === 'object' && typeof body.message === 'string' ? body.message : '';
-    throw new Error(bodyMessage || `请求失败 (${failure.response.status})`);
+    const reason = body && typeof body === 'object' ? readable(body.message) : '';
+    return reason || statusText(failure.response.status);
   }
-  if (failure.request) throw new Error('网络连接失败，请检查网络设置');
-  if (typeof error === 'string' && error) throw new Error(error);
-  throw new Error(own || '请求失败');
+  if (failure.request || failure.isAxiosError === true) return '网络连接失败，请检查网络设置';
+  return readable(typeof error === 'string' ? error : failure.message) || '请求失败';
 };
 
-/** The message of a failure for an alert, or `fallback` when it has none. */
+/** Turns any failure into an error that carries only a message fit to show. Always throws. */
+export const handleApiError = (error: unknown): never => {
+  throw keepExpiredMark(new Error(failureText(error)), error);
+};
+
+/** The message of a failure for an alert, or `fallback` when it has none fit to show. */
 export const getErrorMessage = (error: unknown, fallback: string): string => {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === 'string' && error) return error;
+  if (typeof error === 'string') return readable(error) || fallback;
   if (error && typeof error === 'object') {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message) return message;
+    const failure = error as FailureLike;
+    // A raw client failure that no service turned into a sentence yet.
+    if (failure.response || failure.request || failure.isAxiosError === true) {
+      return failureText(error);
+    }
+    return readable(failure.message) || fallback;
   }
   return fallback;
+};
+
+/**
+ * Alerts a failed action, unless the failure ended the session: the member has just been told
+ * "登录已过期，请重新登录" and is on the sign-in screen, so a second alert would only confuse.
+ */
+export const showFailure = (title: string, error: unknown, fallback: string): void => {
+  if (isSessionExpiredError(error)) return;
+  showAlert(title, getErrorMessage(error, fallback));
 };
 
 type PagingValue = number | string | null | undefined;

@@ -9,6 +9,8 @@ import {
   apiClient,
   getServerNow,
   handleApiError,
+  isSessionExpiredError,
+  showFailure,
   handleApiResponse,
   toPagedList,
 } from '@/core/http';
@@ -107,10 +109,15 @@ describe('handleApiResponse', () => {
 
 describe('handleApiError', () => {
   it.each<[string, Reply, string]>([
-    ['a 500 without body message', { status: 500, data: {} }, '请求失败 (500)'],
-    ['a 404 with an empty message', { status: 404, data: { message: '' } }, '请求失败 (404)'],
-    ['a 502 with a text body', { status: 502, data: 'Bad Gateway' }, '请求失败 (502)'],
+    ['a 500 without body message', { status: 500, data: {} }, '服务器繁忙，请稍后重试'],
+    ['a 404 with an empty message', { status: 404, data: { message: '' } }, '请求失败（404）'],
+    ['a 502 with a text body', { status: 502, data: 'Bad Gateway' }, '服务器繁忙，请稍后重试'],
     ['a 400 with a body message', { status: 400, data: { message: '验证码错误' } }, '验证码错误'],
+    [
+      'a 503 with an English body message',
+      { status: 503, data: { message: 'Service Unavailable' } },
+      '服务器繁忙，请稍后重试',
+    ],
     ['a time-out', 'timeout', '网络连接失败，请检查网络设置'],
     ['a network failure', 'network', '网络连接失败，请检查网络设置'],
   ])('%s', async (_case, reply, message) => {
@@ -265,10 +272,23 @@ describe('a 401 answer', () => {
     expect(sent[sent.length - 1].headers.has('Authorization')).toBe(false);
   });
 
-  it('shows no alert when nobody was signed in (a refused sign-in)', async () => {
-    stub({ status: 401, data: { message: '密码错误' } });
-    await failureOf(api.post('/auth/login', {}));
+  it('marks the failures it alerted for, through handleApiError, so screens stay silent', async () => {
+    await useAuthStore.getState().login(user, 'old');
+    stub({ status: 401, data: { message: '请先登录' } });
+    const failure = await failureOf(api.post('/bids', {}).catch(handleApiError));
+    expect(isSessionExpiredError(failure)).toBe(true);
+    jest.mocked(showAlert).mockClear();
+    showFailure('出价错误', failure, '出价失败，请重试');
     expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('shows no alert when nobody was signed in (a refused sign-in), and leaves it unmarked', async () => {
+    stub({ status: 401, data: { message: '密码错误' } });
+    const failure = await failureOf(api.post('/auth/login', {}).catch(handleApiError));
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(isSessionExpiredError(failure)).toBe(false);
+    showFailure('登录失败', failure, '登录失败，请稍后重试');
+    expect(showAlert).toHaveBeenCalledWith('登录失败', '密码错误');
   });
 
   it('leaves a newer session alone when the refused request carried an older token', async () => {
