@@ -7,6 +7,7 @@ import { defineConfig } from '@playwright/test';
 const repoRoot = path.resolve(__dirname, '..');
 const apiPort = process.env.E2E_API_PORT ?? '4100';
 const webPort = process.env.E2E_WEB_PORT ?? '8090';
+export const ADMIN_PASSWORD = 'e2e-staff-pass';
 
 /** Debian's chromium (or CHROMIUM_PATH); Playwright's own browser download is not used. */
 function chromiumPath(): string | undefined {
@@ -62,6 +63,8 @@ export default defineConfig({
         DATABASE_PATH: process.env.E2E_DATABASE_PATH ?? ':memory:',
         WEBSITE_URL: `http://127.0.0.1:${apiPort}`,
         NODE_ENV: 'development',
+        // The staff account journeys use to make their own lots; a test-only value.
+        ADMIN_PASSWORD: ADMIN_PASSWORD,
       },
     },
     {

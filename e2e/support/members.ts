@@ -4,9 +4,9 @@ import { API_URL, storeSession, type StoredUser } from './session';
 
 type Envelope<T> = { success: boolean; data: T; message?: string };
 
-async function call<T>(
+export async function call<T>(
   request: APIRequestContext,
-  method: 'get' | 'post',
+  method: 'get' | 'post' | 'put' | 'delete',
   path: string,
   body?: object,
   token?: string,
