@@ -47,7 +47,7 @@ export async function createLot(
   const now = Date.now();
   const collectionId =
     fields.collectionId ??
-    (await call<Array<{ id: number }>>(request, 'get', '/collections?limit=1'))[0].id;
+    (await call<{ id: number }[]>(request, 'get', '/collections?limit=1'))[0].id;
   const data = await call<{ auction: Lot }>(
     request,
     'post',
