@@ -1,32 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
+import { createLot } from './support/lots';
 import { openSignedIn, registerMember, type Member } from './support/members';
 import { API_URL, recordApiRequests } from './support/session';
 
-type Lot = {
-  id: number;
-  title: string;
-  currentPrice: number;
-  bidIncrement: number;
-  endTime: string;
-  depositRequired?: boolean;
-};
-
 const yuan = (amount: number) =>
   `¥${new Intl.NumberFormat('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount)}`;
-
-/**
- * Open lots that a fresh member may bid on (no deposit asked) and that stay open well past the
- * test. Journeys take them from the end of the list, away from the ones other files reach first.
- */
-async function biddableLots(request: APIRequestContext): Promise<Lot[]> {
-  const res = await request.get(`${API_URL}/auctions?status=active&limit=100`);
-  const { data } = (await res.json()) as { data: { auctions: Lot[] } };
-  const later = Date.now() + 6 * 3600_000;
-  return data.auctions
-    .filter((lot) => !lot.depositRequired && new Date(lot.endTime).getTime() > later)
-    .reverse();
-}
 
 async function bidThroughService(
   request: APIRequestContext,
@@ -73,7 +52,7 @@ test('a member finds an open lot by search, watches its countdown and bids the p
   page,
   request,
 }) => {
-  const [lot] = await biddableLots(request);
+  const lot = await createLot(request);
   const member = await registerMember(request, 'bid');
   await openSignedIn(page, member);
   await page.getByTestId('tab-Auctions').click();
@@ -105,7 +84,7 @@ test('a stale bid is refused with the service message, and a higher bid by anoth
   page,
   request,
 }) => {
-  const lot = (await biddableLots(request))[1];
+  const lot = await createLot(request);
   const first = await registerMember(request, 'oa');
   const second = await registerMember(request, 'ob');
   await openSignedIn(page, first);

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
+import { createLot } from './support/lots';
 import { DEMO, registerMember, signIn, type Member } from './support/members';
 import { API_URL } from './support/session';
 import { answerAlert, back, openProfileRow } from './support/screens';
@@ -158,20 +159,18 @@ async function bidMinimum(request: APIRequestContext, member: Member, lotId: num
 }
 
 test('after being outbid the member finds the message under 竞拍', async ({ page, request }) => {
-  const lots = await api<{ auctions: Lot[] }>(request, 'get', '/auctions?status=active&limit=50');
-  const lot = lots.data.auctions.find((item) => !item.depositRequired);
-  expect(lot, 'an open lot without a deposit').toBeTruthy();
+  const lot = await createLot(request);
   const first = await registerMember(request, 'outa');
   const second = await registerMember(request, 'outb');
-  await bidMinimum(request, first, lot!.id);
-  await bidMinimum(request, second, lot!.id);
+  await bidMinimum(request, first, lot.id);
+  await bidMinimum(request, second, lot.id);
 
   await openProfileRow(page, first, 'menu-Notifications');
   await page.getByTestId('message-category-bid').click();
   await expect(page.getByText('您的出价已被超越')).toBeVisible();
   await page.getByText('您的出价已被超越').click();
   await expect(page.getByTestId('message-sheet')).toContainText('竞拍通知');
-  await expect(page.getByTestId('message-sheet')).toContainText(`关联ID: ${lot!.id}`);
+  await expect(page.getByTestId('message-sheet')).toContainText(`关联ID: ${lot.id}`);
   await page.getByTestId('message-sheet-close').click();
 
   // A category with nothing in it says so.

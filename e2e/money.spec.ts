@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
+import { createLot } from './support/lots';
 import { openSignedIn, registerMember } from './support/members';
 import { API_URL } from './support/session';
 import { answerAlert, back } from './support/screens';
@@ -35,16 +36,6 @@ async function api<T>(
 const yuan = (value: number) =>
   `¥${value.toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
-/** Running lots that ask for a deposit, the last of the list first (the least likely shared). */
-async function runningLots(request: APIRequestContext): Promise<Lot[]> {
-  const { auctions } = await api<{ auctions: Lot[] }>(
-    request,
-    'get',
-    '/auctions?status=active&limit=100',
-  );
-  return auctions.filter((lot) => lot.depositRequired).reverse();
-}
-
 test('a new member pays in on the website, wins a lot, pays it from the deposit, withdraws 100', async ({
   page,
   request,
@@ -73,8 +64,7 @@ test('a new member pays in on the website, wins a lot, pays it from the deposit,
   await back(page, '保证金管理');
 
   // Win a running lot: bid, then end it with the development close helper.
-  const [lot] = await runningLots(request);
-  expect(lot).toBeDefined();
+  const lot = (await createLot(request, { depositRequired: true })) as unknown as Lot;
   const amount = lot.currentPrice + lot.bidIncrement;
   await api(request, 'post', '/bids', member.token, { auctionId: lot.id, amount });
   await api(request, 'post', `/dev/auctions/${lot.id}/close`);
@@ -133,9 +123,7 @@ test('a deposit too small for the price: the lot is paid by Alipay and waits for
   page,
   request,
 }) => {
-  // A lot no other journey takes: not the first (paid from the deposit), not the last two (viewed).
-  const lot = (await runningLots(request)).slice(1, -2)[0];
-  expect(lot, 'a third lot that asks for a deposit').toBeDefined();
+  const lot = (await createLot(request, { depositRequired: true })) as unknown as Lot;
   const member = await registerMember(request, 'ali');
   const paidIn = Math.max(100, Math.ceil(lot.depositAmount));
   const amount = lot.currentPrice + lot.bidIncrement;
@@ -213,8 +201,7 @@ test('the lots a member opens show in the browsing history, newest first', async
   request,
 }) => {
   const member = await registerMember(request, 'hist');
-  const lots = (await runningLots(request)).slice(-2);
-  expect(lots).toHaveLength(2);
+  const lots = [await createLot(request), await createLot(request)];
 
   await openSignedIn(page, member);
   await page.getByTestId('tab-Profile').click();

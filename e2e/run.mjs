@@ -63,6 +63,26 @@ const result = spawnSync(
   ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
   { cwd: root, env, stdio: 'inherit' },
 );
-if (result.status === 0) fs.rmSync(dataDir, { recursive: true, force: true });
-else console.error(`Browser tests failed; traces and the database are kept in ${dataDir}`);
+/** Trace files under a folder: a green run has some only for tests that failed and passed on retry. */
+function traces(dir) {
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true })
+    .filter((name) => String(name).endsWith('trace.zip'))
+    .map((name) => path.join(dir, String(name)));
+}
+
+if (result.status !== 0) {
+  console.error(`Browser tests failed; traces and the database are kept in ${dataDir}`);
+} else {
+  const flaky = traces(env.E2E_OUT_DIR);
+  if (flaky.length === 0) {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  } else {
+    // A test that only passed on retry is a fault waiting to happen: keep what its failure recorded.
+    console.warn(`Flaky browser tests: ${flaky.length} trace(s) of failed attempts are kept:`);
+    for (const file of flaky) console.warn(`  ${file}`);
+    if (!process.env.E2E_DIST_DIR) fs.rmSync(distDir, { recursive: true, force: true });
+  }
+}
 process.exit(result.status ?? 1);
