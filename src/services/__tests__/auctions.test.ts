@@ -168,7 +168,7 @@ describe('bids', () => {
       { status: 400, data: { success: false, message: '出价必须不低于 ¥1,100.00' } },
       '出价必须不低于 ¥1,100.00',
     ],
-    [{ status: 500 }, '请求失败 (500)'],
+    [{ status: 500 }, '服务器繁忙，请稍后重试'],
     ['network' as const, '网络连接失败，请检查网络设置'],
   ])('placeBid fails with the message of %j', async (reply, message) => {
     stub(reply);

@@ -53,7 +53,7 @@ describe('getCollections', () => {
 
   it.each([
     [httpFailure(500, { success: false, message: '服务繁忙' }), '服务繁忙'],
-    [httpFailure(502), '请求失败 (502)'],
+    [httpFailure(502), '服务器繁忙，请稍后重试'],
     [Object.assign(new Error('Network Error'), { request: {} }), '网络连接失败，请检查网络设置'],
   ])('turns failures into their message (%#)', async (failure, message) => {
     mocked.get.mockRejectedValue(failure);

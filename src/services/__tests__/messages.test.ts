@@ -103,7 +103,7 @@ describe('getMessages', () => {
 
   test('a failure passes on with a message fit to show, after logging', async () => {
     reply = { status: 500, data: { success: false, message: '' } };
-    await expect(getMessages()).rejects.toThrow('请求失败 (500)');
+    await expect(getMessages()).rejects.toThrow('服务器繁忙，请稍后重试');
     expect(logger.error).toHaveBeenCalledWith('获取消息列表失败:', expect.anything());
   });
 });

@@ -102,7 +102,7 @@ describe('lists', () => {
 
   it.each([
     [500, { message: '服务繁忙' }, '服务繁忙'],
-    [502, undefined, '请求失败 (502)'],
+    [502, undefined, '服务器繁忙，请稍后重试'],
     [200, { success: false }, '请求失败'],
   ])('a %s answer fails with its message', async (status, body, message) => {
     stub(status, body);
