@@ -26,3 +26,10 @@ jest.mock('expo-secure-store', () => {
     __store: store,
   };
 });
+// Icons would load their font after a test has finished and update outside act(); in tests every
+// font counts as loaded.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { showAlert, type AlertButton } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
@@ -99,7 +99,7 @@ test('pays with the chosen method and the bid’s amount, then loads again', asy
       expect.any(Array),
     ),
   );
-  lastButtons()[0].onPress?.();
+  act(() => lastButtons()[0].onPress?.());
   await waitFor(() => expect(getUserBids).toHaveBeenCalledTimes(2));
   expect(getDepositBalance).toHaveBeenCalledTimes(2);
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { showAlert, type AlertButton } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
@@ -26,10 +26,11 @@ const favorites = [
 ];
 const page = { items: favorites, total: 2, page: 1, pageSize: 10, totalPages: 1 };
 
-const confirmRemoval = () => {
-  const buttons = (showAlert as jest.Mock).mock.calls.at(-1)[2] as AlertButton[];
-  buttons.find((button) => button.text === '确定')?.onPress?.();
-};
+const confirmRemoval = () =>
+  act(async () => {
+    const buttons = (showAlert as jest.Mock).mock.calls.at(-1)[2] as AlertButton[];
+    await buttons.find((button) => button.text === '确定')?.onPress?.();
+  });
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -57,7 +58,7 @@ test('lists favorites and removes one on the service by its item id', async () =
     '确定要取消收藏这件藏品吗？',
     expect.any(Array),
   );
-  confirmRemoval();
+  await confirmRemoval();
   await waitFor(() => expect(showAlert).toHaveBeenLastCalledWith('成功', '已取消收藏'));
   expect(removeFavorite).toHaveBeenCalledWith(10);
   expect(screen.queryByText('古钱币')).toBeNull();
@@ -69,7 +70,7 @@ test('keeps the row when the service refuses the removal', async () => {
   (removeFavorite as jest.Mock).mockRejectedValue(new Error('请求失败 (500)'));
   render(<MyFavoritesScreen />);
   fireEvent.press(await screen.findByTestId('favorite-remove-1'));
-  confirmRemoval();
+  await confirmRemoval();
   await waitFor(() => expect(showAlert).toHaveBeenLastCalledWith('错误', '取消收藏失败'));
   expect(screen.getByText('古钱币')).toBeTruthy();
 });

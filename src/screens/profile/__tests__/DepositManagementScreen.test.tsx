@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { showAlert, type AlertButton } from '@/core/alert';
 import { openLink } from '@/core/links';
@@ -24,10 +24,13 @@ const alertCall = (title: string) =>
   (showAlert as jest.Mock).mock.calls.find(([first]) => first === title) as
     | [string, string, AlertButton[] | undefined]
     | undefined;
+// The dialog's buttons run state updates (and requests) of the screen: press them inside act().
 const press = (title: string, button: string) =>
-  alertCall(title)?.[2]
-    ?.find((entry) => entry.text === button)
-    ?.onPress?.();
+  act(async () => {
+    await alertCall(title)?.[2]
+      ?.find((entry) => entry.text === button)
+      ?.onPress?.();
+  });
 
 const overview = (available: number) => ({
   totalDeposit: available + 200,
@@ -75,10 +78,10 @@ test('offers quick amounts within the available money, checks, confirms and send
   fireEvent.changeText(screen.getByTestId('withdraw-amount'), '150abc');
   fireEvent.press(screen.getByTestId('withdraw-confirm'));
   expect(alertCall('确认提现')?.[1]).toBe('确定要提现 ¥150.00 吗？\n预计1-3个工作日到账');
-  press('确认提现', '确定');
+  await press('确认提现', '确定');
   await waitFor(() => expect(withdrawDeposit).toHaveBeenCalledWith(150));
   await waitFor(() => expect(alertCall('提现申请已提交')).toBeDefined());
-  press('提现申请已提交', '确定');
+  await press('提现申请已提交', '确定');
   await waitFor(() => expect(getDepositOverview).toHaveBeenCalledTimes(2));
 });
 
@@ -89,7 +92,7 @@ test('keeps the dialog and the amount after a refused withdrawal, with the servi
   fireEvent.press(await screen.findByTestId('deposit-withdraw'));
   fireEvent.changeText(screen.getByTestId('withdraw-amount'), '300');
   fireEvent.press(screen.getByTestId('withdraw-confirm'));
-  press('确认提现', '确定');
+  await press('确认提现', '确定');
   await waitFor(() =>
     expect(showAlert).toHaveBeenCalledWith('提现失败', '提现金额不能超过可用保证金'),
   );
@@ -107,7 +110,7 @@ test('recharging sends the member to the website and sends nothing', async () =>
   fireEvent.press(screen.getByTestId('deposit-recharge'));
   fireEvent.press(screen.getByTestId('recharge-confirm'));
   expect(alertCall('提示')?.[1]).toBe('APP上充值功能暂未开放，请登录官网充值保证金');
-  press('提示', '前往官网');
+  await press('提示', '前往官网');
   await waitFor(() =>
     expect(showAlert).toHaveBeenLastCalledWith(
       '提示',
