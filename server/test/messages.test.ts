@@ -44,6 +44,7 @@ describe('messages', () => {
       page: 1,
       pageSize: 20,
       totalPages: 2,
+      hasMore: true,
     });
     const second = await get('/api/messages?page=2&limit=20');
     assert.deepEqual(
@@ -61,6 +62,67 @@ describe('messages', () => {
       { type: 'auction', isRead: false, relatedId: 1, readAt: null },
     );
     assert.ok(!first.body.data.messages.some((m: { title: string }) => m.title === '别人的消息'));
+  });
+
+  test('pages on from the last row shown, so a deletion skips nothing', async () => {
+    const app2 = await buildTestApp();
+    try {
+      const owner = createMember(app2);
+      // Two messages share each minute, so the cursor also has to order by id.
+      for (let i = 0; i < 7; i++) {
+        addMessage(
+          app2.db,
+          { userId: owner.user.id, type: i % 2 ? 'bid' : 'system', title: `条目${i}` },
+          new Date(Date.UTC(2025, 0, 1, 0, Math.floor(i / 2))),
+        );
+      }
+      const list = async (query: string) =>
+        (await call(app2, { method: 'GET', url: `/api/messages?${query}`, token: owner.token }))
+          .body;
+      const titles = (body: { data: { messages: { title: string }[] } }) =>
+        body.data.messages.map((m) => m.title);
+
+      const first = await list('limit=3');
+      assert.deepEqual(titles(first), ['条目6', '条目5', '条目4']);
+      const removed = first.data.messages[1].id;
+      await call(app2, { method: 'DELETE', url: `/api/messages/${removed}`, token: owner.token });
+      // By page, page 2 would now start at 条目2 and 条目3 would never be shown.
+      assert.deepEqual(titles(await list('page=2&limit=3')), ['条目2', '条目1', '条目0']);
+
+      const last = first.data.messages[2].id;
+      const second = await list(`page=2&limit=3&before=${last}`);
+      assert.deepEqual(titles(second), ['条目3', '条目2', '条目1']);
+      assert.equal(second.data.pagination.total, 6);
+      assert.equal(second.data.pagination.hasMore, true);
+      const third = await list(`limit=3&before=${second.data.messages[2].id}`);
+      assert.deepEqual(titles(third), ['条目0']);
+      assert.equal(third.data.pagination.hasMore, false);
+
+      // Filters apply after the cursor too.
+      const bids = await list(`type=bid&limit=5&before=${last}`);
+      assert.deepEqual(titles(bids), ['条目3', '条目1']);
+
+      const gone = await call(app2, {
+        method: 'GET',
+        url: `/api/messages?before=${removed}`,
+        token: owner.token,
+      });
+      assert.deepEqual([gone.status, gone.body.message], [404, '消息不存在']);
+      const stranger = createMember(app2);
+      const theirs = addMessage(app2.db, {
+        userId: stranger.user.id,
+        type: 'bid',
+        title: '别人的',
+      });
+      const foreign = await call(app2, {
+        method: 'GET',
+        url: `/api/messages?before=${theirs}`,
+        token: owner.token,
+      });
+      assert.equal(foreign.status, 404);
+    } finally {
+      await app2.close();
+    }
   });
 
   test('filters by type and by read state; refuses unknown types', async () => {

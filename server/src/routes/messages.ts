@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { notFound, ok } from '@/lib/http';
 import type { MessageType } from '@/lib/messages';
-import { idParams, pageInfo, pagingProperties, pagingQuery } from '@/lib/schemas';
+import { idParams, idSchema, pageInfo, pagingProperties, pagingQuery } from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
 
 // messages: a member's messages, read marks, deletion, unread count.
@@ -42,6 +42,7 @@ type ListQuery = {
   pageSize?: number;
   type?: MessageType;
   isRead?: boolean;
+  before?: number;
 };
 
 const listQuerySchema = {
@@ -50,6 +51,9 @@ const listQuerySchema = {
     ...pagingProperties,
     type: { type: 'string', enum: MESSAGE_TYPES },
     isRead: { type: 'boolean' },
+    // The id of the last message the app shows: the rows after it, whatever was deleted or
+    // arrived since; `page` is then not used for the offset.
+    before: idSchema,
   },
 } as const;
 
@@ -78,9 +82,10 @@ export default async function messagesRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const paging = pagingQuery(request.query);
-      const { type, isRead } = request.query;
+      const { type, isRead, before } = request.query;
+      const userId = request.user!.id;
       const where = ['user_id = ?'];
-      const args: (string | number)[] = [request.user!.id];
+      const args: (string | number)[] = [userId];
       if (type !== undefined) {
         where.push('type = ?');
         args.push(type);
@@ -90,16 +95,35 @@ export default async function messagesRoutes(app: FastifyInstance) {
         args.push(isRead ? 1 : 0);
       }
       const clause = where.join(' AND ');
-      const total = db
-        .prepare(`SELECT COUNT(*) FROM messages WHERE ${clause}`)
-        .pluck()
-        .get(...args) as number;
+      const count = (sql: string, values: (string | number)[]) =>
+        db
+          .prepare(`SELECT COUNT(*) FROM messages WHERE ${sql}`)
+          .pluck()
+          .get(...values) as number;
+      const total = count(clause, args);
+      const order = 'ORDER BY created_at DESC, id DESC LIMIT ?';
+      if (before === undefined) {
+        const rows = db
+          .prepare(`SELECT * FROM messages WHERE ${clause} ${order} OFFSET ?`)
+          .all(...args, paging.limit, paging.offset) as MessageRow[];
+        const pagination = pageInfo(total, paging);
+        return ok({
+          messages: rows.map(toMessage),
+          pagination: { ...pagination, hasMore: paging.page < pagination.totalPages },
+        });
+      }
+      // Deleting a row shifts every later page by one, so the next rows are taken from the
+      // last one shown (in the list's own order), not from an offset.
+      const cursor = ownMessage(before, userId);
+      const after = `${clause} AND (created_at < ? OR (created_at = ? AND id < ?))`;
+      const afterArgs = [...args, cursor.created_at, cursor.created_at, cursor.id];
       const rows = db
-        .prepare(
-          `SELECT * FROM messages WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, paging.limit, paging.offset) as MessageRow[];
-      return ok({ messages: rows.map(toMessage), pagination: pageInfo(total, paging) });
+        .prepare(`SELECT * FROM messages WHERE ${after} ${order}`)
+        .all(...afterArgs, paging.limit) as MessageRow[];
+      return ok({
+        messages: rows.map(toMessage),
+        pagination: { ...pageInfo(total, paging), hasMore: count(after, afterArgs) > rows.length },
+      });
     },
   );
 
