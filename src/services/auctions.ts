@@ -217,14 +217,8 @@ export const getAuctionBids = async (id: Id, params?: QueryParams): Promise<Page
 // ---------------------------------------------------------------------------
 // Events
 
-/** What the events list falls back to when its request fails. */
-const emptyEventPage = (): PagedList<AuctionEvent> => ({
-  items: [],
-  total: 0,
-  page: 1,
-  pageSize: 10,
-  totalPages: 0,
-});
+// The events lists let a failure reach the screen, which shows it with a retry: an empty
+// answer there would read as "no events" while the service is down.
 
 export const getAuctionEvents = async (
   params: QueryParams = {},
@@ -242,7 +236,7 @@ export const getAuctionEvents = async (
     });
   } catch (error) {
     logger.error('获取拍卖会列表失败:', error);
-    return emptyEventPage();
+    return handleApiError(error);
   }
 };
 
@@ -254,7 +248,7 @@ export const getFeaturedAuctionEvents = async (limit = 5): Promise<AuctionEvent[
     return listOf<AuctionEvent>(payload.events);
   } catch (error) {
     logger.error('获取精选拍卖会失败:', error);
-    return [];
+    return handleApiError(error);
   }
 };
 

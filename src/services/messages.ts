@@ -21,6 +21,13 @@ export interface MessageFilter {
   limit?: number;
   type?: string;
   isRead?: boolean;
+  /** The id of the last message shown: the page then starts right after it. */
+  before?: number | string;
+}
+
+/** A page of messages; `hasMore` when the service says whether rows follow. */
+export interface MessagePage extends PagedList<Message> {
+  hasMore?: boolean;
 }
 
 type Raw = Record<string, unknown>;
@@ -80,18 +87,16 @@ const filled = (value: unknown): number | undefined => {
 };
 
 /** Reads the list out of the payload in any of the shapes the service sends. */
-export const toMessagePage = (
-  payload: unknown,
-  page: number,
-  limit: number,
-): PagedList<Message> => {
+export const toMessagePage = (payload: unknown, page: number, limit: number): MessagePage => {
   const body = (payload && typeof payload === 'object' ? payload : {}) as Raw;
   let items: unknown[] = [];
   let total = 0;
   let totalPages = 1;
+  let hasMore: boolean | undefined;
   if (Array.isArray(body.messages)) {
     items = body.messages;
     const pagination = (body.pagination ?? {}) as Raw;
+    if (typeof pagination.hasMore === 'boolean') hasMore = pagination.hasMore;
     total = filled(pagination.total) ?? filled(body.total) ?? items.length;
     totalPages = filled(pagination.totalPages) ?? Math.ceil(total / limit);
   } else if (Array.isArray(body.data)) {
@@ -102,15 +107,26 @@ export const toMessagePage = (
     items = payload;
     total = items.length;
   }
-  return { items: items.map(toMessage), total, page, pageSize: limit, totalPages };
+  const result: MessagePage = {
+    items: items.map(toMessage),
+    total,
+    page,
+    pageSize: limit,
+    totalPages,
+  };
+  if (hasMore !== undefined) result.hasMore = hasMore;
+  return result;
 };
 
-export const getMessages = async (filter: MessageFilter = {}): Promise<PagedList<Message>> => {
+export const getMessages = async (filter: MessageFilter = {}): Promise<MessagePage> => {
   const page = filter.page || 1;
   const limit = filter.limit || 20;
   const params: Record<string, unknown> = { page, limit };
   if (filter.type) params.type = filter.type;
   if (filter.isRead !== undefined) params.isRead = filter.isRead;
+  if (filter.before !== undefined && filter.before !== null && filter.before !== '') {
+    params.before = filter.before;
+  }
   try {
     const payload = handleApiResponse(await api.get('/messages', { params }));
     return toMessagePage(payload, page, limit);

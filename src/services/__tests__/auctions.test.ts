@@ -6,6 +6,7 @@ import {
   getAuctionById,
   getAuctionEvents,
   getAuctions,
+  getFeaturedAuctionEvents,
   getOngoingAuctionEvent,
   getUserWinningBids,
   normaliseBidTime,
@@ -192,18 +193,13 @@ describe('events', () => {
   });
 
   it.each([
-    ['a network failure', 'network' as const],
-    ['an HTTP error', { status: 500 }],
-    ['success false', { status: 200, data: { success: false, message: 'x' } }],
-  ])('falls back to the empty page on %s', async (_label, reply) => {
+    ['a network failure', 'network' as const, '网络连接失败，请检查网络设置'],
+    ['an HTTP error', { status: 500 }, '服务器繁忙，请稍后重试'],
+    ['success false', { status: 200, data: { success: false, message: '暂停服务' } }, '暂停服务'],
+  ])('lets %s reach the screen rather than an empty list', async (_label, reply, message) => {
     stub(reply);
-    expect(await getAuctionEvents()).toEqual({
-      items: [],
-      total: 0,
-      page: 1,
-      pageSize: 10,
-      totalPages: 0,
-    });
+    await expect(getAuctionEvents()).rejects.toThrow(message);
+    await expect(getFeaturedAuctionEvents(5)).rejects.toThrow(message);
   });
 
   it('finds the ongoing event among the featured first, then among ongoing events', async () => {

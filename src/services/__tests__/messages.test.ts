@@ -101,6 +101,15 @@ describe('getMessages', () => {
     expect(sent[1].params).toEqual({ page: 1, limit: 20, type: 'bid' });
   });
 
+  test('pages on after a given message and reads whether more follow', async () => {
+    reply = ok({ messages: many(3), pagination: { total: 44, totalPages: 3, hasMore: false } });
+    const page = await getMessages({ page: 2, limit: 20, before: 57 });
+    expect(sent[0].params).toEqual({ page: 2, limit: 20, before: 57 });
+    expect(page).toMatchObject({ page: 2, total: 44, hasMore: false });
+    reply = ok({ messages: many(3) });
+    expect(await getMessages()).not.toHaveProperty('hasMore');
+  });
+
   test('a failure passes on with a message fit to show, after logging', async () => {
     reply = { status: 500, data: { success: false, message: '' } };
     await expect(getMessages()).rejects.toThrow('服务器繁忙，请稍后重试');
