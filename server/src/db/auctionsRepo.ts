@@ -193,14 +193,22 @@ function createAuctionsRepo(db: Db) {
       const where: string[] = [];
       // Withdrawn lots are listed only when asked for by their state.
       where.push(filter.status ? `(${LOT_STATUS_SQL}) = @status` : 'a.cancelled = 0');
+      // A search also finds the lots of items in a category of that name (the hot keywords).
       if (filter.search)
-        where.push(`(a.title LIKE @search ESCAPE '\\' OR a.description LIKE @search ESCAPE '\\')`);
+        where.push(
+          `(a.title LIKE @search ESCAPE '\\' OR a.description LIKE @search ESCAPE '\\'
+            OR c.category_type LIKE @search ESCAPE '\\')`,
+        );
       const clause = `WHERE ${where.join(' AND ')}`;
+      // The count joins the item only when the filter reads it.
+      const counted = filter.search
+        ? 'auctions a JOIN collections c ON c.id = a.collection_id'
+        : 'auctions a';
       statements = {
         list: db.prepare(
           `${LOT_SELECT} ${clause} ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
         ),
-        count: db.prepare(`SELECT COUNT(*) FROM auctions a ${clause}`).pluck(),
+        count: db.prepare(`SELECT COUNT(*) FROM ${counted} ${clause}`).pluck(),
       };
       lotFilters.set(key, statements);
     }

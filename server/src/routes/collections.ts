@@ -189,7 +189,10 @@ function listItems(db: Db, viewer: AuthUser | null, filter: ListFilter, paging: 
   }
   const search = filter.search?.trim();
   if (search) {
-    where.push(`(c.title LIKE @search ESCAPE '\\' OR c.description LIKE @search ESCAPE '\\')`);
+    where.push(
+      `(c.title LIKE @search ESCAPE '\\' OR c.description LIKE @search ESCAPE '\\'
+        OR c.category_type LIKE @search ESCAPE '\\')`,
+    );
     params.search = likePattern(search);
   }
   if (filter.category) {
@@ -410,7 +413,8 @@ export default async function collectionsRoutes(app: FastifyInstance) {
       const paging = pagingQuery(request.query);
       const viewer = request.user;
       const filter = {
-        search: search ?? keyword,
+        // Trimmed here so " 瓷器" and "瓷器" share one kept answer.
+        search: (search ?? keyword)?.trim() || undefined,
         category: category && category !== 'all' ? category : undefined,
       };
       const key = JSON.stringify([viewer?.id, viewer?.role, filter, paging.limit, paging.offset]);
