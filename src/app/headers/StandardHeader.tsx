@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useNavigation } from '@react-navigation/native';
+import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Platform, StatusBar, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,11 +15,14 @@ export function headerTopInset(safeTop: number): number {
   return safeTop;
 }
 
-export function StandardHeader({ title }: { title: string }) {
-  const navigation = useNavigation();
+type Props = { title: string } & Pick<NativeStackHeaderProps, 'navigation' | 'back'>;
+
+export function StandardHeader({ title, navigation, back }: Props) {
   const insets = useSafeAreaInsets();
-  // Asked on every draw: the first screen of a non-Home tab can go back to the Home tab.
-  const canGoBack = navigation.canGoBack();
+  // What the stack hands its header at each draw: `back` is set on every pushed screen, also one
+  // pushed from another tab while that push is still being applied; the first screen of a
+  // non-Home tab goes back to the Home tab through the tab navigator.
+  const canGoBack = back !== undefined || navigation.canGoBack();
 
   return (
     <View

@@ -28,7 +28,7 @@ import { CreateSubmissionScreen } from '@/screens/submissions/CreateSubmissionSc
 import { MySubmissionsScreen } from '@/screens/submissions/MySubmissionsScreen';
 import { SubmissionDetailScreen } from '@/screens/submissions/SubmissionDetailScreen';
 
-import { DETAIL_ROUTES, standardHeader } from './stackScreens';
+import { DETAIL_ROUTES, detailId, standardHeader } from './stackScreens';
 import type {
   AuctionEventsStackParams,
   AuctionsStackParams,
@@ -41,12 +41,22 @@ import type {
 
 const stackOptions = { headerShown: false } as const;
 
-/** Registers shared detail routes in a stack, each under its standard header. */
+/**
+ * Registers shared detail routes in a stack, each under its standard header. A detail is one
+ * screen per record: opening another lot or item pushes its own screen instead of handing new
+ * params to the one shown (whose price and bid form would belong to the other lot meanwhile).
+ */
 function detailScreens(Stack: { Screen: React.ComponentType<any> }, names: (keyof DetailParams)[]) {
   return names.map((name) => {
     const { component, title } = DETAIL_ROUTES[name];
     return (
-      <Stack.Screen key={name} name={name} component={component} options={standardHeader(title)} />
+      <Stack.Screen
+        key={name}
+        name={name}
+        component={component}
+        options={standardHeader(title)}
+        getId={detailId}
+      />
     );
   });
 }
@@ -99,6 +109,7 @@ export function AuctionsStack() {
         name="Bidding"
         component={BiddingScreen}
         options={standardHeader('参与竞拍')}
+        getId={detailId}
       />
     </Auctions.Navigator>
   );

@@ -11,8 +11,19 @@ import type { DetailParams } from './types';
 
 /** Options for a route that wears the standard header with a fixed title. */
 export function standardHeader(title: string): NativeStackNavigationOptions {
-  return { headerShown: true, header: () => <StandardHeader title={title} /> };
+  return {
+    headerShown: true,
+    header: ({ navigation, back }) => (
+      <StandardHeader title={title} navigation={navigation} back={back} />
+    ),
+  };
 }
+
+/** The record a detail route shows, as the stack's screen id. */
+export const detailId = ({ params }: { params?: object }): string | undefined => {
+  const id = (params as { id?: unknown } | undefined)?.id;
+  return id === undefined || id === null || id === '' ? undefined : String(id);
+};
 
 export type RouteEntry<Name extends string> = {
   name: Name;

@@ -39,6 +39,8 @@ export function BidCard({
   onQuickBid,
 }: Props) {
   const bidDisabled = !active || submitting || leads;
+  // A lot that takes no bids takes no quick raises either.
+  const quickDisabled = !active || leads;
 
   return (
     <DetailCard title="出价">
@@ -49,7 +51,7 @@ export function BidCard({
       ) : null}
       <View style={styles.inputRow}>
         <TextInput
-          style={[styles.input, leads && styles.inputLocked]}
+          style={[styles.input, (leads || !active) && styles.inputLocked]}
           value={amountText}
           onChangeText={onChangeAmount}
           placeholder="输入出价金额"
@@ -69,9 +71,9 @@ export function BidCard({
           testID="bid-submit"
         >
           {submitting ? (
-            <ActivityIndicator size="small" color={colors.white} />
+            <ActivityIndicator size="small" color={colors.textSecondary} />
           ) : (
-            <Text style={styles.bidButtonText}>出价</Text>
+            <Text style={[styles.bidButtonText, bidDisabled && styles.bidButtonTextOff]}>出价</Text>
           )}
         </TouchableOpacity>
       </View>
@@ -80,14 +82,14 @@ export function BidCard({
         {QUICK_STEPS.map((steps) => (
           <TouchableOpacity
             key={steps}
-            style={[styles.quickButton, leads && styles.buttonOff]}
+            style={[styles.quickButton, quickDisabled && styles.quickButtonOff]}
             onPress={() => onQuickBid(steps)}
-            disabled={leads}
+            disabled={quickDisabled}
             accessibilityRole="button"
-            accessibilityState={{ disabled: leads }}
+            accessibilityState={{ disabled: quickDisabled }}
             testID={`quick-bid-${steps}`}
           >
-            <Text style={[styles.quickText, leads && styles.quickTextOff]}>
+            <Text style={[styles.quickText, quickDisabled && styles.quickTextOff]}>
               +{formatCurrency(bidIncrement * steps)}
             </Text>
           </TouchableOpacity>
@@ -145,6 +147,14 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.white,
   },
+  // White on the light grey cannot be read; the disabled label stays legible in grey.
+  bidButtonTextOff: {
+    color: colors.textSecondary,
+  },
+  quickButtonOff: {
+    borderColor: colors.border,
+    backgroundColor: colors.borderLight,
+  },
   quickLabel: {
     marginTop: 14,
     marginBottom: 8,
@@ -169,6 +179,6 @@ const styles = StyleSheet.create({
     color: colors.primary,
   },
   quickTextOff: {
-    color: colors.textLight,
+    color: colors.textSecondary,
   },
 });

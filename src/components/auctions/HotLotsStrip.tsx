@@ -11,6 +11,9 @@ import { lotStatusBadge } from './statusBadges';
 import { StatusBadge } from './StatusBadge';
 
 const GAP = 16;
+const ARROW_SIZE = 32;
+// The round arrows stay small to the eye, inside a 44-point touch box (the web has no hitSlop).
+const TOUCH_SIZE = 44;
 
 type Props = {
   lots: Auction[];
@@ -82,7 +85,7 @@ export function HotLotsStrip({ lots, cardWidth, onOpen }: Props) {
       </ScrollView>
       <View style={styles.controls}>
         <TouchableOpacity
-          style={[styles.arrow, prevDisabled ? styles.arrowOff : styles.arrowOn]}
+          style={styles.arrowTouch}
           disabled={prevDisabled}
           onPress={() => scrollTo(index - 1)}
           accessibilityRole="button"
@@ -90,15 +93,17 @@ export function HotLotsStrip({ lots, cardWidth, onOpen }: Props) {
           accessibilityState={{ disabled: prevDisabled }}
           testID="hot-prev"
         >
-          <Text style={[styles.arrowGlyph, prevDisabled ? styles.glyphOff : styles.glyphOn]}>
-            ‹
-          </Text>
+          <View style={[styles.arrow, prevDisabled ? styles.arrowOff : styles.arrowOn]}>
+            <Text style={[styles.arrowGlyph, prevDisabled ? styles.glyphOff : styles.glyphOn]}>
+              ‹
+            </Text>
+          </View>
         </TouchableOpacity>
         <Text style={styles.indicator} testID="hot-indicator">
           {index + 1} / {lots.length}
         </Text>
         <TouchableOpacity
-          style={[styles.arrow, nextDisabled ? styles.arrowOff : styles.arrowOn]}
+          style={styles.arrowTouch}
           disabled={nextDisabled}
           onPress={() => scrollTo(index + 1)}
           accessibilityRole="button"
@@ -106,9 +111,11 @@ export function HotLotsStrip({ lots, cardWidth, onOpen }: Props) {
           accessibilityState={{ disabled: nextDisabled }}
           testID="hot-next"
         >
-          <Text style={[styles.arrowGlyph, nextDisabled ? styles.glyphOff : styles.glyphOn]}>
-            ›
-          </Text>
+          <View style={[styles.arrow, nextDisabled ? styles.arrowOff : styles.arrowOn]}>
+            <Text style={[styles.arrowGlyph, nextDisabled ? styles.glyphOff : styles.glyphOn]}>
+              ›
+            </Text>
+          </View>
         </TouchableOpacity>
       </View>
     </View>
@@ -169,13 +176,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'center',
     alignItems: 'center',
-    gap: 16,
-    paddingVertical: 12,
+    gap: 10,
+    paddingVertical: 6,
+  },
+  arrowTouch: {
+    width: TOUCH_SIZE,
+    height: TOUCH_SIZE,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   arrow: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    width: ARROW_SIZE,
+    height: ARROW_SIZE,
+    borderRadius: ARROW_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -9,8 +9,8 @@ import { localeDateTime } from './localTime';
 import { lotStatusBadge } from './statusBadges';
 import { StatusBadge } from './StatusBadge';
 
-/** Title, figures, prices, state and end of a lot on its detail screen. */
-export function LotInfoCard({ lot }: { lot: Auction }) {
+/** Title, figures, prices, state and end of a lot on its detail screen; `state` as it stands now. */
+export function LotInfoCard({ lot, state }: { lot: Auction; state: unknown }) {
   return (
     <DetailCard>
       <Text style={styles.title} testID="lot-title">
@@ -38,7 +38,7 @@ export function LotInfoCard({ lot }: { lot: Auction }) {
       </Text>
       <Text style={styles.startPrice}>起拍价: {formatCurrency(lot.startPrice)}</Text>
       <View style={styles.statusRow}>
-        <StatusBadge look={lotStatusBadge(lot.status)} />
+        <StatusBadge look={lotStatusBadge(state)} />
         <Text style={styles.endTime}>结束时间: {localeDateTime(lot.endTime)}</Text>
       </View>
     </DetailCard>

@@ -6,6 +6,18 @@ export const readAmount = (text: string): number | undefined => {
   return match ? Number(match[1]) : undefined;
 };
 
+export const TOO_MANY_DECIMALS = '金额最多保留两位小数';
+
+/**
+ * Whether the number at the start of a typed amount goes below the cent (7000.005), which the
+ * confirmation would show rounded while the service refuses it; trailing zeros are harmless.
+ */
+export const hasMoreThanCents = (text: string): boolean => {
+  const match = LEADING_NUMBER.exec(text);
+  const fraction = match?.[1].split('.')[1] ?? '';
+  return fraction.replace(/0+$/, '').length > 2;
+};
+
 /** A money figure from the service, which may send decimal text; 0 when unreadable. */
 export const toMoney = (value: unknown): number => {
   const number = typeof value === 'string' ? parseFloat(value) : value;

@@ -7,11 +7,27 @@ export interface BadgeLook {
   color?: string;
 }
 
-/** A lot's status on the home strip and the lot detail: only an open lot reads "进行中". */
+const LOT_STATES = new Map<unknown, BadgeLook>([
+  ['active', { label: '进行中', background: colors.error }],
+  ['scheduled', { label: '即将开始', background: colors.warning }],
+  ['ended', { label: '已结束', background: colors.textSecondary }],
+  ['completed', { label: '已完成', background: colors.primaryDark }],
+  ['cancelled', { label: '已取消', background: colors.text }],
+]);
+
+/** A lot's status on the home strip, the lot detail and an item's related lots; unknown as sent. */
 export const lotStatusBadge = (status: unknown): BadgeLook =>
-  status === 'active'
-    ? { label: '进行中', background: colors.error }
-    : { label: '即将开始', background: colors.warning };
+  LOT_STATES.get(status) ?? {
+    label: status === undefined || status === null ? '' : String(status),
+    background: colors.textSecondary,
+  };
+
+/**
+ * The state a lot is in for the member: an open lot whose end has passed on the countdown has
+ * ended, even before a reload brings the service's own word for it.
+ */
+export const lotState = (status: unknown, timeUp: boolean): unknown =>
+  status === 'active' && timeUp ? 'ended' : status;
 
 /** A lot's status in an event's lot list. */
 export const eventLotStatusBadge = (status: unknown): BadgeLook => {

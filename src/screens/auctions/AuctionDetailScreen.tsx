@@ -15,17 +15,25 @@ import type { AppRouteProp } from '@/app/navigation/types';
 import { BidCard } from '@/components/auctions/BidCard';
 import { BidHistory } from '@/components/auctions/BidHistory';
 import { DetailCard } from '@/components/auctions/DetailCard';
-import { minimumBid, plainAmount, readAmount, toMoney } from '@/components/auctions/bidAmount';
+import {
+  hasMoreThanCents,
+  minimumBid,
+  plainAmount,
+  readAmount,
+  toMoney,
+  TOO_MANY_DECIMALS,
+} from '@/components/auctions/bidAmount';
 import { LoadingView } from '@/components/LoadingView';
 import { LotGallery } from '@/components/auctions/LotGallery';
 import { LotInfoCard } from '@/components/auctions/LotInfoCard';
-import { useCountdown } from '@/components/auctions/useCountdown';
+import { lotState } from '@/components/auctions/statusBadges';
+import { ENDED_TEXT, useCountdown } from '@/components/auctions/useCountdown';
 import { ErrorView } from '@/components/collections/ErrorView';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';
 import { formatCurrency } from '@/core/format';
-import { getErrorMessage } from '@/core/http';
+import { getServerNow, isSessionExpiredError, showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
 import { getAuctionMainImage } from '@/core/media';
 import {
@@ -42,8 +50,23 @@ const GALLERY_WIDTH = Dimensions.get('window').width - 32;
 const sameId = (a: unknown, b: unknown): boolean =>
   a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
+type Id = AppRouteProp<'AuctionDetail'>['params']['id'];
+
+/** Whether a loaded lot takes bids now: open, and its end (when readable) still ahead. */
+const openNow = (lot: Auction): boolean => {
+  if (lot.status !== 'active') return false;
+  const end = typeof lot.endTime === 'string' ? new Date(lot.endTime).getTime() : Number.NaN;
+  return Number.isNaN(end) || end > getServerNow();
+};
+
 export function AuctionDetailScreen() {
   const { id } = useRoute<AppRouteProp<'AuctionDetail'>>().params;
+  // Another id is another lot: a fresh screen state, so nothing of the lot shown before (its
+  // price, the pre-filled amount, an enabled 出价) stays on screen while the new one loads.
+  return <LotDetail key={String(id)} id={id} />;
+}
+
+function LotDetail({ id }: { id: Id }) {
   const user = useAuthStore((state) => state.user);
   const [lot, setLot] = useState<Auction | null>(null);
   const [bids, setBids] = useState<Bid[]>([]);
@@ -54,7 +77,7 @@ export function AuctionDetailScreen() {
   const [submitting, setSubmitting] = useState(false);
   // Guards the moment between a confirmed bid and the disabled button being drawn.
   const sending = useRef(false);
-  const visited = useRef<unknown>(undefined);
+  const visited = useRef(false);
 
   const countdown = useCountdown(lot?.endTime, lot);
 
@@ -65,7 +88,9 @@ export function AuctionDetailScreen() {
       if (!loaded) throw new Error('拍品不存在');
       const price = toMoney(loaded.currentPrice);
       const increment = toMoney(loaded.bidIncrement);
-      if (price && increment) setAmountText(plainAmount(price + increment));
+      // Only a lot that takes bids gets the minimum pre-filled.
+      if (!openNow(loaded)) setAmountText('');
+      else if (price && increment) setAmountText(plainAmount(price + increment));
       try {
         const page = await getAuctionBids(id);
         setBids(Array.isArray(page.items) ? page.items : []);
@@ -74,7 +99,7 @@ export function AuctionDetailScreen() {
       }
     } catch (error) {
       logger.error('加载拍卖详情失败:', error);
-      showAlert('错误', '加载拍卖详情失败，请稍后重试');
+      if (!isSessionExpiredError(error)) showAlert('错误', '加载拍卖详情失败，请稍后重试');
     } finally {
       setLoading(false);
       setRefreshing(false);
@@ -87,17 +112,20 @@ export function AuctionDetailScreen() {
   }, [loadAuctionDetail]);
 
   useEffect(() => {
-    if (!lot || sameId(visited.current, id)) return;
-    visited.current = id;
+    if (!lot || visited.current) return;
+    visited.current = true;
     void recordVisit(user?.id, {
       type: 'auction',
       itemId: lot.id,
       title: lot.title ?? '',
       image: getAuctionMainImage(lot) ?? null,
     }).catch((error) => logger.error('记录浏览历史失败:', error));
-  }, [lot, id, user?.id]);
+  }, [lot, user?.id]);
 
-  const active = lot?.status === 'active';
+  const timeUp = countdown === ENDED_TEXT;
+  const state = lotState(lot?.status, timeUp);
+  // Bids are taken only while the lot is open on the countdown too.
+  const open = state === 'active';
   const leads = useMemo(
     () =>
       user !== null &&
@@ -132,7 +160,7 @@ export function AuctionDetailScreen() {
       await loadAuctionDetail();
     } catch (error) {
       logger.error('出价失败:', error);
-      showAlert('错误', getErrorMessage(error, '出价失败，请重试'));
+      showFailure('错误', error, '出价失败，请重试');
     } finally {
       sending.current = false;
       setSubmitting(false);
@@ -140,7 +168,7 @@ export function AuctionDetailScreen() {
   };
 
   const handlePlaceBid = () => {
-    if (!lot) return;
+    if (!lot || !open) return;
     if (leads) {
       showAlert('提示', '您已经是当前出价领先者，无法再次出价');
       return;
@@ -148,6 +176,10 @@ export function AuctionDetailScreen() {
     const amount = readAmount(amountText);
     if (amount === undefined || !(amount > 0)) {
       showAlert('错误', '请输入有效的出价金额');
+      return;
+    }
+    if (hasMoreThanCents(amountText)) {
+      showAlert('错误', TOO_MANY_DECIMALS);
       return;
     }
     const minimum = minimumBid(price, increment);
@@ -182,21 +214,21 @@ export function AuctionDetailScreen() {
         refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
         testID="lot-detail"
       >
-        {active ? (
-          <View style={styles.banner}>
+        {lot.status === 'active' ? (
+          <View style={[styles.banner, timeUp && styles.bannerEnded]}>
             <Text style={styles.bannerText} testID="lot-countdown">
-              🔥 拍卖正在进行中，距离结束还有：{countdown || '--'}
+              {timeUp ? ENDED_TEXT : `🔥 拍卖正在进行中，距离结束还有：${countdown || '--'}`}
             </Text>
           </View>
         ) : null}
         <View style={styles.gallery}>
           <LotGallery images={lot.collection?.images} width={GALLERY_WIDTH} />
         </View>
-        <LotInfoCard lot={lot} />
+        <LotInfoCard lot={lot} state={state} />
         <BidCard
-          amountText={amountText}
+          amountText={open ? amountText : ''}
           onChangeAmount={setAmountText}
-          active={active}
+          active={open}
           leads={leads}
           submitting={submitting}
           bidIncrement={increment}
@@ -224,6 +256,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     backgroundColor: colors.error,
+  },
+  bannerEnded: {
+    backgroundColor: colors.textSecondary,
   },
   bannerText: {
     fontSize: 14,

@@ -13,13 +13,23 @@ import {
 } from 'react-native';
 
 import type { AppNavigation, AppRouteProp } from '@/app/navigation/types';
-import { minimumBid, plainAmount, readAmount, toMoney } from '@/components/auctions/bidAmount';
+import {
+  hasMoreThanCents,
+  minimumBid,
+  plainAmount,
+  readAmount,
+  toMoney,
+  TOO_MANY_DECIMALS,
+} from '@/components/auctions/bidAmount';
+import { StatusBadge } from '@/components/auctions/StatusBadge';
+import { lotState, lotStatusBadge } from '@/components/auctions/statusBadges';
+import { ENDED_TEXT, useCountdown } from '@/components/auctions/useCountdown';
 import { ErrorView } from '@/components/collections/ErrorView';
 import { LoadingView } from '@/components/LoadingView';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
 import { formatNumber } from '@/core/format';
-import { getErrorMessage } from '@/core/http';
+import { showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
 import { getAuctionById, placeBid, type Auction } from '@/services/auctions';
 
@@ -32,9 +42,16 @@ const RULES = [
 ];
 const BID_RED = '#ff4d4f';
 
+type Id = AppRouteProp<'Bidding'>['params']['id'];
+
 export function BiddingScreen() {
-  const navigation = useNavigation<AppNavigation>();
   const { id } = useRoute<AppRouteProp<'Bidding'>>().params;
+  // Another id is another lot: nothing typed for the lot before may be sent to this one.
+  return <BiddingForm key={String(id)} id={id} />;
+}
+
+function BiddingForm({ id }: { id: Id }) {
+  const navigation = useNavigation<AppNavigation>();
   const [lot, setLot] = useState<Auction | null>(null);
   const [loading, setLoading] = useState(true);
   const [amountText, setAmountText] = useState('');
@@ -60,12 +77,19 @@ export function BiddingScreen() {
 
   const highest = toMoney(lot?.currentPrice);
   const minimumRaise = toMoney(lot?.bidIncrement);
+  const timeUp = useCountdown(lot?.endTime, lot) === ENDED_TEXT;
+  const state = lotState(lot?.status, timeUp);
+  const open = state === 'active';
 
   const handleConfirm = async () => {
-    if (sending.current) return;
+    if (sending.current || !open) return;
     const amount = readAmount(amountText) ?? 0;
     if (!(amount > 0) || amount <= highest) {
       showAlert('出价错误', '出价必须高于当前最高价');
+      return;
+    }
+    if (hasMoreThanCents(amountText)) {
+      showAlert('出价错误', TOO_MANY_DECIMALS);
       return;
     }
     if (amount < minimumBid(highest, minimumRaise)) {
@@ -81,7 +105,7 @@ export function BiddingScreen() {
       ]);
     } catch (error) {
       logger.error('出价失败:', error);
-      showAlert('出价错误', getErrorMessage(error, '出价失败，请重试'));
+      showFailure('出价错误', error, '出价失败，请重试');
     } finally {
       sending.current = false;
       setSubmitting(false);
@@ -92,14 +116,28 @@ export function BiddingScreen() {
 
   if (!lot) return <ErrorView onRetry={() => void loadLot()} />;
 
+  const confirmOff = submitting || !open;
+
   return (
     <KeyboardAvoidingView
       style={styles.container}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {lot.status === 'active' && timeUp ? (
+          <View style={styles.ended}>
+            <Text style={styles.endedText} testID="bidding-ended">
+              {ENDED_TEXT}
+            </Text>
+          </View>
+        ) : null}
         <View style={styles.card}>
-          <Text style={styles.cardTitle}>当前最高价</Text>
+          <View style={styles.titleRow}>
+            <Text style={[styles.cardTitle, styles.titleInRow]}>当前最高价</Text>
+            <View testID="bidding-state">
+              <StatusBadge look={lotStatusBadge(state)} />
+            </View>
+          </View>
           <Text style={styles.highest} testID="bidding-highest">
             ¥{formatNumber(highest)}
           </Text>
@@ -111,9 +149,10 @@ export function BiddingScreen() {
           <View style={styles.inputFrame}>
             <Text style={styles.currency}>¥</Text>
             <TextInput
-              style={styles.input}
-              value={amountText}
+              style={[styles.input, !open && styles.inputOff]}
+              value={open ? amountText : ''}
               onChangeText={setAmountText}
+              editable={open}
               placeholder="请输入出价金额"
               placeholderTextColor={colors.placeholder}
               keyboardType="numeric"
@@ -130,12 +169,14 @@ export function BiddingScreen() {
             {QUICK_RAISES.map((raise) => (
               <TouchableOpacity
                 key={raise}
-                style={styles.quickButton}
+                style={[styles.quickButton, !open && styles.quickButtonOff]}
                 onPress={() => setAmountText(plainAmount(highest + raise))}
+                disabled={!open}
                 accessibilityRole="button"
+                accessibilityState={{ disabled: !open }}
                 testID={`bidding-raise-${raise}`}
               >
-                <Text style={styles.quickText}>+¥{raise}</Text>
+                <Text style={[styles.quickText, !open && styles.textOff]}>+¥{raise}</Text>
               </TouchableOpacity>
             ))}
           </View>
@@ -151,15 +192,21 @@ export function BiddingScreen() {
         </View>
 
         <TouchableOpacity
-          style={[styles.confirm, submitting && styles.confirmBusy]}
+          style={[styles.confirm, confirmOff && styles.confirmBusy]}
           onPress={handleConfirm}
-          disabled={submitting}
+          disabled={confirmOff}
           accessibilityRole="button"
-          accessibilityState={{ disabled: submitting, busy: submitting }}
+          accessibilityState={{ disabled: confirmOff, busy: submitting }}
           testID="bidding-confirm"
         >
-          <Ionicons name="hammer" size={20} color={colors.white} />
-          <Text style={styles.confirmText}>{submitting ? '提交中...' : '确认出价'}</Text>
+          <Ionicons
+            name="hammer"
+            size={20}
+            color={confirmOff ? colors.textSecondary : colors.white}
+          />
+          <Text style={[styles.confirmText, confirmOff && styles.textOff]}>
+            {submitting ? '提交中...' : '确认出价'}
+          </Text>
         </TouchableOpacity>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -180,6 +227,26 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 12,
     backgroundColor: colors.white,
+  },
+  ended: {
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: colors.textSecondary,
+  },
+  endedText: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: colors.white,
+  },
+  titleRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 10,
+  },
+  titleInRow: {
+    marginBottom: 0,
   },
   cardTitle: {
     fontSize: 15,
@@ -217,6 +284,9 @@ const styles = StyleSheet.create({
     fontSize: 18,
     color: colors.text,
   },
+  inputOff: {
+    color: colors.textSecondary,
+  },
   quickGrid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -234,6 +304,14 @@ const styles = StyleSheet.create({
   quickText: {
     fontSize: 15,
     color: colors.primary,
+  },
+  quickButtonOff: {
+    borderColor: colors.border,
+    backgroundColor: colors.borderLight,
+  },
+  // Labels on the light grey of a disabled control: white or blue there cannot be read.
+  textOff: {
+    color: colors.textSecondary,
   },
   rule: {
     fontSize: 13,

@@ -6,10 +6,11 @@ import { AuctionDetailScreen } from '@/screens/auctions/AuctionDetailScreen';
 import { getAuctionBids, getAuctionById, placeBid, type Auction } from '@/services/auctions';
 import { recordVisit } from '@/services/browsingHistory';
 
+let mockParams: { id: number } = { id: 7 };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn(), goBack: jest.fn() }),
-  useRoute: () => ({ params: { id: 7 } }),
+  useRoute: () => ({ params: mockParams }),
 }));
 jest.mock('@/services/auctions', () => ({
   getAuctionById: jest.fn(),
@@ -60,6 +61,7 @@ const confirmBid = async () => {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockParams = { id: 7 };
   useAuthStore.setState({ user: { id: 2, username: 'demo' }, isAuthenticated: true });
   jest.mocked(getAuctionById).mockResolvedValue(lot());
   jest.mocked(getAuctionBids).mockResolvedValue(page([]));
@@ -106,14 +108,35 @@ describe('loading', () => {
     expect(showAlert).not.toHaveBeenCalled();
   });
 
-  it('shows an ended lot as 即将开始 with no banner and no way to bid', async () => {
-    jest.mocked(getAuctionById).mockResolvedValue(lot({ status: 'ended' }));
+  it.each([
+    ['scheduled', '即将开始'],
+    ['ended', '已结束'],
+    ['completed', '已完成'],
+    ['cancelled', '已取消'],
+    ['paused', 'paused'],
+  ])(
+    'a %s lot reads %s, has no banner, no pre-filled amount and no way to bid',
+    async (status, badge) => {
+      jest.mocked(getAuctionById).mockResolvedValue(lot({ status }));
+      await openScreen();
+      expect(screen.getByText(badge)).toBeTruthy();
+      expect(screen.queryByTestId('lot-countdown')).toBeNull();
+      expect(screen.getByTestId('bid-amount')).toHaveProp('value', '');
+      expect(screen.getByTestId('bid-amount')).toHaveProp('editable', false);
+      expect(screen.getByTestId('bid-submit')).toBeDisabled();
+      expect(screen.getByTestId('quick-bid-1')).toBeDisabled();
+    },
+  );
+
+  it('an open lot whose end has passed reads 已结束 and pre-fills nothing', async () => {
+    jest
+      .mocked(getAuctionById)
+      .mockResolvedValue(lot({ endTime: new Date(Date.now() - 1000).toISOString() }));
     await openScreen();
-    expect(screen.getByText('即将开始')).toBeTruthy();
-    expect(screen.queryByTestId('lot-countdown')).toBeNull();
+    expect(screen.getByTestId('lot-countdown')).toHaveTextContent(/^拍卖已结束$/);
+    expect(screen.getByText('已结束')).toBeTruthy();
+    expect(screen.getByTestId('bid-amount')).toHaveProp('value', '');
     expect(screen.getByTestId('bid-submit')).toBeDisabled();
-    expect(screen.getByTestId('bid-amount')).toHaveProp('editable', false);
-    expect(screen.getByTestId('quick-bid-1')).toBeEnabled();
   });
 });
 
@@ -135,6 +158,8 @@ describe('bidding', () => {
     ['abc', '请输入有效的出价金额'],
     ['0', '请输入有效的出价金额'],
     ['1099.99', '出价必须大于等于 ¥1,100.00'],
+    ['1100.005', '金额最多保留两位小数'],
+    ['7000.001元', '金额最多保留两位小数'],
   ])('refuses %p with %s and sends nothing', async (typed, message) => {
     await openScreen();
     fireEvent.changeText(screen.getByTestId('bid-amount'), typed);
@@ -197,7 +222,7 @@ describe('bidding', () => {
   });
 });
 
-it('runs the countdown in the banner and shows 拍卖已结束 at the end', async () => {
+it('runs the countdown in the banner; at the end the banner reads 拍卖已结束 and bidding stops', async () => {
   jest.useFakeTimers({ now: Date.UTC(2026, 2, 1, 8), doNotFake: ['nextTick', 'setImmediate'] });
   try {
     // The end lies just short of a whole second ahead, so the polling of the first render cannot
@@ -211,9 +236,42 @@ it('runs the countdown in the banner and shows 拍卖已结束 at the end', asyn
     );
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.getByTestId('lot-countdown')).toHaveTextContent(/距离结束还有：0分 59秒$/);
+    expect(screen.getByTestId('bid-submit')).toBeEnabled();
     act(() => jest.advanceTimersByTime(60_000));
-    expect(screen.getByTestId('lot-countdown')).toHaveTextContent(/距离结束还有：拍卖已结束$/);
+    expect(screen.getByTestId('lot-countdown')).toHaveTextContent(/^拍卖已结束$/);
+    expect(screen.getByText('已结束')).toBeTruthy();
+    expect(screen.getByTestId('bid-amount')).toHaveProp('value', '');
+    expect(screen.getByTestId('bid-submit')).toBeDisabled();
+    expect(screen.getByTestId('quick-bid-5')).toBeDisabled();
   } finally {
     jest.useRealTimers();
   }
+});
+
+it('a new id shows nothing of the lot before, bids on the lot shown and records it', async () => {
+  jest.mocked(placeBid).mockResolvedValue({});
+  jest.mocked(getAuctionById).mockResolvedValueOnce(lot({ currentPrice: 25000 - 100 }));
+  render(<AuctionDetailScreen />);
+  await waitFor(() => expect(screen.getByTestId('bid-amount')).toHaveProp('value', '25000'));
+
+  let answer: (value: Auction) => void = () => undefined;
+  jest
+    .mocked(getAuctionById)
+    .mockImplementationOnce(() => new Promise<Auction>((resolve) => (answer = resolve)));
+  mockParams = { id: 8 };
+  screen.rerender(<AuctionDetailScreen />);
+  // While lot 8 loads, lot 7's price, amount and button are gone.
+  expect(screen.queryByTestId('lot-current-price')).toBeNull();
+  expect(screen.queryByTestId('bid-submit')).toBeNull();
+
+  await act(async () =>
+    answer(lot({ id: 8, title: '宋汝窑天青釉洗', currentPrice: 6000, startPrice: 6000 })),
+  );
+  expect(screen.getByTestId('lot-title')).toHaveTextContent('宋汝窑天青釉洗');
+  expect(screen.getByTestId('bid-amount')).toHaveProp('value', '6100');
+  fireEvent.press(screen.getByTestId('bid-submit'));
+  expect(lastAlert()?.[1]).toBe('您确定要出价 ¥6,100.00 吗？');
+  await confirmBid();
+  expect(placeBid).toHaveBeenCalledWith({ auctionId: 8, amount: 6100 });
+  expect(jest.mocked(recordVisit).mock.calls.map(([, entry]) => entry.itemId)).toEqual([7, 8]);
 });

@@ -16,6 +16,15 @@ jest.mock('@/core/logger', () => ({
   logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
 }));
 
+const openLot = {
+  id: 12,
+  status: 'active',
+  currentPrice: 10000,
+  bidIncrement: 100,
+  bidCount: 15,
+  endTime: new Date(Date.now() + 3600_000).toISOString(),
+};
+
 const lastAlert = () => jest.mocked(showAlert).mock.calls.at(-1);
 
 const openForm = async () => {
@@ -30,9 +39,7 @@ const bid = async (text: string) => {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest
-    .mocked(getAuctionById)
-    .mockResolvedValue({ id: 12, currentPrice: 10000, bidIncrement: 100, bidCount: 15 });
+  jest.mocked(getAuctionById).mockResolvedValue(openLot);
 });
 
 it('shows the loaded lot’s price, bid count and minimum raise', async () => {
@@ -51,6 +58,7 @@ it.each([
   ['0', '出价必须高于当前最高价'],
   ['10000', '出价必须高于当前最高价'],
   ['10099', '最低加价幅度为 ¥100'],
+  ['10100.005', '金额最多保留两位小数'],
 ])('refuses %p with %s and sends nothing', async (typed, message) => {
   await openForm();
   await bid(typed);
@@ -84,4 +92,17 @@ it('a failed load offers 重试', async () => {
   fireEvent.press(screen.getByTestId('retry-button'));
   expect(await screen.findByTestId('bidding-confirm')).toBeTruthy();
   expect(getAuctionById).toHaveBeenCalledTimes(2);
+});
+
+it.each([
+  ['an ended lot', { status: 'ended' }, '已结束'],
+  ['a cancelled lot', { status: 'cancelled' }, '已取消'],
+  ['an open lot past its end', { endTime: new Date(Date.now() - 1000).toISOString() }, '已结束'],
+])('%s shows its state and takes no bid', async (_label, changes, badge) => {
+  jest.mocked(getAuctionById).mockResolvedValue({ ...openLot, ...changes });
+  await openForm();
+  expect(screen.getByTestId('bidding-state')).toHaveTextContent(badge);
+  expect(screen.getByTestId('bidding-amount')).toHaveProp('editable', false);
+  expect(screen.getByTestId('bidding-raise-100')).toBeDisabled();
+  expect(screen.getByTestId('bidding-confirm')).toBeDisabled();
 });

@@ -69,13 +69,13 @@ it('steps through five hot lots with the arrows, each disabled at its end', asyn
   expect(screen.getByTestId('hot-prev')).toBeEnabled();
 });
 
-it('one featured event shows the carousel without dots; an ended hot lot reads 即将开始', async () => {
+it('one featured event shows the carousel without dots; an ended hot lot reads 已结束', async () => {
   jest.mocked(getFeaturedAuctionEvents).mockResolvedValue([event(1)]);
   jest.mocked(getHotAuctions).mockResolvedValue([hotLot(1, 'ended')]);
   await openHome();
   expect(screen.getByTestId('event-carousel')).toBeTruthy();
   expect(screen.queryByTestId('event-dots')).toBeNull();
-  expect(screen.getByText('即将开始')).toBeTruthy();
+  expect(screen.getByText('已结束')).toBeTruthy();
 });
 
 it('a failed request empties only its own section', async () => {
