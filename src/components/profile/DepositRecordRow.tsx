@@ -8,7 +8,7 @@ import type { DepositRecord } from '@/services/userAccount';
 
 /** One movement of deposit money. */
 export function DepositRecordRow({ record }: { record: DepositRecord }) {
-  const look = recordLook(record.type);
+  const look = recordLook(record);
   return (
     <View style={styles.row} testID={`deposit-record-${record.id}`}>
       <Ionicons name={look.icon} size={22} color={look.color} />

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { BottomSheet } from '@/components/profile/BottomSheet';
-import { QUICK_AMOUNTS } from '@/components/profile/depositRules';
+import { AMOUNT_MAX_LENGTH, QUICK_AMOUNTS } from '@/components/profile/depositRules';
 import { QuickAmounts } from '@/components/profile/QuickAmounts';
 import { SheetFooter, SheetNotes } from '@/components/profile/SheetParts';
 import { sheetStyles } from '@/components/profile/sheetStyles';
@@ -46,6 +46,7 @@ export function RechargeSheet({
           placeholder="请输入充值金额"
           placeholderTextColor={colors.placeholder}
           keyboardType="numeric"
+          maxLength={AMOUNT_MAX_LENGTH}
           accessibilityLabel="充值金额"
           testID="recharge-amount"
         />

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BottomSheet } from '@/components/profile/BottomSheet';
-import { QUICK_AMOUNTS } from '@/components/profile/depositRules';
+import { AMOUNT_MAX_LENGTH, QUICK_AMOUNTS } from '@/components/profile/depositRules';
 import { QuickAmounts } from '@/components/profile/QuickAmounts';
 import { SheetFooter, SheetNotes } from '@/components/profile/SheetParts';
 import { sheetStyles } from '@/components/profile/sheetStyles';
@@ -51,6 +51,7 @@ export function WithdrawSheet({
           placeholder="请输入提现金额"
           placeholderTextColor={colors.placeholder}
           keyboardType="numeric"
+          maxLength={AMOUNT_MAX_LENGTH}
           accessibilityLabel="提现金额"
           testID="withdraw-amount"
         />

@@ -22,9 +22,32 @@ const LOOKS: Record<string, RecordLook> = {
   unfreeze: { label: '解冻', color: colors.success, icon: 'add', sign: '+' },
 };
 
+const WITHDRAWAL: RecordLook = {
+  label: '提现',
+  color: colors.primary,
+  icon: 'cash-outline',
+  sign: '-',
+};
+
+/**
+ * The service books a withdrawal as a "refund" whose reason names the application ("提现申请");
+ * a refund of a payment gives another reason and keeps its own look.
+ */
+export const isWithdrawal = (record: { type: string; reason?: string }): boolean =>
+  record.type === 'refund' && (record.reason ?? '').trim().startsWith('提现');
+
 /** How a deposit movement is drawn; unknown types show their own text. */
-export const recordLook = (type: string): RecordLook =>
-  LOOKS[type] ?? { label: type, color: colors.textSecondary, icon: 'ellipse-outline', sign: '-' };
+export const recordLook = (record: { type: string; reason?: string }): RecordLook => {
+  if (isWithdrawal(record)) return WITHDRAWAL;
+  return (
+    LOOKS[record.type] ?? {
+      label: record.type,
+      color: colors.textSecondary,
+      icon: 'ellipse-outline',
+      sign: '-',
+    }
+  );
+};
 
 const METHOD_LABELS: Record<string, string> = { wechat: '微信支付', alipay: '支付宝' };
 
@@ -35,6 +58,15 @@ export const QUICK_AMOUNTS = [100, 500, 1000, 5000, 10000, 50000] as const;
 
 export const MIN_WITHDRAWAL = 100;
 
+/** Longest amount text the deposit dialogs take (999999999.99); no deposit comes near it. */
+export const AMOUNT_MAX_LENGTH = 12;
+
+/** Whether `amount` has at most two decimals (float noise such as 100.1 * 100 aside). */
+export const hasWholeCents = (amount: number): boolean => {
+  const cents = amount * 100;
+  return Math.abs(cents - Math.round(cents)) < 1e-6;
+};
+
 export type WithdrawCheck = { ok: true; amount: number } | { ok: false; message: string };
 
 /** The withdraw dialog's checks, in order; the amount is read leniently ("150abc" is 150). */
@@ -43,6 +75,8 @@ export const checkWithdrawal = (text: string, available: number): WithdrawCheck 
   if (text === '' || Number.isNaN(amount) || amount <= 0) {
     return { ok: false, message: '请输入有效的提现金额' };
   }
+  // Rounding 100.005 for the dialog would promise an amount the service then refuses.
+  if (!hasWholeCents(amount)) return { ok: false, message: '金额最多保留两位小数' };
   if (amount < MIN_WITHDRAWAL) return { ok: false, message: '提现金额不能小于100元' };
   if (amount > available) {
     return { ok: false, message: `提现金额不能超过可用保证金 ${formatCurrency(available)}` };

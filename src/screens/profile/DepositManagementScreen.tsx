@@ -13,7 +13,7 @@ import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
 import { WEBSITE_CONFIG } from '@/core/config';
 import { formatCurrency } from '@/core/format';
-import { getErrorMessage } from '@/core/http';
+import { getErrorMessage, showFailure } from '@/core/http';
 import { openLink } from '@/core/links';
 import { logger } from '@/core/logger';
 import {
@@ -44,14 +44,20 @@ const FIGURES: { key: keyof DepositOverview; label: string; color: string; testI
 
 const openDepositWebsite = async () => {
   const url = WEBSITE_CONFIG.DEPOSIT_URL;
-  if (!(await openLink(url))) showAlert('提示', `无法打开浏览器，请手动访问：${url}`);
+  if (!(await openLink(url, '打开网址失败:')))
+    showAlert('提示', `无法打开浏览器，请手动访问：${url}`);
 };
 
 const showWebsiteNotice = () => {
-  showAlert('提示', 'APP上充值功能暂未开放，请登录官网充值保证金', [
-    { text: '前往官网', onPress: () => void openDepositWebsite() },
-    { text: '取消', style: 'cancel' },
-  ]);
+  showAlert(
+    '提示',
+    'APP上充值功能暂未开放，请登录官网充值保证金',
+    [
+      { text: '前往官网', onPress: () => void openDepositWebsite() },
+      { text: '取消', style: 'cancel' },
+    ],
+    { cancelable: true },
+  );
 };
 
 export function DepositManagementScreen() {
@@ -130,7 +136,7 @@ export function DepositManagementScreen() {
       ]);
     } catch (error) {
       logger.error('提现失败:', error);
-      showAlert('提现失败', getErrorMessage(error, '提现过程中出现错误，请稍后重试'));
+      showFailure('提现失败', error, '提现过程中出现错误，请稍后重试');
     } finally {
       setWithdrawing(false);
     }

@@ -22,7 +22,7 @@ jest.mock('@/services/userAccount', () => ({
 
 const alertCall = (title: string) =>
   (showAlert as jest.Mock).mock.calls.find(([first]) => first === title) as
-    | [string, string, AlertButton[] | undefined]
+    | [string, string, AlertButton[] | undefined, { cancelable?: boolean } | undefined]
     | undefined;
 // The dialog's buttons run state updates (and requests) of the screen: press them inside act().
 const press = (title: string, button: string) =>
@@ -52,6 +52,9 @@ test('shows the amounts and the records with their signs', async () => {
   expect(await screen.findByTestId('deposit-available')).toHaveTextContent('¥800.00');
   expect(screen.getByTestId('deposit-total')).toHaveTextContent('¥1,000.00');
   const refund = within(screen.getByTestId('deposit-record-1'));
+  // A withdrawal is booked as a refund: it reads as 提现, not as a refund of a payment.
+  expect(refund.getByText('提现')).toBeTruthy();
+  expect(refund.queryByText('退款')).toBeNull();
   expect(refund.getByTestId('deposit-record-amount')).toHaveTextContent('-¥100.00');
   expect(refund.getByText('余额: ¥700.00')).toBeTruthy();
   const freeze = within(screen.getByTestId('deposit-record-2'));
@@ -110,6 +113,8 @@ test('recharging sends the member to the website and sends nothing', async () =>
   fireEvent.press(screen.getByTestId('deposit-recharge'));
   fireEvent.press(screen.getByTestId('recharge-confirm'));
   expect(alertCall('提示')?.[1]).toBe('APP上充值功能暂未开放，请登录官网充值保证金');
+  // A tap beside the notice dismisses it.
+  expect(alertCall('提示')?.[3]).toEqual({ cancelable: true });
   await press('提示', '前往官网');
   await waitFor(() =>
     expect(showAlert).toHaveBeenLastCalledWith(
@@ -117,7 +122,7 @@ test('recharging sends the member to the website and sends nothing', async () =>
       '无法打开浏览器，请手动访问：http://localhost:4000/deposit',
     ),
   );
-  expect(openLink).toHaveBeenCalledWith('http://localhost:4000/deposit');
+  expect(openLink).toHaveBeenCalledWith('http://localhost:4000/deposit', '打开网址失败:');
   expect(withdrawDeposit).not.toHaveBeenCalled();
 });
 
