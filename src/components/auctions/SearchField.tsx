@@ -1,29 +1,45 @@
 import { Ionicons } from '@expo/vector-icons';
-import { StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '@/core/colors';
+
+/** The longest keyword the service's lot and item lists accept; a longer one is refused. */
+export const SEARCH_MAX_LENGTH = 100;
 
 type Props = {
   value: string;
   onChangeText: (text: string) => void;
   placeholder: string;
-  /** Shows a clear button while the field holds text. */
+  /** Shows a clear button while the field holds text; it empties the field through onChangeText. */
   clearable?: boolean;
+  maxLength?: number;
   testID?: string;
 };
 
-/** A rounded search box with its magnifier icon. */
-export function SearchField({ value, onChangeText, placeholder, clearable, testID }: Props) {
+/** A rounded search box with its magnifier icon; its border turns primary while focused. */
+export function SearchField({
+  value,
+  onChangeText,
+  placeholder,
+  clearable,
+  maxLength,
+  testID,
+}: Props) {
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.box}>
-      <Ionicons name="search" size={18} color={colors.textLight} />
+    <View style={[styles.box, focused && styles.focused]}>
+      <Ionicons name="search" size={18} color={focused ? colors.primary : colors.textLight} />
       <TextInput
         style={styles.input}
         value={value}
         onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         placeholder={placeholder}
         placeholderTextColor={colors.placeholder}
         returnKeyType="search"
+        maxLength={maxLength}
         accessibilityLabel={placeholder}
         testID={testID}
       />
@@ -56,10 +72,15 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.borderLight,
   },
+  focused: {
+    borderColor: colors.primary,
+  },
   input: {
     flex: 1,
     fontSize: 14,
     color: colors.text,
     paddingVertical: 0,
+    // The pill's border is the focus cue; the browser's own ring would cut across it.
+    ...Platform.select({ web: { outlineWidth: 0 } }),
   },
 });

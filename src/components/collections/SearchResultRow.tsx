@@ -20,7 +20,14 @@ export function SearchResultRow({
       accessibilityRole="button"
       testID={`search-result-${result.type}-${result.id}`}
     >
-      {result.image ? <Image source={{ uri: result.image }} style={styles.image} /> : null}
+      {/* A row without a picture keeps the picture's place, so every title starts at one edge. */}
+      {result.image ? (
+        <Image source={{ uri: result.image }} style={styles.image} />
+      ) : (
+        <View style={[styles.image, styles.noImage]} testID="search-result-placeholder">
+          <Text style={styles.noImageText}>🏺</Text>
+        </View>
+      )}
       <View style={styles.text}>
         <Text style={styles.title} numberOfLines={2}>
           {result.title}
@@ -53,6 +60,13 @@ const styles = StyleSheet.create({
     marginRight: 12,
     borderRadius: 6,
     backgroundColor: colors.borderLight,
+  },
+  noImage: {
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  noImageText: {
+    fontSize: 24,
   },
   text: {
     flex: 1,

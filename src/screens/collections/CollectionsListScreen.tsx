@@ -1,18 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import type { AppNavigation } from '@/app/navigation/types';
 import { CollectionCard } from '@/components/collections/CollectionCard';
 import { EmptyState } from '@/components/auctions/EmptyState';
+import { ErrorView } from '@/components/collections/ErrorView';
 import { FilterChips, type FilterOption } from '@/components/auctions/FilterChips';
 import { LoadingView } from '@/components/LoadingView';
-import { SearchField } from '@/components/auctions/SearchField';
-import { useDelayedCall } from '@/components/useDelayedCall';
-import { showAlert } from '@/core/alert';
+import { SEARCH_MAX_LENGTH, SearchField } from '@/components/auctions/SearchField';
+import { useSearchedList } from '@/components/useSearchedList';
 import { colors } from '@/core/colors';
-import { logger } from '@/core/logger';
 import {
   getCollections,
   type Collection,
@@ -21,7 +19,6 @@ import {
 } from '@/services/collections';
 
 const PAGE_SIZE = 20;
-const SEARCH_DELAY_MS = 500;
 
 const CHIPS: readonly FilterOption<Category>[] = [
   { label: '全部', icon: 'apps', value: 'all' },
@@ -30,88 +27,38 @@ const CHIPS: readonly FilterOption<Category>[] = [
   { label: '书画', icon: 'brush', value: '书画' },
 ];
 
+/** The first page of items for a trimmed keyword and the active category. */
+const fetchItems = async (keyword: string | undefined, chip: Category): Promise<Collection[]> => {
+  const params: ListParams = { pageSize: PAGE_SIZE };
+  if (keyword) params.keyword = keyword;
+  if (chip !== 'all') params.category = chip;
+  const page = await getCollections(params);
+  return page.items ?? [];
+};
+
 export function CollectionsListScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const [items, setItems] = useState<Collection[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [searchText, setSearchText] = useState('');
-  const [category, setCategory] = useState<Category>('all');
-  // The delayed search reads the chip that is active when it fires, not when it was typed.
-  const categoryRef = useRef<Category>('all');
-  const delayedSearch = useDelayedCall(SEARCH_DELAY_MS);
-
-  // Fetches and shows; loading is already set (it starts set for the first load).
-  const fetchCollections = useCallback(async (text?: string, chip?: Category) => {
-    const params: ListParams = { pageSize: PAGE_SIZE };
-    const keyword = text?.trim();
-    if (keyword) params.keyword = keyword;
-    if (chip && chip !== 'all') params.category = chip;
-    try {
-      const page = await getCollections(params);
-      setItems(page.items ?? []);
-    } catch (error) {
-      logger.error('加载藏品列表失败:', error);
-      showAlert('错误', '加载藏品列表失败，请稍后重试');
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- state is set only once the answer is in
-    void fetchCollections();
-  }, [fetchCollections]);
-
-  const loadCollections = useCallback(
-    (text?: string, chip?: Category) => {
-      setLoading(true);
-      void fetchCollections(text, chip);
-    },
-    [fetchCollections],
-  );
-
-  const handleSearch = (text: string) => {
-    setSearchText(text);
-    delayedSearch.schedule(() => loadCollections(text, categoryRef.current));
-  };
-
-  const handleCategoryFilter = (value: Category) => {
-    categoryRef.current = value;
-    setCategory(value);
-    loadCollections(searchText, value);
-  };
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    loadCollections(searchText, category);
-  };
+  const list = useSearchedList({
+    fetch: fetchItems,
+    initialFilter: 'all' as Category,
+    logText: '加载藏品列表失败:',
+    failureText: '加载藏品列表失败，请稍后重试',
+  });
 
   const handleOpen = (item: Collection) => {
     navigation.navigate('CollectionDetail', { id: item.id });
   };
 
-  if (loading) return <LoadingView />;
+  const filtered = list.searchText !== '' || list.filter !== 'all';
 
-  const filtered = searchText !== '' || category !== 'all';
-
-  return (
-    <View style={styles.container}>
-      <SearchField
-        value={searchText}
-        placeholder="搜索藏品..."
-        onChangeText={handleSearch}
-        testID="collections-search"
-      />
-      <FilterChips
-        options={CHIPS}
-        selected={category}
-        onSelect={handleCategoryFilter}
-        testIDPrefix="collections-category-"
-      />
+  const renderBody = () => {
+    if (list.loading) return <LoadingView />;
+    if (list.loadError !== null && list.rows.length === 0) {
+      return <ErrorView message={list.loadError} onRetry={list.retry} />;
+    }
+    return (
       <FlatList
-        data={items}
+        data={list.rows}
         numColumns={2}
         keyExtractor={(item) => String(item.id)}
         renderItem={({ item }) => <CollectionCard item={item} onPress={handleOpen} />}
@@ -125,9 +72,32 @@ export function CollectionsListScreen() {
             <EmptyState title="暂无藏品数据" subtitle="请稍后再试" testID="empty-state" />
           )
         }
-        refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+        refreshControl={
+          <PrimaryRefreshControl refreshing={list.refreshing} onRefresh={list.refresh} />
+        }
         testID="collections-grid"
       />
+    );
+  };
+
+  // The box and the chips stay mounted through every load, so typing keeps its focus.
+  return (
+    <View style={styles.container}>
+      <SearchField
+        value={list.searchText}
+        placeholder="搜索藏品..."
+        onChangeText={list.changeText}
+        clearable
+        maxLength={SEARCH_MAX_LENGTH}
+        testID="collections-search"
+      />
+      <FilterChips
+        options={CHIPS}
+        selected={list.filter}
+        onSelect={list.selectFilter}
+        testIDPrefix="collections-category-"
+      />
+      {renderBody()}
     </View>
   );
 }

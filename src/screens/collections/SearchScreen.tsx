@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -12,6 +13,7 @@ import {
 } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation/types';
+import { SEARCH_MAX_LENGTH } from '@/components/auctions/SearchField';
 import { SearchResultRow } from '@/components/collections/SearchResultRow';
 import { buildSearchResults, type SearchResult } from '@/components/collections/searchResults';
 import { useDelayedCall } from '@/components/useDelayedCall';
@@ -38,6 +40,7 @@ export function SearchScreen() {
   const [searchText, setSearchText] = useState('');
   const [results, setResults] = useState<SearchResult[]>([]);
   const [searching, setSearching] = useState(false);
+  const [focused, setFocused] = useState(false);
   const delayedSearch = useDelayedCall(SEARCH_DELAY_MS);
   // Counts the searches started; only the latest may set the rows, so an answer for an older
   // text never shows under a newer one.
@@ -92,8 +95,17 @@ export function SearchScreen() {
   };
 
   const handleKeyword = (keyword: string) => {
+    // A search still waiting for the text typed before must not answer after this one.
+    delayedSearch.cancel();
     setSearchText(keyword);
     void performSearch(keyword);
+  };
+
+  // Clearing drops the pending search and any answer still out, and brings back 热门搜索.
+  const handleClear = () => {
+    delayedSearch.cancel();
+    setSearchText('');
+    clearResults();
   };
 
   const handleOpen = (result: SearchResult) => {
@@ -155,13 +167,16 @@ export function SearchScreen() {
   return (
     <View style={styles.container}>
       <View style={styles.searchRow}>
-        <View style={styles.box}>
-          <Ionicons name="search" size={18} color={colors.textLight} />
+        <View style={[styles.box, focused && styles.boxFocused]}>
+          <Ionicons name="search" size={18} color={focused ? colors.primary : colors.textLight} />
           <TextInput
             style={styles.input}
             value={searchText}
             onChangeText={handleSearchTextChange}
             onSubmitEditing={handleSearch}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            maxLength={SEARCH_MAX_LENGTH}
             placeholder="搜索藏品、拍卖..."
             placeholderTextColor={colors.placeholder}
             returnKeyType="search"
@@ -172,7 +187,7 @@ export function SearchScreen() {
           />
           {searchText !== '' ? (
             <TouchableOpacity
-              onPress={() => setSearchText('')}
+              onPress={handleClear}
               hitSlop={8}
               accessibilityRole="button"
               accessibilityLabel="清除"
@@ -219,7 +234,12 @@ const styles = StyleSheet.create({
     height: 38,
     paddingHorizontal: 12,
     borderRadius: 19,
+    borderWidth: 1,
+    borderColor: colors.background,
     backgroundColor: colors.background,
+  },
+  boxFocused: {
+    borderColor: colors.primary,
   },
   input: {
     flex: 1,
@@ -227,6 +247,8 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     fontSize: 15,
     color: colors.text,
+    // The pill's border is the focus cue; the browser's own ring would cut across it.
+    ...Platform.select({ web: { outlineWidth: 0 } }),
   },
   cancel: {
     paddingLeft: 12,

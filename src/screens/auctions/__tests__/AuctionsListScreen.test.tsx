@@ -25,7 +25,7 @@ const queries = () => jest.mocked(getAuctions).mock.calls.map(([query]) => query
 
 const openList = async () => {
   render(<AuctionsListScreen />);
-  await screen.findByTestId('auctions-list');
+  await screen.findByTestId('auctions-rows');
 };
 
 beforeEach(() => {
@@ -38,7 +38,7 @@ afterEach(() => jest.useRealTimers());
 it('searches once, 500 ms after the last keystroke, with the filter chosen by then', async () => {
   await openList();
   fireEvent.press(screen.getByTestId('auction-filter-active'));
-  await screen.findByTestId('auctions-list');
+  await screen.findByTestId('auctions-rows');
   fireEvent.changeText(screen.getByTestId('auctions-search'), '玉');
   act(() => jest.advanceTimersByTime(300));
   fireEvent.changeText(screen.getByTestId('auctions-search'), '玉器');
@@ -58,7 +58,7 @@ it('a blank search sends no keyword and an empty answer asks for other condition
   expect(screen.getByText('请稍后再试')).toBeTruthy();
   fireEvent.changeText(screen.getByTestId('auctions-search'), '   ');
   await act(async () => jest.advanceTimersByTime(500));
-  await screen.findByTestId('auctions-list');
+  await screen.findByTestId('auctions-rows');
   expect(queries().at(-1)).toEqual({ pageSize: 20 });
   expect(screen.getByText('没有找到相关拍卖')).toBeTruthy();
   expect(screen.getByText('请尝试其他条件')).toBeTruthy();
@@ -84,12 +84,12 @@ it('badges cards by their times, and a lot without a usable picture shows 🏺',
   expect(card.getByText('🏺')).toBeTruthy();
 });
 
-it('a failed load alerts and keeps the lots shown before', async () => {
+it('a failed reload without a sentence of its own alerts the screen’s own text', async () => {
   jest.mocked(getAuctions).mockResolvedValueOnce(pageOf([{ id: 4, title: '青铜鼎' }]));
   await openList();
-  jest.mocked(getAuctions).mockRejectedValueOnce(new Error('请求失败 (500)'));
+  jest.mocked(getAuctions).mockRejectedValueOnce(new Error(''));
   fireEvent.press(screen.getByTestId('auction-filter-all'));
-  await screen.findByTestId('auctions-list');
+  await act(async () => {});
   expect(showAlert).toHaveBeenCalledWith('错误', '加载拍卖列表失败，请稍后重试');
   expect(screen.getByText('青铜鼎')).toBeTruthy();
   expect(queries().at(-1)).toEqual({ pageSize: 20 });

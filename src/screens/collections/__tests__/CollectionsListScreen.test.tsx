@@ -80,17 +80,14 @@ it('loads once, 500 ms after the last keystroke, with the chip active when it fi
   await flush();
   expect(mockedGet.mock.calls).toEqual([[{ pageSize: 20, keyword: '青花瓷' }]]);
 
-  // A chip tapped while a search waits loads at once; the search then uses the new chip.
+  // A chip tapped while a search waits loads at once with the text typed so far, once.
   mockedGet.mockClear();
   fireEvent.changeText(screen.getByTestId('collections-search'), '瓶');
   fireEvent.press(screen.getByTestId('collections-category-珠宝'));
   await flush();
   act(() => jest.advanceTimersByTime(500));
   await flush();
-  expect(mockedGet.mock.calls).toEqual([
-    [{ pageSize: 20, keyword: '瓶', category: '珠宝' }],
-    [{ pageSize: 20, keyword: '瓶', category: '珠宝' }],
-  ]);
+  expect(mockedGet.mock.calls).toEqual([[{ pageSize: 20, keyword: '瓶', category: '珠宝' }]]);
 });
 
 it.each([
@@ -113,9 +110,9 @@ it.each([
   expect(screen.getByText(hint)).toBeTruthy();
 });
 
-it('a failed load alerts and keeps the items shown', async () => {
+it('a failed reload without a sentence of its own alerts the screen’s own text', async () => {
   await renderLoaded();
-  mockedGet.mockRejectedValue(new Error('网络连接失败，请检查网络设置'));
+  mockedGet.mockRejectedValue(new Error(''));
   fireEvent.press(screen.getByTestId('collections-category-钱币'));
   expect(screen.getByTestId('loading-view')).toBeTruthy();
   await flush();

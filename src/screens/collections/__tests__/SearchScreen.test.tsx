@@ -68,24 +68,24 @@ it('searches once, 500 ms after the last change, and lists items before lots', a
   ]);
 });
 
-it('the clear button keeps the old results; deleting the text clears them at once', async () => {
+it('clearing, by × or by deleting the text, drops the results and the pending search', async () => {
   render(<SearchScreen />);
   fireEvent.changeText(input(), '瓷');
   fireEvent(input(), 'submitEditing');
   await flush();
   expect(mockedItems).toHaveBeenCalledTimes(1);
-  act(() => jest.advanceTimersByTime(1000));
-  expect(mockedItems).toHaveBeenCalledTimes(1);
 
+  fireEvent.changeText(input(), '瓷器');
   fireEvent.press(screen.getByTestId('search-clear'));
   expect(input().props.value).toBe('');
-  expect(screen.getByTestId('search-results')).toBeTruthy();
+  expect(screen.getByText('热门搜索')).toBeTruthy();
 
   fireEvent.changeText(input(), '瓷');
   fireEvent.changeText(input(), '');
   expect(screen.getByText('热门搜索')).toBeTruthy();
   act(() => jest.advanceTimersByTime(1000));
   expect(mockedItems).toHaveBeenCalledTimes(1);
+  expect(input().props.maxLength).toBe(100);
 });
 
 it('a hot keyword searches at once; one failed half still shows the other', async () => {
@@ -153,6 +153,25 @@ describe('overlapping searches', () => {
     expect(screen.getByText('玉璧')).toBeTruthy();
     expect(screen.queryByText('瓷瓶')).toBeNull();
     expect(screen.queryByTestId('search-busy')).toBeNull();
+  });
+
+  it('× then a hot keyword shows the keyword’s rows, not the text typed before', async () => {
+    const pending = heldAnswers();
+    render(<SearchScreen />);
+    fireEvent.changeText(input(), '瓷');
+    act(() => jest.advanceTimersByTime(500));
+    fireEvent.press(screen.getByTestId('search-clear'));
+    fireEvent.changeText(input(), '瓷');
+    fireEvent.press(screen.getByTestId('search-clear'));
+    fireEvent.press(screen.getByTestId('hot-keyword-珠宝'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(mockedItems.mock.calls.map(([params]) => params.keyword)).toEqual(['瓷', '珠宝']);
+
+    await act(async () => pending[1](page([{ id: 9, title: '翡翠珠链' }])));
+    await act(async () => pending[0](page([{ id: 8, title: '瓷瓶' }])));
+    expect(input().props.value).toBe('珠宝');
+    expect(screen.getByText('翡翠珠链')).toBeTruthy();
+    expect(screen.queryByText('瓷瓶')).toBeNull();
   });
 
   it('an emptied box stays empty when a search still out answers', async () => {
