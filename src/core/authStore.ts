@@ -3,6 +3,7 @@ import { create } from 'zustand';
 import { STORAGE_KEYS } from '@/core/config';
 import { logger } from '@/core/logger';
 import { getItem, removeItem, setItem } from '@/core/storage';
+import { clearBrowsingHistory } from '@/services/browsingHistory';
 
 /** The signed-in member as the service describes it; unknown fields are kept as sent. */
 export interface User {
@@ -24,7 +25,10 @@ export interface AuthState {
   loadAuth: () => Promise<void>;
   /** Persists token then user, then switches to signed in; fails with the storage error. */
   login: (user: User, token: string) => Promise<void>;
-  /** Removes token then user, then switches to signed out; fails with the storage error. */
+  /**
+   * Removes token then user, then the member's browsing history, then switches to signed out;
+   * fails with the storage error of the token or user (a history that stays is only logged).
+   */
   logout: () => Promise<void>;
   /** Lays `changes` over the current member and persists it in the background. */
   updateUser: (changes: Partial<User>) => void;
@@ -67,8 +71,13 @@ export const useAuthStore = create<AuthState>()((set, get) => ({
   },
 
   logout: async () => {
+    const userId = get().user?.id;
     await removeItem(STORAGE_KEYS.AUTH_TOKEN);
     await removeItem(STORAGE_KEYS.USER_INFO);
+    // The next member on this device must not see what this one looked at.
+    await clearBrowsingHistory(userId).catch((error: unknown) =>
+      logger.error('清除浏览历史失败:', error),
+    );
     set(signedOut);
   },
 

@@ -1,4 +1,5 @@
-import { getItem, setItem } from '@/core/storage';
+import { logger } from '@/core/logger';
+import { getItem, removeItem, setItem } from '@/core/storage';
 
 /** One row of the member's browsing history, recorded on this device. */
 export type HistoryEntry = {
@@ -41,7 +42,8 @@ export async function getBrowsingHistory(userId: number | string): Promise<Histo
 
 /**
  * Puts a visit at the top of the member's history; a repeated visit moves the entry up instead of
- * adding a second one, and only the newest entries are kept.
+ * adding a second one, and only the newest entries are kept. Never fails: a visit that cannot be
+ * stored is logged, since the detail screens record visits in the background.
  */
 export async function recordVisit(
   userId: number | string | null | undefined,
@@ -57,5 +59,17 @@ export async function recordVisit(
   const id = `${visit.type}-${visit.itemId}`;
   const rest = (await getBrowsingHistory(userId)).filter((entry) => entry.id !== id);
   const entry: HistoryEntry = { id, ...visit, viewedAt: now.toISOString() };
-  await setItem(keyFor(userId), [entry, ...rest].slice(0, HISTORY_LIMIT));
+  try {
+    await setItem(keyFor(userId), [entry, ...rest].slice(0, HISTORY_LIMIT));
+  } catch (error) {
+    logger.error('记录浏览历史失败:', error);
+  }
+}
+
+/** Forgets the member's history on this device; fails with the storage error. */
+export async function clearBrowsingHistory(
+  userId: number | string | null | undefined,
+): Promise<void> {
+  if (userId === null || userId === undefined || userId === '') return;
+  await removeItem(keyFor(userId));
 }

@@ -4,6 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import { signOut, useAuthStore, type User } from '@/core/authStore';
 import { STORAGE_KEYS } from '@/core/config';
 import { getItem, setItem } from '@/core/storage';
+import { getBrowsingHistory, recordVisit } from '@/services/browsingHistory';
 
 const initial = useAuthStore.getState();
 const member: User = { id: 9, username: 'zhao', email: 'z@x.cn', phone: '13912345678', vip: true };
@@ -87,6 +88,30 @@ describe('login and logout', () => {
     jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('io'));
     await expect(useAuthStore.getState().logout()).rejects.toThrow('io');
     expect(useAuthStore.getState().isAuthenticated).toBe(true);
+  });
+
+  it('logout forgets what the member looked at, and signs out even when that fails', async () => {
+    await useAuthStore.getState().login(member, 'tok');
+    await recordVisit(member.id, { type: 'auction', itemId: 29, title: '青花瓷瓶' });
+    await recordVisit(10, { type: 'auction', itemId: 30, title: '玉佩' });
+    await signOut();
+    expect(await getBrowsingHistory(member.id!)).toEqual([]);
+    // Another member's history on the device is theirs to clear.
+    expect(await getBrowsingHistory(10)).toHaveLength(1);
+
+    await useAuthStore.getState().login(member, 'tok');
+    // Token, user, then the history: only the last removal fails.
+    jest
+      .spyOn(AsyncStorage, 'removeItem')
+      .mockResolvedValueOnce()
+      .mockResolvedValueOnce()
+      .mockRejectedValueOnce(new Error('io'));
+    await expect(signOut()).resolves.toBeUndefined();
+    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+    expect(console.error).toHaveBeenCalledWith(
+      expect.stringContaining('清除浏览历史失败:'),
+      expect.anything(),
+    );
   });
 
   it('logout with nothing stored still ends signed out and loaded', async () => {

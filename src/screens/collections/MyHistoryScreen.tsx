@@ -1,16 +1,23 @@
+import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import { openRoute } from '@/app/navigation/openRoute';
 import type { AppNavigation } from '@/app/navigation/types';
 import { EmptyState } from '@/components/auctions/EmptyState';
 import { HistoryRow } from '@/components/profile/HistoryRow';
+import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';
+import { showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
-import { getBrowsingHistory, type HistoryEntry } from '@/services/browsingHistory';
+import {
+  clearBrowsingHistory,
+  getBrowsingHistory,
+  type HistoryEntry,
+} from '@/services/browsingHistory';
 
 export function MyHistoryScreen() {
   const navigation = useNavigation<AppNavigation>();
@@ -18,6 +25,7 @@ export function MyHistoryScreen() {
   const [entries, setEntries] = useState<HistoryEntry[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [clearing, setClearing] = useState(false);
 
   const loadHistory = useCallback(async () => {
     try {
@@ -38,6 +46,27 @@ export function MyHistoryScreen() {
   const handleRefresh = () => {
     setRefreshing(true);
     void loadHistory();
+  };
+
+  const clearHistory = async () => {
+    setClearing(true);
+    try {
+      await clearBrowsingHistory(userId);
+      setEntries([]);
+    } catch (error) {
+      logger.error('清空浏览历史失败:', error);
+      showFailure('错误', error, '清空浏览历史失败，请稍后重试');
+    } finally {
+      setClearing(false);
+    }
+  };
+
+  const handleClear = () => {
+    if (clearing) return;
+    showAlert('清空浏览历史', '确定要清空全部浏览历史吗？', [
+      { text: '取消', style: 'cancel' },
+      { text: '清空', style: 'destructive', onPress: () => void clearHistory() },
+    ]);
   };
 
   const handleOpen = (entry: HistoryEntry) => {
@@ -62,6 +91,23 @@ export function MyHistoryScreen() {
       renderItem={({ item }) => <HistoryRow entry={item} onOpen={() => handleOpen(item)} />}
       refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
       contentContainerStyle={entries.length === 0 ? styles.emptyContent : styles.content}
+      ListHeaderComponent={
+        entries.length > 0 ? (
+          <View style={styles.toolbar}>
+            <TouchableOpacity
+              style={styles.clear}
+              onPress={handleClear}
+              disabled={clearing}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: clearing }}
+              testID="my-history-clear"
+            >
+              <Ionicons name="trash-outline" size={16} color={colors.textSecondary} />
+              <Text style={styles.clearText}>清空浏览历史</Text>
+            </TouchableOpacity>
+          </View>
+        ) : null
+      }
       ListEmptyComponent={
         <EmptyState icon="time-outline" title="暂无浏览历史" testID="my-history-empty" />
       }
@@ -77,6 +123,22 @@ const styles = StyleSheet.create({
   },
   content: {
     paddingBottom: 24,
+  },
+  toolbar: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 12,
+  },
+  clear: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: 4,
+    gap: 4,
+  },
+  clearText: {
+    fontSize: 14,
+    color: colors.textSecondary,
   },
   emptyContent: {
     flexGrow: 1,

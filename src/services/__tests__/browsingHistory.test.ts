@@ -1,4 +1,11 @@
-import { getBrowsingHistory, HISTORY_LIMIT, recordVisit } from '@/services/browsingHistory';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import {
+  clearBrowsingHistory,
+  getBrowsingHistory,
+  HISTORY_LIMIT,
+  recordVisit,
+} from '@/services/browsingHistory';
 
 describe('browsing history', () => {
   it('keeps newest first, moves a repeated visit to the top and keeps members apart', async () => {
@@ -22,5 +29,24 @@ describe('browsing history', () => {
 
     await recordVisit(undefined, { type: 'auction', itemId: 1, title: 'x' });
     expect(await getBrowsingHistory('undefined')).toEqual([]);
+  });
+
+  it('logs a visit it cannot store instead of failing, and clears one member only', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await expect(
+      recordVisit(4, { type: 'auction', itemId: 1, title: '拍品' }),
+    ).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalledWith(
+      expect.stringContaining('记录浏览历史失败:'),
+      expect.anything(),
+    );
+
+    await recordVisit(4, { type: 'auction', itemId: 2, title: '拍品' });
+    await recordVisit(5, { type: 'auction', itemId: 2, title: '拍品' });
+    await clearBrowsingHistory(4);
+    expect(await getBrowsingHistory(4)).toEqual([]);
+    expect(await getBrowsingHistory(5)).toHaveLength(1);
+    error.mockRestore();
   });
 });
