@@ -16,6 +16,7 @@ import { getImageUrl } from '@/core/media';
 import type { AuctionEvent } from '@/services/auctions';
 
 import { zhDateTimeToMinute } from './localTime';
+import { MoreLink } from './MoreLink';
 
 /** One carousel page, on the event's cover picture when it has one. */
 function Page({ cover, width, children }: { cover?: string; width: number; children: ReactNode }) {
@@ -60,9 +61,7 @@ export function EventCarousel({ events, width, onMore, onEnter }: Props) {
             <Page key={String(event.id)} cover={cover} width={width}>
               <View style={styles.headerRow}>
                 <Text style={styles.headerTitle}>拍卖会信息</Text>
-                <TouchableOpacity onPress={onMore} accessibilityRole="button" testID="events-more">
-                  <Text style={styles.headerMore}>查看更多 →</Text>
-                </TouchableOpacity>
+                <MoreLink onPress={onMore} color={colors.white} testID="events-more" />
               </View>
               <View style={styles.card}>
                 <Text style={styles.title}>{event.title}</Text>
@@ -125,10 +124,6 @@ const styles = StyleSheet.create({
   headerTitle: {
     fontSize: 18,
     fontWeight: 'bold',
-    color: colors.white,
-  },
-  headerMore: {
-    fontSize: 14,
     color: colors.white,
   },
   card: {

@@ -4,6 +4,8 @@ import { colors } from '@/core/colors';
 import { formatRelativeTime } from '@/core/format';
 import type { News } from '@/services/news';
 
+import { newsCategoryLabel } from './newsCategories';
+
 /** One article of the news list. */
 export function NewsRow({ article, onPress }: { article: News; onPress: (article: News) => void }) {
   return (
@@ -28,7 +30,7 @@ export function NewsRow({ article, onPress }: { article: News; onPress: (article
       ) : null}
       <View style={styles.meta}>
         <View style={styles.metaLeft}>
-          <Text style={styles.category}>{article.category}</Text>
+          <Text style={styles.category}>{newsCategoryLabel(article.category)}</Text>
           <Text style={styles.author} numberOfLines={1}>{`作者: ${article.author ?? ''}`}</Text>
         </View>
         <View style={styles.metaRight}>

@@ -10,8 +10,9 @@ export const NEWS_CHIPS: readonly FilterOption<NewsFilter>[] = [
   { label: '藏品资讯', icon: 'diamond', value: 'collection' },
 ];
 
-// The detail names the codes it knows; "platform" has no name there and shows as its code.
-const DETAIL_LABELS: Record<string, string> = {
+// The names the app shows for each category code; an unknown code shows as it is.
+const CATEGORY_LABELS: Record<string, string> = {
+  platform: '平台公告',
   auction: '拍卖资讯',
   collection: '藏品资讯',
   market: '市场动态',
@@ -19,7 +20,13 @@ const DETAIL_LABELS: Record<string, string> = {
   other: '其他',
 };
 
+export const newsCategoryLabel = (category: unknown): string => {
+  if (typeof category !== 'string') return '';
+  return Object.prototype.hasOwnProperty.call(CATEGORY_LABELS, category)
+    ? CATEGORY_LABELS[category]
+    : category;
+};
+
+/** The article detail names its category the same way as the list rows. */
 export const newsDetailLabel = (category: string | undefined): string =>
-  category && Object.prototype.hasOwnProperty.call(DETAIL_LABELS, category)
-    ? DETAIL_LABELS[category]
-    : (category ?? '');
+  newsCategoryLabel(category);

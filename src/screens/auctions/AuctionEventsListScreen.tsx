@@ -1,19 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import type { AppNavigation } from '@/app/navigation/types';
 import { EmptyState } from '@/components/auctions/EmptyState';
+import { ErrorView } from '@/components/collections/ErrorView';
 import { EventCard } from '@/components/auctions/EventCard';
 import { FilterChips, type FilterOption } from '@/components/auctions/FilterChips';
 import { LoadingView } from '@/components/LoadingView';
 import { SearchField } from '@/components/auctions/SearchField';
 import { colors } from '@/core/colors';
+import { getErrorMessage, showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
 import { getAuctionEvents, type AuctionEvent } from '@/services/auctions';
 
 type StatusFilter = 'all' | 'upcoming' | 'ongoing' | 'completed';
+
+const LOAD_FAILED = '加载拍卖会列表失败，请稍后重试';
 
 const FILTERS: readonly FilterOption<StatusFilter>[] = [
   { value: 'all', label: '全部', icon: 'apps-outline' },
@@ -43,8 +47,12 @@ export function AuctionEventsListScreen() {
   const [events, setEvents] = useState<AuctionEvent[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [retrying, setRetrying] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [statusFilter, setStatusFilter] = useState<StatusFilter>('all');
+  // Read when a load fails: a list already on screen stays there.
+  const eventsRef = useRef<AuctionEvent[]>([]);
 
   const shown = useMemo(
     () => filterEvents(events, statusFilter, searchText),
@@ -54,9 +62,16 @@ export function AuctionEventsListScreen() {
   const loadEvents = useCallback(async () => {
     try {
       const page = await getAuctionEvents({ pageSize: 100 });
-      setEvents(Array.isArray(page.items) ? page.items : []);
+      const items = Array.isArray(page.items) ? page.items : [];
+      eventsRef.current = items;
+      setEvents(items);
+      setLoadError(null);
     } catch (error) {
       logger.error('加载拍卖会列表失败:', error);
+      // A failure is never shown as "no events": with nothing on screen it takes the screen,
+      // otherwise the list stays and the member is told.
+      if (eventsRef.current.length === 0) setLoadError(getErrorMessage(error, LOAD_FAILED));
+      else showFailure('提示', error, LOAD_FAILED);
     } finally {
       setLoading(false);
       setRefreshing(false);
@@ -73,7 +88,16 @@ export function AuctionEventsListScreen() {
     void loadEvents();
   };
 
+  const handleRetry = async () => {
+    setRetrying(true);
+    await loadEvents();
+    setRetrying(false);
+  };
+
   if (loading) return <LoadingView />;
+  if (loadError !== null && events.length === 0) {
+    return <ErrorView message={loadError} onRetry={() => void handleRetry()} retrying={retrying} />;
+  }
 
   return (
     <View style={styles.container} testID="events-list">

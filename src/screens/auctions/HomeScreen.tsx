@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Dimensions,
   ImageBackground,
@@ -14,9 +14,12 @@ import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import type { AppNavigation } from '@/app/navigation/types';
 import { EventCarousel } from '@/components/auctions/EventCarousel';
 import { HotLotsStrip } from '@/components/auctions/HotLotsStrip';
+import { MoreLink } from '@/components/auctions/MoreLink';
+import { ErrorView } from '@/components/collections/ErrorView';
 import { LoadingView } from '@/components/LoadingView';
 import { colors } from '@/core/colors';
 import { FIXED_IMAGES } from '@/core/config';
+import { getErrorMessage } from '@/core/http';
 import { logger } from '@/core/logger';
 import {
   getFeaturedAuctionEvents,
@@ -28,45 +31,66 @@ import { getLatestNews, type News } from '@/services/news';
 
 const WINDOW_WIDTH = Dimensions.get('window').width;
 const HOT_CARD_WIDTH = WINDOW_WIDTH - 80;
+const LOAD_FAILED = '加载失败，请稍后重试';
 
-/** A failed or list-less request leaves its section empty rather than failing the page. */
-const listOrEmpty = async <T,>(request: Promise<T[]>): Promise<T[]> => {
-  try {
-    const list = await request;
-    return Array.isArray(list) ? list : [];
-  } catch {
-    return [];
-  }
-};
+const loadFeatured = () => getFeaturedAuctionEvents(5);
+const loadHot = () => getHotAuctions(5);
+const loadNews = () => getLatestNews(3);
+
+/**
+ * One section's list and its failure. `fetch` asks for the list and hands back how to show the
+ * answer, so that a full load changes the three sections together. A failure is shown with a
+ * retry only when the section shows nothing; a list already shown stays.
+ */
+function useSection<T>(request: () => Promise<T[]>) {
+  const [items, setItems] = useState<T[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const [retrying, setRetrying] = useState(false);
+  const shown = useRef<T[]>([]);
+
+  const fetch = useCallback(async (): Promise<() => void> => {
+    try {
+      const list = await request();
+      const rows = Array.isArray(list) ? list : [];
+      return () => {
+        shown.current = rows;
+        setItems(rows);
+        setError(null);
+      };
+    } catch (failure) {
+      logger.error('加载数据失败:', failure);
+      return () => {
+        if (shown.current.length === 0) setError(getErrorMessage(failure, LOAD_FAILED));
+      };
+    }
+  }, [request]);
+
+  const retry = async () => {
+    setRetrying(true);
+    (await fetch())();
+    setRetrying(false);
+  };
+
+  return { items, error, retrying, fetch, retry };
+}
 
 export function HomeScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const [events, setEvents] = useState<AuctionEvent[]>([]);
-  const [hotLots, setHotLots] = useState<Auction[]>([]);
-  const [news, setNews] = useState<News[]>([]);
+  const events = useSection<AuctionEvent>(loadFeatured);
+  const hotLots = useSection<Auction>(loadHot);
+  const news = useSection<News>(loadNews);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const { fetch: fetchEvents } = events;
+  const { fetch: fetchHot } = hotLots;
+  const { fetch: fetchNews } = news;
 
   const loadData = useCallback(async () => {
-    try {
-      const [featured, hot, latest] = await Promise.all([
-        listOrEmpty(getFeaturedAuctionEvents(5)),
-        listOrEmpty(getHotAuctions(5)),
-        listOrEmpty(getLatestNews(3)),
-      ]);
-      setEvents(featured);
-      setHotLots(hot);
-      setNews(latest);
-    } catch (error) {
-      logger.error('加载数据失败:', error);
-      setEvents([]);
-      setHotLots([]);
-      setNews([]);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
+    const shows = await Promise.all([fetchEvents(), fetchHot(), fetchNews()]);
+    shows.forEach((show) => show());
+    setLoading(false);
+    setRefreshing(false);
+  }, [fetchEvents, fetchHot, fetchNews]);
 
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the screen
@@ -91,31 +115,47 @@ export function HomeScreen() {
         style={styles.scroll}
         refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
       >
-        {events.length > 0 ? (
+        {events.items.length > 0 ? (
           <EventCarousel
-            events={events}
+            events={events.items}
             width={WINDOW_WIDTH}
             onMore={() => navigation.navigate('AuctionEvents')}
             onEnter={(event) => navigation.navigate('AuctionEventDetail', { id: event.id, event })}
           />
+        ) : events.error !== null ? (
+          <View style={styles.section}>
+            <View style={styles.sectionHeader}>
+              <Text style={styles.sectionTitle}>拍卖会信息</Text>
+              <MoreLink onPress={() => navigation.navigate('AuctionEvents')} testID="events-more" />
+            </View>
+            <ErrorView
+              compact
+              message={events.error}
+              onRetry={() => void events.retry()}
+              retrying={events.retrying}
+              testID="home-events-error"
+            />
+          </View>
         ) : null}
 
         <View style={styles.section}>
           <View style={styles.sectionHeader}>
             <Text style={styles.sectionTitle}>热门拍卖</Text>
-            <TouchableOpacity
-              onPress={() => navigation.navigate('Auctions')}
-              accessibilityRole="button"
-              testID="hot-more"
-            >
-              <Text style={styles.more}>查看更多 →</Text>
-            </TouchableOpacity>
+            <MoreLink onPress={() => navigation.navigate('Auctions')} testID="hot-more" />
           </View>
-          {hotLots.length > 0 ? (
+          {hotLots.items.length > 0 ? (
             <HotLotsStrip
-              lots={hotLots}
+              lots={hotLots.items}
               cardWidth={HOT_CARD_WIDTH}
               onOpen={(lot) => navigation.navigate('AuctionDetail', { id: lot.id })}
+            />
+          ) : hotLots.error !== null ? (
+            <ErrorView
+              compact
+              message={hotLots.error}
+              onRetry={() => void hotLots.retry()}
+              retrying={hotLots.retrying}
+              testID="home-hot-error"
             />
           ) : (
             <View style={styles.emptyCard}>
@@ -128,16 +168,10 @@ export function HomeScreen() {
         <View style={styles.section}>
           <View style={styles.sectionHeader}>
             <Text style={styles.sectionTitle}>最新资讯</Text>
-            <TouchableOpacity
-              onPress={() => navigation.navigate('News')}
-              accessibilityRole="button"
-              testID="news-more"
-            >
-              <Text style={styles.more}>查看更多 →</Text>
-            </TouchableOpacity>
+            <MoreLink onPress={() => navigation.navigate('News')} testID="news-more" />
           </View>
-          {news.length > 0 ? (
-            news.map((article) => (
+          {news.items.length > 0 ? (
+            news.items.map((article) => (
               <TouchableOpacity
                 key={String(article.id)}
                 style={styles.newsCard}
@@ -153,6 +187,14 @@ export function HomeScreen() {
                 ) : null}
               </TouchableOpacity>
             ))
+          ) : news.error !== null ? (
+            <ErrorView
+              compact
+              message={news.error}
+              onRetry={() => void news.retry()}
+              retrying={news.retrying}
+              testID="home-news-error"
+            />
           ) : (
             <View style={styles.emptyCard}>
               <Text style={styles.emptyTitle}>暂无资讯数据</Text>
@@ -189,10 +231,6 @@ const styles = StyleSheet.create({
     fontSize: 18,
     fontWeight: 'bold',
     color: colors.text,
-  },
-  more: {
-    fontSize: 14,
-    color: colors.primary,
   },
   emptyCard: {
     marginHorizontal: 16,

@@ -1,28 +1,34 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import type { AppNavigation } from '@/app/navigation/types';
 import { EmptyState } from '@/components/auctions/EmptyState';
+import { ErrorView } from '@/components/collections/ErrorView';
 import { FilterChips } from '@/components/auctions/FilterChips';
 import { LoadingView } from '@/components/LoadingView';
 import { SearchField } from '@/components/auctions/SearchField';
 import { filterNews } from '@/components/news/filterNews';
 import { NEWS_CHIPS, type NewsFilter } from '@/components/news/newsCategories';
 import { NewsRow } from '@/components/news/NewsRow';
-import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
+import { getErrorMessage, showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
 import { getNewsList, type News } from '@/services/news';
 
 const PAGE_SIZE = 20;
+const LOAD_FAILED = '加载新闻列表失败，请稍后重试';
 
 export function NewsListScreen() {
   const navigation = useNavigation<AppNavigation>();
   const [allNews, setAllNews] = useState<News[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [retrying, setRetrying] = useState(false);
+  // Read when a load fails: articles already on screen stay there.
+  const allNewsRef = useRef<News[]>([]);
   const [searchText, setSearchText] = useState('');
   const [category, setCategory] = useState<NewsFilter>('all');
   // Worked out from what is on screen, so a refreshed list still matches the text and chip shown.
@@ -35,10 +41,16 @@ export function NewsListScreen() {
   const loadNews = useCallback(async () => {
     try {
       const page = await getNewsList({ pageSize: PAGE_SIZE });
-      setAllNews(page.items ?? []);
+      const items = page.items ?? [];
+      allNewsRef.current = items;
+      setAllNews(items);
+      setLoadError(null);
     } catch (error) {
       logger.error('加载新闻列表失败:', error);
-      showAlert('错误', '加载新闻列表失败，请稍后重试');
+      // With nothing on screen the failure takes the screen (an empty list would read as "no
+      // news"); otherwise the articles stay and the member is told.
+      if (allNewsRef.current.length === 0) setLoadError(getErrorMessage(error, LOAD_FAILED));
+      else showFailure('错误', error, LOAD_FAILED);
     } finally {
       setLoading(false);
       setRefreshing(false);
@@ -59,11 +71,20 @@ export function NewsListScreen() {
     void loadNews();
   };
 
+  const handleRetry = async () => {
+    setRetrying(true);
+    await loadNews();
+    setRetrying(false);
+  };
+
   const handleOpen = (article: News) => {
     navigation.navigate('NewsDetail', { id: article.id });
   };
 
   if (loading) return <LoadingView />;
+  if (loadError !== null && allNews.length === 0) {
+    return <ErrorView message={loadError} onRetry={() => void handleRetry()} retrying={retrying} />;
+  }
 
   const filtered = searchText !== '' || category !== 'all';
 

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
+import { ErrorView } from '@/components/collections/ErrorView';
 import { CategoryTabs } from '@/components/messages/CategoryTabs';
 import { MessageRow } from '@/components/messages/MessageRow';
 import { MessageSheet } from '@/components/messages/MessageSheet';
@@ -18,6 +19,7 @@ import { MESSAGE_CATEGORIES, type CategoryId } from '@/components/messages/messa
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
 import { PAGINATION } from '@/core/config';
+import { getErrorMessage, showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
 import {
   deleteMessage,
@@ -30,6 +32,7 @@ import {
 
 const PAGE_SIZE = PAGINATION.PAGE_SIZE;
 const SHEET_DELAY_MS = 300;
+const LOAD_FAILED = '加载消息失败，请稍后重试';
 
 const lower = (count: number) => Math.max(0, count - 1);
 
@@ -54,6 +57,8 @@ export function NotificationsScreen() {
   const [selectedMessage, setSelectedMessage] = useState<Message | null>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [markingAll, setMarkingAll] = useState(false);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [retrying, setRetrying] = useState(false);
 
   // Read by handlers between renders: the category a load belongs to, the list as it stands
   // when a deletion succeeds, and the request guards.
@@ -89,21 +94,30 @@ export function NotificationsScreen() {
     async (page: number, categoryId: CategoryId) => {
       if (categoryRef.current !== categoryId) return;
       if (page === 1) loadingRef.current = true;
+      // Further pages start after the last row shown: a deletion shifts the service's pages,
+      // and an offset would then skip a message.
+      const last = page === 1 ? undefined : messagesRef.current[messagesRef.current.length - 1];
       try {
         const result = await getMessages({
           page,
           limit: PAGE_SIZE,
           type: categoryId === 'all' ? undefined : categoryId,
+          before: last?.id,
         });
         // A page of a category the member has already left must not fill the new one.
         if (categoryRef.current !== categoryId) return;
         setMessages((current) => (page === 1 ? result.items : appendNew(current, result.items)));
-        setHasMore(page < result.totalPages);
+        setHasMore(result.hasMore ?? page < result.totalPages);
         setCurrentPage(page);
+        setLoadError(null);
         void refreshUnreadCount();
       } catch (error) {
         logger.error('加载消息失败:', error);
-        if (categoryRef.current === categoryId) showAlert('提示', '加载消息失败，请稍后重试');
+        if (categoryRef.current !== categoryId) return;
+        // With nothing on screen the failure takes the list's place (not "暂无消息"); rows
+        // already shown stay.
+        if (messagesRef.current.length === 0) setLoadError(getErrorMessage(error, LOAD_FAILED));
+        else showFailure('提示', error, LOAD_FAILED);
       } finally {
         if (categoryRef.current === categoryId) {
           loadingRef.current = false;
@@ -118,7 +132,6 @@ export function NotificationsScreen() {
   );
 
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- state changes only when the answer arrives
     void loadMessages(1, 'all');
   }, [loadMessages]);
 
@@ -148,9 +161,17 @@ export function NotificationsScreen() {
     setLoadingMore(false);
     setCategory(id);
     setCurrentPage(1);
+    messagesRef.current = [];
     setMessages([]);
+    setLoadError(null);
     setLoading(true);
     void loadMessages(1, id);
+  };
+
+  const handleRetry = async () => {
+    setRetrying(true);
+    await loadMessages(1, categoryRef.current);
+    setRetrying(false);
   };
 
   const handleOpen = (message: Message) => {
@@ -179,7 +200,7 @@ export function NotificationsScreen() {
       setMessages((current) => current.filter((item) => item.id !== id));
     } catch (error) {
       logger.error('删除消息失败:', error);
-      showAlert('失败', '删除失败，请稍后重试');
+      showFailure('失败', error, '删除失败，请稍后重试');
     }
   };
 
@@ -205,7 +226,7 @@ export function NotificationsScreen() {
       showAlert('成功', '已标记所有消息为已读');
     } catch (error) {
       logger.error('标记所有已读失败:', error);
-      showAlert('失败', '操作失败，请稍后重试');
+      showFailure('失败', error, '操作失败，请稍后重试');
     } finally {
       setMarkingAll(false);
     }
@@ -279,6 +300,8 @@ export function NotificationsScreen() {
           }
           testID="notifications-list"
         />
+      ) : loadError !== null ? (
+        <ErrorView message={loadError} onRetry={() => void handleRetry()} retrying={retrying} />
       ) : (
         renderEmpty()
       )}

@@ -1,15 +1,17 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation/types';
 import { AddressCard } from '@/components/account/AddressCard';
 import { PrimaryButton } from '@/components/account/PrimaryButton';
+import { ErrorView } from '@/components/collections/ErrorView';
 import { LoadingView } from '@/components/LoadingView';
+import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
-import { getErrorMessage } from '@/core/http';
+import { getErrorMessage, showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
 import {
   deleteAddress,
@@ -18,23 +20,33 @@ import {
   type Address,
 } from '@/services/userAccount';
 
+const LOAD_FAILED = '加载地址列表失败，请稍后重试';
+
 export function AddressManagementScreen() {
   const navigation = useNavigation<AppNavigation>();
   const [addresses, setAddresses] = useState<Address[]>([]);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [retrying, setRetrying] = useState(false);
+  // Read when a load starts or fails: addresses already on screen stay there.
+  const addressesRef = useRef<Address[]>([]);
   // The address whose make-default or delete request is running.
   const [pendingId, setPendingId] = useState<Address['id'] | null>(null);
 
   const loadAddresses = useCallback(async () => {
-    setLoading(true);
+    if (addressesRef.current.length === 0) setLoading(true);
     try {
       const list = await getAddresses();
-      setAddresses(Array.isArray(list) ? list : []);
+      const rows = Array.isArray(list) ? list : [];
+      addressesRef.current = rows;
+      setAddresses(rows);
+      setLoadError(null);
     } catch (error) {
       logger.error('加载地址列表失败:', error);
-      setAddresses([]);
-      showAlert('提示', '加载地址列表失败，请稍后重试');
+      // A failure is never shown as "no addresses": with nothing on screen it takes the screen.
+      if (addressesRef.current.length === 0) setLoadError(getErrorMessage(error, LOAD_FAILED));
+      else showFailure('提示', error, LOAD_FAILED);
     } finally {
       setLoading(false);
       setRefreshing(false);
@@ -62,7 +74,7 @@ export function AddressManagementScreen() {
       void loadAddresses();
     } catch (error) {
       logger.error('设置默认地址失败:', error);
-      showAlert('提示', getErrorMessage(error, '设置默认地址失败，请稍后重试'));
+      showFailure('提示', error, '设置默认地址失败，请稍后重试');
     } finally {
       setPendingId(null);
     }
@@ -76,7 +88,7 @@ export function AddressManagementScreen() {
       void loadAddresses();
     } catch (error) {
       logger.error('删除地址失败:', error);
-      showAlert('提示', getErrorMessage(error, '删除地址失败，请稍后重试'));
+      showFailure('提示', error, '删除地址失败，请稍后重试');
     } finally {
       setPendingId(null);
     }
@@ -90,17 +102,25 @@ export function AddressManagementScreen() {
     ]);
   };
 
-  if (loading) return <LoadingView />;
+  const handleRetry = async () => {
+    setRetrying(true);
+    await loadAddresses();
+    setRetrying(false);
+  };
+
+  if (loading && !retrying) return <LoadingView />;
 
   return (
     <View style={styles.container} testID="address-management-screen">
       <ScrollView
         style={styles.list}
         contentContainerStyle={styles.listContent}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+        refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
         testID="address-list"
       >
-        {addresses.length === 0 ? (
+        {loadError !== null && addresses.length === 0 ? (
+          <ErrorView message={loadError} onRetry={() => void handleRetry()} retrying={retrying} />
+        ) : addresses.length === 0 ? (
           <View style={styles.empty} testID="address-empty">
             <Ionicons name="location-outline" size={64} color={colors.textLight} />
             <Text style={styles.emptyTitle}>暂无收货地址</Text>
@@ -140,6 +160,7 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   listContent: {
+    flexGrow: 1,
     paddingBottom: 16,
   },
   empty: {

@@ -10,15 +10,17 @@ import {
 } from 'react-native';
 
 import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
+import { ErrorView } from '@/components/collections/ErrorView';
 import { SubmissionCard } from '@/components/submissions/SubmissionCard';
 import type { AppNavigation } from '@/app/navigation/types';
-import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
 import { PAGINATION } from '@/core/config';
+import { getErrorMessage, showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
-import { getFailureMessage, getMySubmissions, type Submission } from '@/services/submissions';
+import { getMySubmissions, type Submission } from '@/services/submissions';
 
 const PAGE_SIZE = PAGINATION.PAGE_SIZE;
+const LOAD_FAILED = '加载失败';
 
 export function MySubmissionsScreen() {
   const navigation = useNavigation<AppNavigation>();
@@ -26,12 +28,15 @@ export function MySubmissionsScreen() {
   // Starts set, so the first frame shows the spinner rather than an empty list.
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [retrying, setRetrying] = useState(false);
   // The request guard and the paging position are read by handlers that may run before the
   // next render, so they live in refs.
   const loadingRef = useRef(false);
   const nextPage = useRef(1);
   const hasMore = useRef(true);
   const reloadOnReturn = useRef(false);
+  const shownCount = useRef(0);
 
   const loadSubmissions = useCallback(async (fromStart: boolean) => {
     if (loadingRef.current) return;
@@ -41,15 +46,19 @@ export function MySubmissionsScreen() {
     const page = fromStart ? 1 : nextPage.current;
     try {
       const body = await getMySubmissions({ page, limit: PAGE_SIZE });
-      if (body?.success === true) {
-        const rows = body.data?.submissions ?? [];
-        setSubmissions((current) => (fromStart ? rows : [...current, ...rows]));
-        hasMore.current = page < (body.data?.pagination?.pages ?? 0);
-        nextPage.current = page + 1;
-      }
+      // An answer that says it failed is a failure, not an empty list.
+      if (body?.success !== true) throw new Error(body?.message || LOAD_FAILED);
+      const rows = Array.isArray(body.data?.submissions) ? body.data.submissions : [];
+      shownCount.current = fromStart ? rows.length : shownCount.current + rows.length;
+      setSubmissions((current) => (fromStart ? rows : [...current, ...rows]));
+      hasMore.current = page < (body.data?.pagination?.pages ?? 0);
+      nextPage.current = page + 1;
+      setLoadError(null);
     } catch (error) {
       logger.error('加载送拍列表失败:', error);
-      showAlert('错误', getFailureMessage(error, '加载失败'));
+      // With nothing on screen the failure takes the screen; rows already shown stay.
+      if (shownCount.current === 0) setLoadError(getErrorMessage(error, LOAD_FAILED));
+      else showFailure('错误', error, LOAD_FAILED);
     } finally {
       loadingRef.current = false;
       setLoading(false);
@@ -83,6 +92,13 @@ export function MySubmissionsScreen() {
   const handleLoadMore = () => {
     if (loadingRef.current || !hasMore.current) return;
     void loadSubmissions(false);
+  };
+
+  const handleRetry = async () => {
+    setRetrying(true);
+    hasMore.current = true;
+    await loadSubmissions(true);
+    setRetrying(false);
   };
 
   const handleCreate = () => {
@@ -123,6 +139,10 @@ export function MySubmissionsScreen() {
     loading ? (
       <ActivityIndicator style={styles.footer} size="small" color={colors.primary} />
     ) : null;
+
+  if (loadError !== null && submissions.length === 0) {
+    return <ErrorView message={loadError} onRetry={() => void handleRetry()} retrying={retrying} />;
+  }
 
   return (
     <FlatList

@@ -130,12 +130,14 @@ describe('filterNews', () => {
     expect(ids(filterNews(ARTICLES, text, chip))).toEqual(expected);
   });
 
-  it('names the detail categories it knows and shows other codes as they are', () => {
-    expect(['platform', 'market', 'auction', 'new', undefined].map(newsDetailLabel)).toEqual([
-      'platform',
+  it('names the categories it knows and shows other codes as they are', () => {
+    const codes = ['platform', 'market', 'auction', 'new', 'toString', undefined];
+    expect(codes.map(newsDetailLabel)).toEqual([
+      '平台公告',
       '市场动态',
       '拍卖资讯',
       'new',
+      'toString',
       '',
     ]);
   });

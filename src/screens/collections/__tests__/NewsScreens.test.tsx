@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { showAlert } from '@/core/alert';
@@ -79,7 +79,7 @@ describe('NewsDetailScreen', () => {
     mockedById.mockResolvedValueOnce({ ...ARTICLE, category: 'platform' });
     render(<NewsDetailScreen />);
     await flush();
-    expect(screen.getByTestId('news-category')).toHaveTextContent('platform');
+    expect(screen.getByTestId('news-category')).toHaveTextContent('平台公告');
 
     mockedById.mockRejectedValueOnce(new Error('请求失败 (500)'));
     const scroll = screen.UNSAFE_getByType(ScrollView);
@@ -119,6 +119,12 @@ describe('NewsListScreen', () => {
     expect(screen.getByText('热门')).toBeTruthy();
     expect(screen.getByText('置顶')).toBeTruthy();
     expect(screen.getByText('作者: 编辑部')).toBeTruthy();
+    // Rows name the category as the chips do, never by its code.
+    const category = (id: number) => within(screen.getByTestId(`news-row-${id}`));
+    expect(category(1).getByText('拍卖资讯')).toBeTruthy();
+    expect(category(2).getByText('平台公告')).toBeTruthy();
+    expect(category(3).getByText('市场动态')).toBeTruthy();
+    expect(screen.queryByText('auction')).toBeNull();
 
     fireEvent.press(screen.getByTestId('news-category-platform'));
     expect(rows()).toEqual(['news-row-2']);
@@ -140,13 +146,5 @@ describe('NewsListScreen', () => {
     fireEvent.changeText(screen.getByTestId('news-search'), '');
     fireEvent.press(screen.getByTestId('news-category-all'));
     expect(rows()).toHaveLength(4);
-  });
-
-  it('a failed first load alerts and shows the plain empty state', async () => {
-    mockedList.mockRejectedValue(new Error('x'));
-    render(<NewsListScreen />);
-    await flush();
-    expect(showAlert).toHaveBeenCalledWith('错误', '加载新闻列表失败，请稍后重试');
-    expect(screen.getByText('暂无新闻数据')).toBeTruthy();
   });
 });

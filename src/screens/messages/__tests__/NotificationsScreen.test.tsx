@@ -85,9 +85,36 @@ test('pages through 45 messages as the member scrolls, then stops asking', async
   expect(list().props.data[44].title).toBe('消息45');
   fireEvent(list(), 'onEndReached');
   expect(mockGetMessages.mock.calls.map(([filter]) => filter)).toEqual([
-    { page: 1, limit: 20, type: undefined },
-    { page: 2, limit: 20, type: undefined },
-    { page: 3, limit: 20, type: undefined },
+    { page: 1, limit: 20, type: undefined, before: undefined },
+    { page: 2, limit: 20, type: undefined, before: 20 },
+    { page: 3, limit: 20, type: undefined, before: 40 },
+  ]);
+});
+
+test('after a deletion the next page starts after the last row shown, and stops when told', async () => {
+  const ids = (from: number, n: number) => Array.from({ length: n }, (_, i) => message(from + i));
+  mockGetMessages
+    .mockResolvedValueOnce({ ...page(ids(1, 20), 2), total: 40, hasMore: true })
+    // One row fewer on the service: by page count this would be the last page, yet a row
+    // still follows, which only the service's hasMore tells.
+    .mockResolvedValueOnce({ ...page(ids(21, 20), 2), page: 2, total: 40, hasMore: true })
+    .mockResolvedValueOnce({ ...page(ids(41, 1), 3), page: 3, total: 40, hasMore: false });
+  (deleteMessage as jest.Mock).mockResolvedValue(undefined);
+  render(<NotificationsScreen />);
+  fireEvent(await screen.findByTestId('message-5'), 'onLongPress');
+  pressAlertButton('删除');
+  await waitFor(() => expect(screen.queryByTestId('message-5')).toBeNull());
+
+  const list = () => screen.getByTestId('notifications-list');
+  fireEvent(list(), 'onEndReached');
+  await waitFor(() => expect(list().props.data).toHaveLength(39));
+  fireEvent(list(), 'onEndReached');
+  await waitFor(() => expect(list().props.data).toHaveLength(40));
+  fireEvent(list(), 'onEndReached');
+  expect(mockGetMessages.mock.calls.map(([filter]) => [filter.page, filter.before])).toEqual([
+    [1, undefined],
+    [2, 20],
+    [3, 40],
   ]);
 });
 
@@ -221,7 +248,7 @@ test('全部已读 marks every row read; a failure changes nothing', async () =>
   render(<NotificationsScreen />);
   await screen.findByText('2 条未读消息');
   fireEvent.press(screen.getByTestId('notifications-read-all'));
-  await waitFor(() => expect(alert).toHaveBeenCalledWith('失败', '操作失败，请稍后重试'));
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('失败', '网络连接失败，请检查网络设置'));
   expect(screen.getByTestId('message-unread-1')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('notifications-read-all'));
@@ -229,12 +256,4 @@ test('全部已读 marks every row read; a failure changes nothing', async () =>
   expect(screen.queryByTestId('message-unread-1')).toBeNull();
   expect(screen.queryByTestId('message-unread-2')).toBeNull();
   expect(screen.queryByText('全部已读')).toBeNull();
-});
-
-test('a failed first load alerts and leaves the empty state', async () => {
-  mockGetMessages.mockRejectedValueOnce(new Error('请求失败 (500)'));
-  render(<NotificationsScreen />);
-  expect(await screen.findByText('暂无消息')).toBeTruthy();
-  expect(alert).toHaveBeenCalledWith('提示', '加载消息失败，请稍后重试');
-  expect(screen.getByText('您还没有收到任何消息通知')).toBeTruthy();
 });

@@ -105,11 +105,4 @@ describe('AddressManagementScreen', () => {
     expect(getAddresses).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('address-card-2')).toBeTruthy();
   });
-
-  it('shows an empty list and says so when loading fails', async () => {
-    (getAddresses as jest.Mock).mockRejectedValue(new Error('Network Error'));
-    render(<AddressManagementScreen />);
-    expect(await screen.findByText('暂无收货地址')).toBeTruthy();
-    expect(alertMock).toHaveBeenCalledWith('提示', '加载地址列表失败，请稍后重试');
-  });
 });

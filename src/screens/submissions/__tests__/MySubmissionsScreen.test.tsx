@@ -119,19 +119,19 @@ test('a load-more while a page is loading is dropped', async () => {
   expect(screen.getByText('藏品1')).toBeTruthy();
 });
 
-test('success false changes nothing and says nothing; a failure alerts and the same page is asked again', async () => {
+test('a page that fails, or says it failed, alerts; the rows stay and the same page is asked again', async () => {
   mockList
     .mockResolvedValueOnce(pageOf([1], 3))
-    .mockResolvedValueOnce({ success: false, message: '未知' })
-    .mockRejectedValueOnce({ response: { data: { message: '服务繁忙' } } })
+    .mockResolvedValueOnce({ success: false, message: '暂停查询' })
+    .mockRejectedValueOnce({ response: { status: 503, data: { message: '服务繁忙' } } })
     .mockResolvedValueOnce(pageOf([2], 3));
   render(<MySubmissionsScreen />);
   await screen.findByText('藏品1');
   scrollToEnd();
-  await waitFor(() => expect(mockList).toHaveBeenCalledTimes(2));
-  expect(showAlert).not.toHaveBeenCalled();
+  await waitFor(() => expect(showAlert).toHaveBeenCalledWith('错误', '暂停查询'));
   scrollToEnd();
   await waitFor(() => expect(showAlert).toHaveBeenCalledWith('错误', '服务繁忙'));
+  expect(screen.getByText('藏品1')).toBeTruthy();
   scrollToEnd();
   await screen.findByText('藏品2');
   expect(mockList.mock.calls.map(([params]) => params.page)).toEqual([1, 2, 2, 2]);
