@@ -15,6 +15,8 @@ type Props = {
   clearable?: boolean;
   maxLength?: number;
   testID?: string;
+  /** The clear button's testID; screens that stay mounted side by side give each its own. */
+  clearTestID?: string;
 };
 
 /** A rounded search box with its magnifier icon; its border turns primary while focused. */
@@ -25,6 +27,7 @@ export function SearchField({
   clearable,
   maxLength,
   testID,
+  clearTestID = 'search-clear',
 }: Props) {
   const [focused, setFocused] = useState(false);
   return (
@@ -49,7 +52,7 @@ export function SearchField({
           hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel="清除搜索"
-          testID="search-clear"
+          testID={clearTestID}
         >
           <Ionicons name="close-circle" size={18} color={colors.textLight} />
         </TouchableOpacity>

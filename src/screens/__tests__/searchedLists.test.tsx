@@ -88,7 +88,7 @@ describe.each(CASES)('$name', ({ Screen, service, search, chip }) => {
   it('× drops the pending search and shows the whole list, not the typed one', async () => {
     await open();
     fireEvent.changeText(screen.getByTestId(search), '瓷');
-    fireEvent.press(screen.getByTestId('search-clear'));
+    fireEvent.press(screen.getByTestId(`${search}-clear`));
     act(() => jest.advanceTimersByTime(1000));
     expect(keywords()).toEqual([undefined, undefined]);
     await act(async () => held[1](answer([{ id: 2, title: '全部拍品' }])));
@@ -100,7 +100,7 @@ describe.each(CASES)('$name', ({ Screen, service, search, chip }) => {
     await open();
     fireEvent.changeText(screen.getByTestId(search), '瓷');
     act(() => jest.advanceTimersByTime(500));
-    fireEvent.press(screen.getByTestId('search-clear'));
+    fireEvent.press(screen.getByTestId(`${search}-clear`));
     fireEvent.press(screen.getByTestId(chip));
     expect(keywords()).toEqual([undefined, '瓷', undefined, undefined]);
     await act(async () => held[3](answer([{ id: 3, title: '珠宝拍品' }])));

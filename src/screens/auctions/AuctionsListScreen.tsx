@@ -84,6 +84,7 @@ export function AuctionsListScreen() {
         clearable
         maxLength={SEARCH_MAX_LENGTH}
         testID="auctions-search"
+        clearTestID="auctions-search-clear"
       />
       <FilterChips
         options={FILTERS}

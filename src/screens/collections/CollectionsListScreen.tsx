@@ -90,6 +90,7 @@ export function CollectionsListScreen() {
         clearable
         maxLength={SEARCH_MAX_LENGTH}
         testID="collections-search"
+        clearTestID="collections-search-clear"
       />
       <FilterChips
         options={CHIPS}
