@@ -8,6 +8,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { CONTENT_HEIGHT_FUNCTION } from '@/components/contentHeight';
 import { logger } from '@/core/logger';
 
 export interface HtmlWebViewProps {
@@ -33,10 +34,9 @@ export interface HtmlWebViewProps {
 const HEIGHT_MESSAGE = '__htmlWebViewHeight';
 
 const HEIGHT_SCRIPT = `(function () {
+  var measure = ${CONTENT_HEIGHT_FUNCTION};
   function post() {
-    var b = document.body, d = document.documentElement;
-    var h = Math.max(b ? b.scrollHeight : 0, b ? b.offsetHeight : 0,
-      d.clientHeight, d.scrollHeight, d.offsetHeight);
+    var h = measure(document);
     window.ReactNativeWebView.postMessage(JSON.stringify({ type: '${HEIGHT_MESSAGE}', height: h }));
   }
   post();

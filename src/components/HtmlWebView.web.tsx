@@ -1,20 +1,12 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { contentHeight } from '@/components/contentHeight';
 import type { HtmlWebViewProps } from '@/components/HtmlWebView';
 
 export type { HtmlWebViewProps };
 
 const MEASURE_DELAYS_MS = [500, 1000];
-
-const contentHeight = (doc: Document): number => {
-  const body = doc.body;
-  if (!body) return 0;
-  const view = doc.defaultView;
-  const css = view ? view.getComputedStyle(body) : null;
-  const margins = css ? (parseFloat(css.marginTop) || 0) + (parseFloat(css.marginBottom) || 0) : 0;
-  return Math.ceil(Math.max(body.scrollHeight, body.offsetHeight) + margins);
-};
 
 interface AnchorLike {
   href: string;

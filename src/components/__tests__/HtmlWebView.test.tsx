@@ -65,19 +65,29 @@ describe('native HtmlWebView', () => {
 describe('web HtmlWebView', () => {
   type Listener = (event: unknown) => void;
 
+  // A frame 500 high whose content ends at the given heights, one per measurement.
   const fakeFrame = (heights: number[]) => {
     const listeners: Record<string, Listener[]> = {};
     let reads = 0;
-    const body = {
-      get scrollHeight() {
-        return heights[Math.min(reads++, heights.length - 1)];
-      },
-      offsetHeight: 0,
-    };
     const doc = {
-      body,
-      documentElement: { style: {} as Record<string, string> },
-      defaultView: { getComputedStyle: () => ({ marginTop: '8px', marginBottom: '8px' }) },
+      body: { lastElementChild: null },
+      documentElement: {
+        style: {} as Record<string, string>,
+        clientHeight: 500,
+        scrollHeight: 500,
+      },
+      defaultView: {
+        scrollY: 0,
+        getComputedStyle: () => ({
+          paddingBottom: '0px',
+          borderBottomWidth: '0px',
+          marginBottom: '8px',
+        }),
+      },
+      createRange: () => ({
+        selectNodeContents: () => undefined,
+        getBoundingClientRect: () => ({ bottom: heights[Math.min(reads++, heights.length - 1)] }),
+      }),
       addEventListener: (type: string, fn: Listener) => (listeners[type] ??= []).push(fn),
     };
     return { frame: { contentDocument: doc }, doc, listeners };
@@ -86,7 +96,7 @@ describe('web HtmlWebView', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('frames the text without scripts and measures it at load, 500 ms and 1000 ms', () => {
+  it('frames the text without scripts and measures its content (not the frame) at load, 500 ms and 1000 ms', () => {
     const { frame, doc, listeners } = fakeFrame([300, 420, 480]);
     const onContentHeight = jest.fn();
     const onLinkPress = jest.fn();
@@ -107,7 +117,7 @@ describe('web HtmlWebView', () => {
     act(() => iframe.props.onLoad());
     expect(doc.documentElement.style.overflow).toBe('hidden');
     act(() => jest.advanceTimersByTime(1000));
-    expect(onContentHeight.mock.calls).toEqual([[316], [436], [496]]);
+    expect(onContentHeight.mock.calls).toEqual([[308], [428], [488]]);
 
     const click = (href: string | null, resolved = '') => {
       const event = {

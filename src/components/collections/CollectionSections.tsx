@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { lotStatusBadge } from '@/components/auctions/statusBadges';
 import { SectionCard } from '@/components/collections/SectionCard';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
@@ -102,7 +103,7 @@ export function RelatedAuctionsCard({
         >
           <View style={styles.lotText}>
             <Text style={styles.lotTitle}>{auction.type}</Text>
-            <Text style={styles.lotLine}>{`状态：${auction.status ?? ''}`}</Text>
+            <Text style={styles.lotLine}>{`状态：${lotStatusBadge(auction.status).label}`}</Text>
             <Text style={styles.lotLine}>
               {`${formatDateTime(auction.startTime, 'YYYY-MM-DD HH:mm')} ~ ${formatDateTime(auction.endTime, 'YYYY-MM-DD HH:mm')}`}
             </Text>

@@ -1,3 +1,4 @@
+import { CONTENT_HEIGHT_FUNCTION } from '@/components/contentHeight';
 import { colors } from '@/core/colors';
 import { getImageUrl } from '@/core/media';
 
@@ -275,12 +276,14 @@ th { background: ${colors.borderLight}; }
 </html>`;
 }
 
-/** Posts the page height to the app at once, after 500 ms and after 1000 ms (phones only). */
+/**
+ * Posts the content's height (not the view's) to the app at once, after 500 ms and after
+ * 1000 ms (phones only).
+ */
 export const HEIGHT_SCRIPT = `(function () {
+  var measure = ${CONTENT_HEIGHT_FUNCTION};
   function post() {
-    var b = document.body, d = document.documentElement;
-    var h = Math.max(b ? b.scrollHeight : 0, b ? b.offsetHeight : 0,
-      d.clientHeight, d.scrollHeight, d.offsetHeight);
+    var h = measure(document);
     window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'height', height: h }));
   }
   post();

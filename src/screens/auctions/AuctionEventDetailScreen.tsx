@@ -36,9 +36,16 @@ function InfoRow({ icon, text }: { icon: IconName; text: string }) {
   );
 }
 
+type EventParams = AppRouteProp<'AuctionEventDetail'>['params'];
+
 export function AuctionEventDetailScreen() {
+  const { id, event } = useRoute<AppRouteProp<'AuctionEventDetail'>>().params;
+  // Another id is another event: its own state, so the lots of the one before never show under it.
+  return <EventDetail key={String(id)} id={id} event={event} />;
+}
+
+function EventDetail({ id, event: routeEvent }: EventParams) {
   const navigation = useNavigation<AppNavigation>();
-  const { id, event: routeEvent } = useRoute<AppRouteProp<'AuctionEventDetail'>>().params;
   const broughtEvent = routeEvent ?? null;
   const [event, setEvent] = useState<AuctionEvent | null>(broughtEvent);
   const [lots, setLots] = useState<Auction[]>([]);

@@ -19,12 +19,11 @@ import { FavoriteButton } from '@/components/collections/FavoriteButton';
 import { LoadingView } from '@/components/LoadingView';
 import { RoundIconButton } from '@/components/collections/RoundIconButton';
 import { SectionCard } from '@/components/collections/SectionCard';
-import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';
 import { APP_CONFIG, WEBSITE_CONFIG } from '@/core/config';
 import { formatNumber } from '@/core/format';
-import { getErrorMessage } from '@/core/http';
+import { showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
 import { getCollectionMainImage } from '@/core/media';
 import { shareLink } from '@/core/share';
@@ -69,7 +68,7 @@ export function CollectionDetailScreen() {
     } catch (error) {
       if (currentId.current !== requested) return;
       logger.error('加载藏品详情失败:', error);
-      showAlert('加载失败', getErrorMessage(error, '加载藏品详情失败，请稍后重试'));
+      showFailure('加载失败', error, '加载藏品详情失败，请稍后重试');
     } finally {
       if (currentId.current === requested) {
         setLoadedId(requested);
@@ -113,10 +112,7 @@ export function CollectionDetailScreen() {
       );
     } catch (error) {
       logger.error('更新收藏状态失败:', error);
-      showAlert(
-        '操作失败',
-        getErrorMessage(error, target ? '收藏失败，请稍后重试' : '取消收藏失败，请稍后重试'),
-      );
+      showFailure('操作失败', error, target ? '收藏失败，请稍后重试' : '取消收藏失败，请稍后重试');
     } finally {
       busy.current = false;
       setFavoriteBusy(false);

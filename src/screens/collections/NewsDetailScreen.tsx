@@ -11,11 +11,10 @@ import { LoadingView } from '@/components/LoadingView';
 import { RoundIconButton } from '@/components/collections/RoundIconButton';
 import { NewsBody } from '@/components/news/NewsBody';
 import { newsDetailLabel } from '@/components/news/newsCategories';
-import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
 import { WEBSITE_CONFIG } from '@/core/config';
 import { formatDateTime, formatRelativeTime } from '@/core/format';
-import { getErrorMessage } from '@/core/http';
+import { showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
 import { getImageUrl } from '@/core/media';
 import { shareLink } from '@/core/share';
@@ -43,7 +42,7 @@ export function NewsDetailScreen() {
     } catch (error) {
       if (currentId.current !== requested) return;
       logger.error('加载新闻详情失败:', error);
-      showAlert('错误', getErrorMessage(error, '加载新闻详情失败，请稍后重试'));
+      showFailure('错误', error, '加载新闻详情失败，请稍后重试');
       setArticle(null);
     } finally {
       if (currentId.current === requested) {

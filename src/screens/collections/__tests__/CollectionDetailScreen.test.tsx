@@ -53,7 +53,10 @@ const ITEM: Collection = {
   estimatedValue: { min: 1000, max: 2000 },
   viewCount: 1234,
   likeCount: 0,
-  auctions: [{ id: 31, type: '网络拍卖', status: 'active', startTime: '2025-01-01T02:00:00Z' }],
+  auctions: [
+    { id: 31, type: '网络拍卖', status: 'active', startTime: '2025-01-01T02:00:00Z' },
+    { id: 32, type: '现场拍卖', status: 'paused' },
+  ],
   seller: { id: 8 },
 };
 
@@ -134,7 +137,9 @@ describe('loading', () => {
     expect(screen.getByText('已成交')).toBeTruthy();
     expect(screen.getByText('编号：LT-CQ-001')).toBeTruthy();
     expect(screen.getAllByText('1,234')).toHaveLength(2);
-    expect(screen.getByText('状态：active')).toBeTruthy();
+    // Lot states in the app's own names; a state the app does not know stays as sent.
+    expect(screen.getByText('状态：进行中')).toBeTruthy();
+    expect(screen.getByText('状态：paused')).toBeTruthy();
     fireEvent.press(screen.getByTestId('related-auction-31'));
     expect(openRoute).toHaveBeenCalledWith(mockNavigation, 'AuctionDetail', { id: 31 });
   });
