@@ -185,9 +185,10 @@ test('a switched-off notification kind stays off after saving, reopening and res
   await page.getByTestId('notification-save').click();
   await answerAlert(page, '通知设置已保存', '确定');
 
-  // Switched without saving: dropped on leaving.
+  // Switched without saving: dropped on leaving, once the member agrees.
   await marketing.click();
   await back(page, '通知设置');
+  await answerAlert(page, '放弃未保存的更改？', '放弃');
   await page.getByTestId('settings-notifications').click();
   await expect(page.getByRole('switch', { name: '竞拍通知' })).not.toBeChecked();
   await expect(page.getByRole('switch', { name: '活动通知' })).not.toBeChecked();

@@ -1,35 +1,59 @@
 import { Ionicons } from '@expo/vector-icons';
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { NotificationRow } from '@/components/account/NotificationRow';
 import { PrimaryButton } from '@/components/account/PrimaryButton';
+import { QuietHoursSheet } from '@/components/account/QuietHoursSheet';
 import { LoadingView } from '@/components/LoadingView';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';
+import { showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
 import {
   loadNotificationSettings,
+  quietHoursText,
+  sameSettings,
   saveNotificationSettings,
   type NotificationKind,
+  type NotificationSettings,
+  type QuietHours,
 } from '@/services/notificationSettings';
 
 export function NotificationSettingsScreen() {
+  const navigation = useNavigation();
   const userId = useAuthStore((s) => s.user?.id);
+  // What is stored, and what the screen shows; they differ while changes are unsaved.
+  const [saved, setSaved] = useState<NotificationSettings | null>(null);
   const [kinds, setKinds] = useState<NotificationKind[] | null>(null);
+  const [quietHours, setQuietHours] = useState<QuietHours | null>(null);
+  const [pickingQuietHours, setPickingQuietHours] = useState(false);
   const [saving, setSaving] = useState(false);
 
-  // Opens on what the member saved last; changes not saved are dropped on leaving.
+  // Opens on what the member saved last.
   useEffect(() => {
     let active = true;
-    void loadNotificationSettings(userId).then((saved) => {
-      if (active) setKinds(saved);
+    void loadNotificationSettings(userId).then((stored) => {
+      if (!active) return;
+      setSaved(stored);
+      setKinds(stored.kinds);
+      setQuietHours(stored.quietHours);
     });
     return () => {
       active = false;
     };
   }, [userId]);
+
+  const unsaved = saved !== null && kinds !== null && !sameSettings(saved, { kinds, quietHours });
+
+  usePreventRemove(unsaved, ({ data }) => {
+    showAlert('提示', '放弃未保存的更改？', [
+      { text: '取消', style: 'cancel' },
+      { text: '放弃', style: 'destructive', onPress: () => navigation.dispatch(data.action) },
+    ]);
+  });
 
   const setAll = (enabled: boolean) =>
     setKinds((current) => current?.map((kind) => ({ ...kind, enabled })) ?? current);
@@ -45,11 +69,13 @@ export function NotificationSettingsScreen() {
     if (!kinds || saving) return;
     setSaving(true);
     try {
-      await saveNotificationSettings(userId, kinds);
+      const next = { kinds, quietHours };
+      await saveNotificationSettings(userId, next);
+      setSaved(next);
       showAlert('成功', '通知设置已保存');
     } catch (error) {
       logger.error('保存通知设置失败:', error);
-      showAlert('错误', '保存通知设置失败，请稍后重试');
+      showFailure('错误', error, '保存通知设置失败，请稍后重试');
     } finally {
       setSaving(false);
     }
@@ -100,12 +126,23 @@ export function NotificationSettingsScreen() {
 
       <Text style={styles.sectionTitle}>免打扰时间</Text>
       <View style={styles.group}>
-        <View style={styles.quietRow}>
+        <TouchableOpacity
+          style={styles.quietRow}
+          onPress={() => setPickingQuietHours(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`免打扰时段 ${quietHoursText(quietHours)}`}
+          testID="notification-quiet-hours"
+        >
           <Ionicons name="moon-outline" size={20} color={colors.text} />
           <Text style={styles.quietTitle}>免打扰时段</Text>
-          <Text style={styles.quietValue}>未设置</Text>
+          <Text
+            style={[styles.quietValue, quietHours && styles.quietValueSet]}
+            testID="notification-quiet-hours-value"
+          >
+            {quietHoursText(quietHours)}
+          </Text>
           <Ionicons name="chevron-forward" size={18} color={colors.textLight} />
-        </View>
+        </TouchableOpacity>
       </View>
       <Text style={styles.hint}>在免打扰时段内，您将不会收到推送通知，但仍可在应用内查看消息</Text>
 
@@ -117,6 +154,17 @@ export function NotificationSettingsScreen() {
         style={styles.save}
         testID="notification-save"
       />
+
+      {pickingQuietHours ? (
+        <QuietHoursSheet
+          value={quietHours}
+          onClose={() => setPickingQuietHours(false)}
+          onConfirm={(picked) => {
+            setQuietHours(picked);
+            setPickingQuietHours(false);
+          }}
+        />
+      ) : null}
     </ScrollView>
   );
 }
@@ -182,6 +230,9 @@ const styles = StyleSheet.create({
     marginRight: 4,
     fontSize: 14,
     color: colors.textLight,
+  },
+  quietValueSet: {
+    color: colors.text,
   },
   hint: {
     paddingHorizontal: 16,

@@ -1,11 +1,33 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { showAlert } from '@/core/alert';
+import { showAlert, type AlertButton } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { NotificationSettingsScreen } from '@/screens/profile/NotificationSettingsScreen';
 
 jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
+
+// The leave guard as the stack would drive it: whether it is armed, and its callback.
+const mockNavigation = { dispatch: jest.fn() };
+let mockGuard: { armed: boolean; onLeave: (event: { data: { action: object } }) => void };
+jest.mock('@react-navigation/native', () => ({
+  useNavigation: () => mockNavigation,
+  usePreventRemove: (armed: boolean, onLeave: typeof mockGuard.onLeave) => {
+    mockGuard = { armed, onLeave };
+  },
+}));
+
+const leave = async (button?: string) => {
+  const action = { type: 'GO_BACK' };
+  act(() => mockGuard.onLeave({ data: { action } }));
+  const [, , buttons] = (showAlert as jest.Mock).mock.calls.at(-1) as [
+    string,
+    string,
+    AlertButton[],
+  ];
+  if (button) act(() => buttons.find((entry) => entry.text === button)?.onPress?.());
+  return action;
+};
 
 const switchOf = (id: string) => screen.getByTestId(`notification-switch-${id}`);
 const isOn = (id: string): boolean => switchOf(id).props.value;
@@ -65,5 +87,63 @@ describe('NotificationSettingsScreen', () => {
     await waitFor(() =>
       expect(showAlert).toHaveBeenCalledWith('错误', '保存通知设置失败，请稍后重试'),
     );
+  });
+
+  it('picks quiet hours, saves them with the switches and reopens on them', async () => {
+    const first = await open();
+    expect(screen.getByTestId('notification-quiet-hours-value')).toHaveTextContent('未设置');
+    fireEvent.press(screen.getByTestId('notification-quiet-hours'));
+    fireEvent.press(screen.getByTestId('quiet-hour-23'));
+    fireEvent.press(screen.getByTestId('quiet-minute-30'));
+    fireEvent.press(screen.getByTestId('quiet-hours-end'));
+    fireEvent.press(screen.getByTestId('quiet-hour-07'));
+    fireEvent.press(screen.getByTestId('quiet-hours-confirm'));
+    expect(screen.queryByTestId('quiet-hours-sheet')).toBeNull();
+    expect(screen.getByTestId('notification-quiet-hours-value')).toHaveTextContent(
+      '23:30 - 次日 07:00',
+    );
+    fireEvent.press(screen.getByTestId('notification-save'));
+    await waitFor(() => expect(showAlert).toHaveBeenCalledWith('成功', '通知设置已保存'));
+    first.unmount();
+
+    await open();
+    expect(screen.getByTestId('notification-quiet-hours-value')).toHaveTextContent(
+      '23:30 - 次日 07:00',
+    );
+    // 不设置 turns the period off again.
+    fireEvent.press(screen.getByTestId('notification-quiet-hours'));
+    fireEvent.press(screen.getByTestId('quiet-hours-clear'));
+    expect(screen.getByTestId('notification-quiet-hours-value')).toHaveTextContent('未设置');
+  });
+
+  it('refuses a period that starts when it ends', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('notification-quiet-hours'));
+    fireEvent.press(screen.getByTestId('quiet-hours-end'));
+    fireEvent.press(screen.getByTestId('quiet-hour-22'));
+    fireEvent.press(screen.getByTestId('quiet-hours-confirm'));
+    expect(showAlert).toHaveBeenCalledWith('提示', '开始时间和结束时间不能相同');
+    expect(screen.getByTestId('quiet-hours-sheet')).toBeTruthy();
+  });
+
+  it('asks before leaving with unsaved changes, and only then', async () => {
+    await open();
+    expect(mockGuard.armed).toBe(false);
+
+    fireEvent(switchOf('marketing'), 'valueChange', true);
+    expect(mockGuard.armed).toBe(true);
+    await leave('取消');
+    expect(showAlert).toHaveBeenLastCalledWith('提示', '放弃未保存的更改？', expect.any(Array));
+    expect(mockNavigation.dispatch).not.toHaveBeenCalled();
+    const action = await leave('放弃');
+    expect(mockNavigation.dispatch).toHaveBeenCalledWith(action);
+
+    // Switched back by hand: nothing differs from what is stored.
+    fireEvent(switchOf('marketing'), 'valueChange', false);
+    expect(mockGuard.armed).toBe(false);
+    fireEvent.press(screen.getByTestId('notification-all-off'));
+    expect(mockGuard.armed).toBe(true);
+    fireEvent.press(screen.getByTestId('notification-save'));
+    await waitFor(() => expect(mockGuard.armed).toBe(false));
   });
 });
