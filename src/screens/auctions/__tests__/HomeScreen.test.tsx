@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { HomeScreen } from '@/screens/auctions/HomeScreen';
 import { getFeaturedAuctionEvents, getHotAuctions, type Auction } from '@/services/auctions';
@@ -78,12 +79,38 @@ it('one featured event shows the carousel without dots; an ended hot lot reads �
   expect(screen.getByText('已结束')).toBeTruthy();
 });
 
-it('a failed request empties only its own section', async () => {
-  jest.mocked(getFeaturedAuctionEvents).mockResolvedValue([]);
-  jest.mocked(getLatestNews).mockRejectedValue(new Error('网络连接失败，请检查网络设置'));
+it('a failed section shows 加载失败 with its own 重试; a failed refresh keeps what was shown', async () => {
+  jest.mocked(getFeaturedAuctionEvents).mockRejectedValueOnce(new Error('服务器繁忙，请稍后重试'));
+  jest.mocked(getLatestNews).mockRejectedValueOnce(new Error('网络连接失败，请检查网络设置'));
   await openHome();
   expect(screen.queryByTestId('event-carousel')).toBeNull();
+  expect(screen.getByTestId('home-events-error')).toHaveTextContent(/加载失败.*服务器繁忙/);
+  expect(screen.getByTestId('home-news-error')).toHaveTextContent(/加载失败.*网络连接失败/);
+  expect(screen.queryByText('暂无资讯数据')).toBeNull();
   expect(screen.getByTestId('hot-lot-1')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId('home-news-error-retry'));
+  expect(await screen.findByTestId('news-card-11')).toBeTruthy();
+  // Only the section asked again; the events keep their failure until their own retry.
+  expect(getLatestNews).toHaveBeenCalledTimes(2);
+  expect(getHotAuctions).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('home-events-error')).toBeTruthy();
+
+  jest.mocked(getHotAuctions).mockRejectedValueOnce(new Error('网络连接失败，请检查网络设置'));
+  jest.mocked(getLatestNews).mockRejectedValueOnce(new Error('网络连接失败，请检查网络设置'));
+  const scroll = screen.UNSAFE_getByType(ScrollView);
+  await act(async () => scroll.props.refreshControl.props.onRefresh());
+  expect(screen.getByTestId('event-carousel')).toBeTruthy();
+  expect(screen.getByTestId('hot-lot-1')).toBeTruthy();
+  expect(screen.getByTestId('news-card-11')).toBeTruthy();
+  expect(screen.queryByText('加载失败')).toBeNull();
+});
+
+it('a list that is really empty still reads 暂无…', async () => {
+  jest.mocked(getHotAuctions).mockResolvedValue([]);
+  jest.mocked(getLatestNews).mockResolvedValue([]);
+  await openHome();
+  expect(screen.getByText('暂无拍卖数据')).toBeTruthy();
   expect(screen.getByText('暂无资讯数据')).toBeTruthy();
-  expect(screen.queryByText('暂无拍卖数据')).toBeNull();
+  expect(screen.queryByText('加载失败')).toBeNull();
 });
