@@ -11,11 +11,21 @@ type Props = {
   onChangeText: (value: string) => void;
   placeholder: string;
   hint?: string;
+  /** The service's limit for this password. */
+  maxLength: number;
   testID: string;
 };
 
 /** A masked password field whose eye glyph shows or hides this field only. */
-export function PasswordField({ label, value, onChangeText, placeholder, hint, testID }: Props) {
+export function PasswordField({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  hint,
+  maxLength,
+  testID,
+}: Props) {
   const [shown, setShown] = useState(false);
   return (
     <FieldFrame label={label} required hint={hint}>
@@ -27,7 +37,7 @@ export function PasswordField({ label, value, onChangeText, placeholder, hint, t
         placeholder={placeholder}
         placeholderTextColor={colors.placeholder}
         secureTextEntry={!shown}
-        maxLength={50}
+        maxLength={maxLength}
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel={label}

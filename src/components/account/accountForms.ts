@@ -42,6 +42,17 @@ export const validateAddressForm = (form: AddressInput): string | null => {
   return null;
 };
 
+/** The service's limits of the address texts. */
+export const ADDRESS_MAX_LENGTH = {
+  name: 50,
+  phone: 11,
+  province: 50,
+  city: 50,
+  district: 50,
+  address: 200,
+  zipCode: 6,
+} as const;
+
 export type ProfileForm = { username: string; email: string; phone: string };
 
 export const validateProfileForm = (form: ProfileForm): string | null => {
@@ -63,6 +74,9 @@ export const profileChanges = (form: ProfileForm): ProfileChanges => {
 export type PasswordForm = { oldPassword: string; newPassword: string; confirmPassword: string };
 
 export const MIN_PASSWORD_LENGTH = 6;
+
+/** The service's limits: a new password up to 128 characters, the current one checked up to 200. */
+export const PASSWORD_MAX_LENGTH = { current: 200, new: 128 } as const;
 
 export const validatePasswordForm = (form: PasswordForm): string | null => {
   if (isBlank(form.oldPassword)) return '请输入当前密码';

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { showAlert } from '@/core/alert';
-import { getErrorMessage } from '@/core/http';
+import { showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
 
 export type FormSubmission = {
@@ -15,7 +15,7 @@ export type FormSubmission = {
 
 /**
  * A form's save: the local check (alert "提示"), then one request at a time, whose failure
- * shows its message; `busy` while it runs.
+ * shows its message (none when it ended the session); `busy` while it runs.
  */
 export function useFormSubmit() {
   const [busy, setBusy] = useState(false);
@@ -34,7 +34,7 @@ export function useFormSubmit() {
       await run();
     } catch (error) {
       logger.error(failure.log, error);
-      showAlert(failure.title, getErrorMessage(error, failure.fallback));
+      showFailure(failure.title, error, failure.fallback);
     } finally {
       busyRef.current = false;
       setBusy(false);

@@ -5,6 +5,7 @@ import { StyleSheet, Text, TouchableOpacity, View, type KeyboardTypeOptions } fr
 
 import type { AppNavigation, AppRouteProp } from '@/app/navigation/types';
 import {
+  ADDRESS_MAX_LENGTH,
   EMPTY_ADDRESS,
   addressToForm,
   validateAddressForm,
@@ -16,6 +17,7 @@ import { useFormSubmit } from '@/components/account/useFormSubmit';
 import { LoadingView } from '@/components/LoadingView';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
+import { isSessionExpiredError } from '@/core/http';
 import { logger } from '@/core/logger';
 import {
   createAddress,
@@ -32,26 +34,51 @@ const FIELDS: {
   placeholder: string;
   required: boolean;
   keyboardType?: KeyboardTypeOptions;
-  maxLength?: number;
+  maxLength: number;
   lines?: number;
 }[] = [
-  { key: 'name', label: '收货人姓名', placeholder: '请输入收货人姓名', required: true },
+  {
+    key: 'name',
+    label: '收货人姓名',
+    placeholder: '请输入收货人姓名',
+    required: true,
+    maxLength: ADDRESS_MAX_LENGTH.name,
+  },
   {
     key: 'phone',
     label: '联系电话',
     placeholder: '请输入手机号码',
     required: true,
     keyboardType: 'phone-pad',
-    maxLength: 11,
+    maxLength: ADDRESS_MAX_LENGTH.phone,
   },
-  { key: 'province', label: '省份', placeholder: '请输入省份', required: true },
-  { key: 'city', label: '城市', placeholder: '请输入城市', required: true },
-  { key: 'district', label: '区县', placeholder: '请输入区县', required: true },
+  {
+    key: 'province',
+    label: '省份',
+    placeholder: '请输入省份',
+    required: true,
+    maxLength: ADDRESS_MAX_LENGTH.province,
+  },
+  {
+    key: 'city',
+    label: '城市',
+    placeholder: '请输入城市',
+    required: true,
+    maxLength: ADDRESS_MAX_LENGTH.city,
+  },
+  {
+    key: 'district',
+    label: '区县',
+    placeholder: '请输入区县',
+    required: true,
+    maxLength: ADDRESS_MAX_LENGTH.district,
+  },
   {
     key: 'address',
     label: '详细地址',
     placeholder: '请输入街道、门牌号等详细地址',
     required: true,
+    maxLength: ADDRESS_MAX_LENGTH.address,
     lines: 3,
   },
   {
@@ -60,7 +87,7 @@ const FIELDS: {
     placeholder: '请输入邮编（选填）',
     required: false,
     keyboardType: 'numeric',
-    maxLength: 6,
+    maxLength: ADDRESS_MAX_LENGTH.zipCode,
   },
 ];
 
@@ -85,7 +112,8 @@ export function AddressFormScreen() {
         if (active) setForm(addressToForm(address));
       } catch (error) {
         logger.error('加载地址详情失败:', error);
-        showAlert('提示', '加载地址详情失败，请稍后重试');
+        // An ended session has said so already.
+        if (!isSessionExpiredError(error)) showAlert('提示', '加载地址详情失败，请稍后重试');
         if (active) navigation.goBack();
       } finally {
         if (active) setLoading(false);

@@ -4,7 +4,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation/types';
-import { validatePasswordForm, type PasswordForm } from '@/components/account/accountForms';
+import {
+  PASSWORD_MAX_LENGTH,
+  validatePasswordForm,
+  type PasswordForm,
+} from '@/components/account/accountForms';
 import { KeyboardFormScreen } from '@/components/account/KeyboardFormScreen';
 import { PasswordField } from '@/components/account/PasswordField';
 import { PrimaryButton } from '@/components/account/PrimaryButton';
@@ -40,7 +44,7 @@ export function ChangePasswordScreen() {
       run: async () => {
         // Sent exactly as typed; the confirmation stays on the device.
         await changePassword({ oldPassword: form.oldPassword, newPassword: form.newPassword });
-        showAlert('成功', '密码已修改，请重新登录', [
+        showAlert('成功', '密码已修改，其他设备上的登录已退出', [
           { text: '确定', onPress: () => navigation.goBack() },
         ]);
       },
@@ -57,16 +61,23 @@ export function ChangePasswordScreen() {
       </View>
 
       <View style={styles.card}>
-        <PasswordField label="当前密码" placeholder="请输入当前密码" {...field('oldPassword')} />
+        <PasswordField
+          label="当前密码"
+          placeholder="请输入当前密码"
+          maxLength={PASSWORD_MAX_LENGTH.current}
+          {...field('oldPassword')}
+        />
         <PasswordField
           label="新密码"
           placeholder="请输入新密码（至少6位）"
           hint="密码长度至少6位，建议包含字母、数字和符号"
+          maxLength={PASSWORD_MAX_LENGTH.new}
           {...field('newPassword')}
         />
         <PasswordField
           label="确认新密码"
           placeholder="请再次输入新密码"
+          maxLength={PASSWORD_MAX_LENGTH.new}
           {...field('confirmPassword')}
         />
       </View>

@@ -14,7 +14,7 @@ import { ProfileField, ProfileValue } from '@/components/account/ProfileField';
 import { showAlert } from '@/core/alert';
 import { useAuthStore, type User } from '@/core/authStore';
 import { colors, overlay } from '@/core/colors';
-import { updateUserProfile } from '@/services/userAccount';
+import { updateUserProfile, type ProfileChanges } from '@/services/userAccount';
 
 const formOf = (user: User | null): ProfileForm => ({
   username: user?.username || '',
@@ -27,6 +27,21 @@ const registeredOn = (createdAt: unknown): string => {
   if (typeof createdAt !== 'string' || !createdAt) return '-';
   const date = new Date(createdAt);
   return Number.isNaN(date.getTime()) ? '-' : date.toLocaleDateString('zh-CN');
+};
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+/**
+ * The account fields as the service now holds them: its answer when that is a member record,
+ * else what was sent (a cleared phone then leaves the record).
+ */
+const heldFields = (answer: unknown, sent: ProfileChanges): Partial<User> => {
+  const record = (answer !== null && typeof answer === 'object' ? answer : {}) as User;
+  if (text(record.username) && text(record.email)) {
+    return { username: record.username, email: record.email, phone: text(record.phone) };
+  }
+  return { username: sent.username, email: sent.email, phone: sent.phone };
 };
 
 export function ProfileInfoScreen() {
@@ -53,10 +68,15 @@ export function ProfileInfoScreen() {
     return submit({
       problem: validateProfileForm(form),
       run: async () => {
-        await updateUserProfile(changes);
-        // A cleared phone leaves the stored record too.
-        updateUser({ ...changes, phone: changes.phone });
-        showAlert('成功', '个人信息已更新', [{ text: '确定', onPress: () => setEditing(false) }]);
+        const held = heldFields(await updateUserProfile(changes), changes);
+        updateUser(held);
+        setForm(formOf({ ...useAuthStore.getState().user, ...held }));
+        // The service keeps a number it is not given: say so rather than seem to have cleared it.
+        const keptPhone = changes.phone === undefined && held.phone !== undefined;
+        const message = keptPhone
+          ? '个人信息已更新\n手机号不能清空，已保留原号码'
+          : '个人信息已更新';
+        showAlert('成功', message, [{ text: '确定', onPress: () => setEditing(false) }]);
       },
       failure: { log: '更新个人信息失败:', title: '错误', fallback: '更新失败，请稍后重试' },
     });

@@ -44,33 +44,57 @@ describe('ProfileInfoScreen', () => {
     expect(alertMock).toHaveBeenCalledWith('提示', '头像上传功能即将上线');
   });
 
-  it('saves trimmed changes into the store; a cleared phone leaves the record', async () => {
+  it.each([
+    // The reference service keeps a number it is not sent.
+    ['keeps the phone', { phone: '13800138000' }, '13800138000', '\n手机号不能清空，已保留原号码'],
+    ['drops the phone', { phone: null }, undefined, ''],
+  ])(
+    'sends trimmed changes and shows what the service holds: a service that %s',
+    async (_case, answerPhone, phone, note) => {
+      (updateUserProfile as jest.Mock).mockResolvedValue({
+        ...MEMBER,
+        username: 'newname',
+        email: 'new@example.test',
+        ...answerPhone,
+      });
+      render(<ProfileInfoScreen />);
+      expect(screen.getByTestId('profile-info-created')).toHaveTextContent('2025/3/4');
+      fireEvent.press(screen.getByTestId('profile-info-edit'));
+      type('username', '  newname ');
+      type('email', 'new@example.test');
+      type('phone', '   ');
+      fireEvent.press(screen.getByTestId('profile-info-save'));
+      await waitFor(() =>
+        expect(alertMock).toHaveBeenCalledWith('成功', `个人信息已更新${note}`, expect.any(Array)),
+      );
+      expect(updateUserProfile).toHaveBeenCalledWith({
+        username: 'newname',
+        email: 'new@example.test',
+      });
+      const user = useAuthStore.getState().user;
+      expect(user).toMatchObject({ id: 12, username: 'newname', email: 'new@example.test' });
+      expect(user?.phone).toBe(phone);
+      expect(screen.getByTestId('profile-info-phone').props.value).toBe(phone ?? '');
+      expect(screen.getByTestId('profile-info-username').props.value).toBe('newname');
+      await waitFor(async () =>
+        expect(JSON.parse((await AsyncStorage.getItem('user_info')) ?? '{}').phone).toBe(phone),
+      );
+
+      act(() => (alertMock.mock.calls[0][2] as AlertButton[])[0].onPress?.());
+      expect(screen.getByTestId('profile-info-edit')).toBeTruthy();
+    },
+  );
+
+  it('falls back to what was sent when the answer is no member record', async () => {
     (updateUserProfile as jest.Mock).mockResolvedValue({});
     render(<ProfileInfoScreen />);
-    expect(screen.getByTestId('profile-info-created')).toHaveTextContent('2025/3/4');
     fireEvent.press(screen.getByTestId('profile-info-edit'));
-    type('username', '  newname ');
-    type('email', 'new@example.test');
-    type('phone', '   ');
+    type('phone', '');
     fireEvent.press(screen.getByTestId('profile-info-save'));
     await waitFor(() =>
       expect(alertMock).toHaveBeenCalledWith('成功', '个人信息已更新', expect.any(Array)),
     );
-    expect(updateUserProfile).toHaveBeenCalledWith({
-      username: 'newname',
-      email: 'new@example.test',
-    });
-    const user = useAuthStore.getState().user;
-    expect(user).toMatchObject({ id: 12, username: 'newname', email: 'new@example.test' });
-    expect(user?.phone).toBeUndefined();
-    await waitFor(async () =>
-      expect(JSON.parse((await AsyncStorage.getItem('user_info')) ?? '{}')).not.toHaveProperty(
-        'phone',
-      ),
-    );
-
-    act(() => (alertMock.mock.calls[0][2] as AlertButton[])[0].onPress?.());
-    expect(screen.getByTestId('profile-info-edit')).toBeTruthy();
+    expect(useAuthStore.getState().user?.phone).toBeUndefined();
   });
 
   it('keeps editing and the old record when the service refuses', async () => {
