@@ -24,6 +24,8 @@ export type Config = {
   sweepIntervalMs: number;
   /** pino level: 'info' by default, 'silent' in tests. */
   logLevel: string;
+  /** Where members send consigned items; shown on a submission awaiting its parcel. */
+  receivingAddress: string | undefined;
 };
 
 type Env = Record<string, string | undefined>;
@@ -72,5 +74,7 @@ export function loadConfig(env: Env = process.env): Config {
     websiteUrl: (env.WEBSITE_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
     sweepIntervalMs: integerSetting(env, 'SWEEP_INTERVAL_MS', 3000, 0, 24 * 60 * 60 * 1000),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    // No built-in address: a made-up one would send parcels nowhere.
+    receivingAddress: env.RECEIVING_ADDRESS?.trim() || undefined,
   };
 }

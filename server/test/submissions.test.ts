@@ -215,3 +215,56 @@ describe('submissions', () => {
     }
   });
 });
+
+describe('the receiving address', () => {
+  const ADDRESS = '上海市黄浦区中山东一路1号 兰拓拍卖 收货部 021-00000000';
+
+  for (const [setting, expected] of [
+    [ADDRESS, ADDRESS],
+    [undefined, null],
+  ] as const) {
+    test(`is sent while the parcel is awaited (${setting ? 'set' : 'not set'})`, async () => {
+      const app = await buildTestApp({ receivingAddress: setting });
+      try {
+        const member = createMember(app);
+        const setup = await call(app, {
+          method: 'GET',
+          url: '/api/submissions/receiving-address',
+          token: member.token,
+        });
+        assert.deepEqual(setup.body.data, { address: expected });
+
+        const created = await call(app, {
+          method: 'POST',
+          url: '/api/submissions',
+          payload: FORM,
+          token: member.token,
+        });
+        const id = created.body.data.id as number;
+        const read = () =>
+          call(app, { method: 'GET', url: `/api/submissions/${id}`, token: member.token });
+        assert.equal((await read()).body.data.receivingAddress, expected);
+        // Once the house has the parcel the address has done its job.
+        await call(app, { method: 'POST', url: `/api/dev/submissions/${id}/advance` });
+        const after = (await read()).body.data;
+        assert.equal(after.status, 'received');
+        assert.equal(after.receivingAddress, null);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+
+  test('needs a signed-in member', async () => {
+    const app = await buildTestApp({ receivingAddress: ADDRESS });
+    try {
+      const { status } = await call(app, {
+        method: 'GET',
+        url: '/api/submissions/receiving-address',
+      });
+      assert.equal(status, 401);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -365,6 +365,18 @@ export default async function submissionsRoutes(app: FastifyInstance) {
     },
   );
 
+  app.get(
+    '/submissions/receiving-address',
+    {
+      preHandler: app.requireMember,
+      schema: {
+        summary: 'Where consigned items are sent (null when the house has not set it)',
+        tags: ['submissions'],
+      },
+    },
+    async () => ok({ address: app.config.receivingAddress ?? null }),
+  );
+
   app.get<{ Params: { id: number } }>(
     '/submissions/:id',
     {
@@ -379,7 +391,12 @@ export default async function submissionsRoutes(app: FastifyInstance) {
       const row = findSubmission(db, request.params.id);
       // Another member's consignment is answered like a missing one, so ids reveal nothing.
       if (!row || row.user_id !== request.user!.id) throw notFound(NOT_FOUND_TEXT);
-      return ok(toSubmission(row));
+      // The address is needed until the parcel arrives, which is the step after submitted.
+      const awaitingParcel = row.status === 'submitted';
+      return ok({
+        ...toSubmission(row),
+        receivingAddress: (awaitingParcel && app.config.receivingAddress) || null,
+      });
     },
   );
 
