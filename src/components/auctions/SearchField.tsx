@@ -1,8 +1,25 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Platform, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { colors } from '@/core/colors';
+
+/**
+ * Hides the browser's focus ring on a search input whose pill draws the focus cue instead.
+ * Chrome draws its ring whatever the width, so it takes the CSS value "none", which
+ * react-native-web passes on and React Native's style types do not list.
+ */
+export const NO_FOCUS_RING = Platform.select<TextStyle>({
+  web: { outlineStyle: 'none' } as unknown as TextStyle,
+  default: {},
+});
 
 /** The longest keyword the service's lot and item lists accept; a longer one is refused. */
 export const SEARCH_MAX_LENGTH = 100;
@@ -83,7 +100,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: colors.text,
     paddingVertical: 0,
-    // The pill's border is the focus cue; the browser's own ring would cut across it.
-    ...Platform.select({ web: { outlineWidth: 0 } }),
+    ...NO_FOCUS_RING,
   },
 });

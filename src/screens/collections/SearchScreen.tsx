@@ -4,7 +4,6 @@ import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -13,7 +12,7 @@ import {
 } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation/types';
-import { SEARCH_MAX_LENGTH } from '@/components/auctions/SearchField';
+import { NO_FOCUS_RING, SEARCH_MAX_LENGTH } from '@/components/auctions/SearchField';
 import { SearchResultRow } from '@/components/collections/SearchResultRow';
 import { buildSearchResults, type SearchResult } from '@/components/collections/searchResults';
 import { useDelayedCall } from '@/components/useDelayedCall';
@@ -247,8 +246,8 @@ const styles = StyleSheet.create({
     paddingVertical: 0,
     fontSize: 15,
     color: colors.text,
-    // The pill's border is the focus cue; the browser's own ring would cut across it.
-    ...Platform.select({ web: { outlineWidth: 0 } }),
+    // The pill's border is the focus cue.
+    ...NO_FOCUS_RING,
   },
   cancel: {
     paddingLeft: 12,
