@@ -42,6 +42,8 @@ export interface Submission extends Partial<SubmissionForm> {
   created_at?: string | null;
   rejectionReason?: string | null;
   artwork?: SubmissionArtwork | null;
+  /** Where to send the item, while the house awaits it and has set an address. */
+  receivingAddress?: string | null;
 }
 
 export interface SubmissionPage {
@@ -85,6 +87,19 @@ export const getMySubmissions = async (
 export const getSubmissionById = async (id: number | string): Promise<ApiEnvelope<Submission>> =>
   (await apiClient.get(`/submissions/${encodeURIComponent(String(id))}`)).data;
 
+/** The house's receiving address, or null when it has none or the request fails. */
+export const getReceivingAddress = async (): Promise<string | null> => {
+  try {
+    const body = (await apiClient.get('/submissions/receiving-address')).data as ApiEnvelope<{
+      address?: unknown;
+    }>;
+    const address = body?.data?.address;
+    return typeof address === 'string' && address.trim() !== '' ? address : null;
+  } catch {
+    return null;
+  }
+};
+
 export const getStatusLabel = (status: string | undefined | null): string =>
   known(status)?.label ?? String(status ?? '');
 
@@ -102,6 +117,7 @@ const submissionService = {
   createSubmission,
   getMySubmissions,
   getSubmissionById,
+  getReceivingAddress,
   getStatusLabel,
   getStatusColor,
 };

@@ -3,9 +3,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/core/colors';
 
 /** A label in a fixed column at the left and its value filling the rest. */
-export function InfoRow({ label, value }: { label: string; value: string }) {
+export function InfoRow({
+  label,
+  value,
+  testID,
+}: {
+  label: string;
+  value: string;
+  testID?: string;
+}) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} testID={testID}>
       <Text style={styles.label}>{label}</Text>
       <Text style={styles.value}>{value}</Text>
     </View>

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -16,8 +16,9 @@ import type { AppNavigation } from '@/app/navigation/types';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
 import { isValidPhone } from '@/core/format';
+import { showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
-import { createSubmission, getFailureMessage, type SubmissionForm } from '@/services/submissions';
+import { createSubmission, getReceivingAddress, type SubmissionForm } from '@/services/submissions';
 
 // The consignment form shows its placeholders in this grey.
 const PLACEHOLDER_COLOR = '#999';
@@ -32,12 +33,26 @@ const EMPTY_FORM: SubmissionForm = {
   itemCategory: '',
 };
 
-const MAILING_NOTES = [
-  '1. 请妥善包装藏品，确保运输安全',
-  '2. 建议使用保价快递服务',
-  '3. 邮寄地址将在提交后显示',
-  '4. 我们将在收到藏品后进行鉴定评估',
-];
+/** The service's limits of each text. */
+const MAX_LENGTH: Record<keyof SubmissionForm, number> = {
+  collectorName: 50,
+  // A mainland mobile number; the service would take 20.
+  contactPhone: 11,
+  contactAddress: 200,
+  trackingNumber: 50,
+  itemTitle: 100,
+  itemDescription: 2000,
+  itemCategory: 50,
+};
+
+/** The mailing notes; the address line only where the submission detail will show one. */
+const mailingNotes = (addressShown: boolean): string[] =>
+  [
+    '请妥善包装藏品，确保运输安全',
+    '建议使用保价快递服务',
+    ...(addressShown ? ['邮寄地址将在提交后显示'] : []),
+    '我们将在收到藏品后进行鉴定评估',
+  ].map((line, index) => `${index + 1}. ${line}`);
 
 /** The first check the form fails, in the order the member is told about them. */
 const validateSubmissionForm = (form: SubmissionForm): string | null => {
@@ -52,12 +67,24 @@ export function CreateSubmissionScreen() {
   const navigation = useNavigation<AppNavigation>();
   const [form, setForm] = useState<SubmissionForm>(EMPTY_FORM);
   const [submitting, setSubmitting] = useState(false);
+  const [receivingAddress, setReceivingAddress] = useState<string | null>(null);
   // Guards against a second tap landing before the disabled button is drawn.
   const submittingRef = useRef(false);
+
+  useEffect(() => {
+    let active = true;
+    void getReceivingAddress().then((address) => {
+      if (active && address !== null) setReceivingAddress(address);
+    });
+    return () => {
+      active = false;
+    };
+  }, []);
 
   const field = (name: keyof SubmissionForm) => ({
     value: form[name],
     onChangeText: (value: string) => setForm((current) => ({ ...current, [name]: value })),
+    maxLength: MAX_LENGTH[name],
     testID: `submission-form-${name}`,
   });
 
@@ -77,7 +104,7 @@ export function CreateSubmissionScreen() {
       }
     } catch (error) {
       logger.error('提交送拍失败:', error);
-      showAlert('错误', getFailureMessage(error, '提交失败'));
+      showFailure('错误', error, '提交失败');
     } finally {
       submittingRef.current = false;
       setSubmitting(false);
@@ -105,7 +132,6 @@ export function CreateSubmissionScreen() {
             required
             placeholder="请输入联系电话"
             keyboardType="phone-pad"
-            maxLength={11}
             {...field('contactPhone')}
           />
           <FormField
@@ -149,7 +175,7 @@ export function CreateSubmissionScreen() {
           />
           <View style={styles.notice}>
             <Text style={styles.noticeTitle}>邮寄说明</Text>
-            {MAILING_NOTES.map((line) => (
+            {mailingNotes(receivingAddress !== null).map((line) => (
               <Text key={line} style={styles.noticeLine}>
                 {line}
               </Text>

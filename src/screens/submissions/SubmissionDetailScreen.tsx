@@ -15,10 +15,15 @@ import { SubmissionSection } from '@/components/submissions/SubmissionSection';
 import { formatEstimatedPrice, formatShortDate } from '@/components/submissions/submissionText';
 import { openRoute } from '@/app/navigation/openRoute';
 import type { AppNavigation, AppRouteProp } from '@/app/navigation/types';
-import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
+import { showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
-import { getFailureMessage, getSubmissionById, type Submission } from '@/services/submissions';
+import { collectionStatusOf } from '@/services/collections';
+import { getSubmissionById, type Submission } from '@/services/submissions';
+
+/** An item's state by the names its own detail screen uses; an unknown one as sent. */
+const artworkStatusText = (status: string | undefined): string =>
+  collectionStatusOf(status)?.label ?? status ?? '';
 
 export function SubmissionDetailScreen() {
   const navigation = useNavigation<AppNavigation>();
@@ -36,7 +41,7 @@ export function SubmissionDetailScreen() {
       } catch (error) {
         logger.error('加载送拍详情失败:', error);
         if (!active) return;
-        showAlert('错误', getFailureMessage(error, '加载失败'));
+        showFailure('错误', error, '加载失败');
         navigation.goBack();
       } finally {
         if (active) setLoading(false);
@@ -106,6 +111,13 @@ export function SubmissionDetailScreen() {
         {submission.receivedDate ? (
           <InfoRow label="接收日期：" value={formatShortDate(submission.receivedDate)} />
         ) : null}
+        {submission.receivingAddress ? (
+          <InfoRow
+            label="邮寄地址："
+            value={submission.receivingAddress}
+            testID="submission-receiving-address"
+          />
+        ) : null}
       </SubmissionSection>
 
       <SubmissionSection title="评估信息">
@@ -126,7 +138,7 @@ export function SubmissionDetailScreen() {
           >
             <View style={styles.artworkBody}>
               <Text style={styles.artworkTitle}>{artwork.title}</Text>
-              <Text style={styles.artworkStatus}>状态：{artwork.status ?? ''}</Text>
+              <Text style={styles.artworkStatus}>状态：{artworkStatusText(artwork.status)}</Text>
             </View>
             <Text style={styles.artworkLink}>查看详情 →</Text>
           </TouchableOpacity>

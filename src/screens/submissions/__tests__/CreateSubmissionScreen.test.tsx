@@ -2,13 +2,14 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { showAlert } from '@/core/alert';
 import { CreateSubmissionScreen } from '@/screens/submissions/CreateSubmissionScreen';
-import { createSubmission } from '@/services/submissions';
+import { createSubmission, getReceivingAddress } from '@/services/submissions';
 
 jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/core/logger', () => ({ logger: { log: jest.fn(), error: jest.fn() } }));
 jest.mock('@/services/submissions', () => ({
   ...jest.requireActual('@/services/submissions'),
   createSubmission: jest.fn(),
+  getReceivingAddress: jest.fn(),
 }));
 const mockNavigation = { goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
@@ -25,7 +26,10 @@ const submit = () => fireEvent.press(screen.getByTestId('submission-submit'));
 
 const VALID = { collectorName: '张三 ', contactPhone: '13912345678', itemTitle: '青花瓶' };
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  (getReceivingAddress as jest.Mock).mockResolvedValue(null);
+});
 
 test.each([
   [{ ...VALID, collectorName: '   ' }, '请输入藏家名称'],
@@ -94,4 +98,40 @@ test('success false shows nothing and keeps the form; a failure shows its messag
   submit();
   await waitFor(() => expect(alert).toHaveBeenLastCalledWith('错误', '提交失败'));
   expect(screen.getByTestId('submission-form-collectorName').props.value).toBe('张三 ');
+});
+
+test('every field takes no more than the service keeps', () => {
+  render(<CreateSubmissionScreen />);
+  const limits = Object.fromEntries(
+    [
+      'collectorName',
+      'contactPhone',
+      'contactAddress',
+      'trackingNumber',
+      'itemTitle',
+      'itemDescription',
+      'itemCategory',
+    ].map((name) => [name, screen.getByTestId(`submission-form-${name}`).props.maxLength]),
+  );
+  expect(limits).toEqual({
+    collectorName: 50,
+    contactPhone: 11,
+    contactAddress: 200,
+    trackingNumber: 50,
+    itemTitle: 100,
+    itemDescription: 2000,
+    itemCategory: 50,
+  });
+});
+
+test.each([
+  ['上海市黄浦区中山东一路1号', ['3. 邮寄地址将在提交后显示', '4. 我们将在收到藏品后进行鉴定评估']],
+  // Without an address to show, the notes promise none.
+  [null, ['3. 我们将在收到藏品后进行鉴定评估']],
+])('with the receiving address %j the mailing notes read %j', async (address, lines) => {
+  (getReceivingAddress as jest.Mock).mockResolvedValue(address);
+  render(<CreateSubmissionScreen />);
+  await waitFor(() => expect(getReceivingAddress).toHaveBeenCalled());
+  for (const line of lines) expect(await screen.findByText(line)).toBeTruthy();
+  expect(screen.queryByText(/邮寄地址/) !== null).toBe(address !== null);
 });

@@ -51,13 +51,33 @@ test('a converted submission shows its badge, the item card that opens it, and t
   expect(screen.getByText('接收日期：')).toBeTruthy();
   expect(screen.getByText('2025/3/1')).toBeTruthy();
   expect(screen.getByText('¥1,000 - ¥2,500.5')).toBeTruthy();
-  expect(screen.getByText('状态：approved')).toBeTruthy();
+  // The item's state by the name its own detail screen uses.
+  expect(screen.getByText('状态：已审核')).toBeTruthy();
+  expect(screen.queryByTestId('submission-receiving-address')).toBeNull();
   expect(screen.getByText('-')).toBeTruthy();
   expect(screen.queryByText('处理时间：')).toBeNull();
   expect(screen.queryByText('联系地址：')).toBeNull();
 
   fireEvent.press(screen.getByTestId('submission-artwork'));
   expect(openRoute).toHaveBeenCalledWith(mockNavigation, 'CollectionDetail', { id: 42 });
+});
+
+test('an item state the app does not know shows as sent; the address shows when sent', async () => {
+  mockGet.mockResolvedValueOnce({
+    success: true,
+    data: {
+      id: 5,
+      status: 'submitted',
+      itemTitle: '青花瓶',
+      receivingAddress: '上海市黄浦区中山东一路1号',
+      artwork: { id: 42, title: '青花瓶', status: 'archived' },
+    },
+  });
+  render(<SubmissionDetailScreen />);
+  expect(await screen.findByText('状态：archived')).toBeTruthy();
+  expect(screen.getByTestId('submission-receiving-address')).toHaveTextContent(
+    '邮寄地址：上海市黄浦区中山东一路1号',
+  );
 });
 
 test('without an estimate the price reads 待评估; a rejection shows its reason', async () => {
