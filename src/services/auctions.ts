@@ -104,10 +104,13 @@ const unwrapped = async <T>(request: () => Promise<{ data?: unknown }>): Promise
   }
 };
 
-/** `data` of the body as it stands; the client's own failure passes unchanged. */
+/** `data` of the body as it stands, without the envelope check; failures as `unwrapped`'s. */
 const direct = async <T>(request: () => Promise<{ data?: unknown }>): Promise<T> => {
-  const response = await request();
-  return asRecord(response.data).data as T;
+  try {
+    return asRecord((await request()).data).data as T;
+  } catch (error) {
+    return handleApiError(error);
+  }
 };
 
 const isPresent = (value: unknown): boolean =>
@@ -184,7 +187,7 @@ export const updateAuction = (id: Id, lot: Partial<Auction>): Promise<unknown> =
   direct(() => api.put(`/auctions/${id}`, lot));
 
 export const deleteAuction = async (id: Id): Promise<void> => {
-  await api.delete(`/auctions/${id}`);
+  await direct(() => api.delete(`/auctions/${id}`));
 };
 
 export const getHotAuctions = async (limit = 10): Promise<Auction[]> => {

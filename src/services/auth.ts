@@ -73,15 +73,19 @@ export const login = (credentials: PasswordCredentials): Promise<SignInResult> =
   );
 
 /**
- * Asks for an SMS code. Failures reach the caller unconverted, so a screen can read the
- * answer's status and body message (a 429 "too often", for one).
+ * Asks for an SMS code. A refusal fails with the service's own reason (a 429 "too often", for
+ * one), any other failure with the client's sentence for it.
  */
 export const sendSmsCode = async (request: { phone: string; scene: SmsScene }): Promise<void> => {
-  const response = await api.post('/verification/send-phone-code', {
-    phone: request.phone,
-    scene: request.scene,
-  });
-  if (response.data) handleApiResponse(response);
+  try {
+    const response = await api.post('/verification/send-phone-code', {
+      phone: request.phone,
+      scene: request.scene,
+    });
+    if (response.data) handleApiResponse(response);
+  } catch (error) {
+    handleApiError(error);
+  }
 };
 
 export const loginWithSms = (phone: string, code: string): Promise<SignInResult> =>
@@ -108,7 +112,7 @@ export const logout = async (): Promise<void> => {
   }
   await removeItem(STORAGE_KEYS.AUTH_TOKEN);
   await removeItem(STORAGE_KEYS.USER_INFO);
-  if (failure) throw failure;
+  if (failure) handleApiError(failure);
 };
 
 export const getCurrentUser = async (): Promise<User> => {
@@ -127,11 +131,19 @@ const availableOf = (body: unknown): boolean | undefined => {
   return typeof payload?.available === 'boolean' ? payload.available : undefined;
 };
 
-export const checkUsername = async (username: string): Promise<boolean | undefined> =>
-  availableOf((await api.get('/auth/check-username', { params: { username } })).data);
+const availability = async (path: string, params: Record<string, string>) => {
+  try {
+    return availableOf((await api.get(path, { params })).data);
+  } catch (error) {
+    return handleApiError(error);
+  }
+};
 
-export const checkEmail = async (email: string): Promise<boolean | undefined> =>
-  availableOf((await api.get('/auth/check-email', { params: { email } })).data);
+export const checkUsername = (username: string): Promise<boolean | undefined> =>
+  availability('/auth/check-username', { username });
+
+export const checkEmail = (email: string): Promise<boolean | undefined> =>
+  availability('/auth/check-email', { email });
 
 const authService = {
   getCaptcha,

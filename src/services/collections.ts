@@ -212,24 +212,33 @@ export const unfavoriteCollection = (collectionId: number | string): Promise<voi
 export const getRecommendedCollections = (limit = 10): Promise<Collection[]> =>
   unwrapped<Collection[]>(() => api.get('/collections', { params: { limit } }));
 
-export const createCollection = async (body: Partial<Collection>): Promise<unknown> =>
-  (await api.post('/collections', body)).data?.data;
+/** `data` of the body as it stands, without the envelope check; failures as `unwrapped`'s. */
+const direct = async (request: () => Promise<AxiosResponse>): Promise<unknown> => {
+  try {
+    return (await request()).data?.data;
+  } catch (error) {
+    return handleApiError(error);
+  }
+};
 
-export const updateCollection = async (
+export const createCollection = (body: Partial<Collection>): Promise<unknown> =>
+  direct(() => api.post('/collections', body));
+
+export const updateCollection = (
   id: number | string,
   body: Partial<Collection>,
 ): Promise<unknown> =>
-  (await api.put(`/collections/${encodeURIComponent(String(id))}`, body)).data?.data;
+  direct(() => api.put(`/collections/${encodeURIComponent(String(id))}`, body));
 
 export const deleteCollection = async (id: number | string): Promise<void> => {
-  await api.delete(`/collections/${encodeURIComponent(String(id))}`);
+  await direct(() => api.delete(`/collections/${encodeURIComponent(String(id))}`));
 };
 
-export const getMyFavorites = async (params: Record<string, unknown> = {}): Promise<unknown> =>
-  (await api.get('/collections/favorites', { params })).data?.data;
+export const getMyFavorites = (params: Record<string, unknown> = {}): Promise<unknown> =>
+  direct(() => api.get('/collections/favorites', { params }));
 
-export const getMyCollections = async (params: Record<string, unknown> = {}): Promise<unknown> =>
-  (await api.get('/collections/my', { params })).data?.data;
+export const getMyCollections = (params: Record<string, unknown> = {}): Promise<unknown> =>
+  direct(() => api.get('/collections/my', { params }));
 
 const collectionService = {
   getCollections,

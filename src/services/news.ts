@@ -83,13 +83,17 @@ export const getLatestNews = async (limit = 10): Promise<News[]> => {
 
 /** The hot articles: `data` of the body as it stands. */
 export const getHotNews = async (limit = 5): Promise<unknown> => {
-  const response = await api.get('/news/hot', { params: { limit } });
-  return asRecord(response.data).data;
+  try {
+    const response = await api.get('/news/hot', { params: { limit } });
+    return asRecord(response.data).data;
+  } catch (error) {
+    return handleApiError(error);
+  }
 };
 
 /**
  * One article. The service has answered in several shapes over time, so each is tried in turn;
- * transport and HTTP failures reach the caller as the client's own failure.
+ * a failure carries only a message a member can read.
  */
 export const getNewsById = async (id: number | string): Promise<News> => {
   try {
@@ -124,7 +128,7 @@ export const getNewsById = async (id: number | string): Promise<News> => {
       message: error instanceof Error ? error.message : undefined,
       stack: error instanceof Error ? error.stack : undefined,
     });
-    throw error;
+    return handleApiError(error);
   }
 };
 

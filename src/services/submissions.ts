@@ -1,5 +1,5 @@
 import { colors } from '@/core/colors';
-import { apiClient, type ApiEnvelope } from '@/core/http';
+import { apiClient, handleApiError, type ApiEnvelope } from '@/core/http';
 
 export type SubmissionStatus =
   | 'submitted'
@@ -74,18 +74,27 @@ const known = (status: string | undefined | null): (typeof STATUS)[SubmissionSta
     : undefined;
 
 // These operations hand the whole body, envelope included, to the screens, which look at
-// `success` themselves; a failure is the HTTP client's own, with the answer's body.
+// `success` themselves; a failure carries only a message a member can read (the answer's own
+// reason when it gives one).
 
-export const createSubmission = async (form: SubmissionForm): Promise<ApiEnvelope<Submission>> =>
-  (await apiClient.post('/submissions', form)).data;
+/** The body of the answer, as it stands. */
+const body = async <T>(request: () => Promise<{ data: T }>): Promise<T> => {
+  try {
+    return (await request()).data;
+  } catch (error) {
+    return handleApiError(error);
+  }
+};
 
-export const getMySubmissions = async (
+export const createSubmission = (form: SubmissionForm): Promise<ApiEnvelope<Submission>> =>
+  body(() => apiClient.post('/submissions', form));
+
+export const getMySubmissions = (
   params: SubmissionListParams = {},
-): Promise<ApiEnvelope<SubmissionPage>> =>
-  (await apiClient.get('/submissions/my', { params })).data;
+): Promise<ApiEnvelope<SubmissionPage>> => body(() => apiClient.get('/submissions/my', { params }));
 
-export const getSubmissionById = async (id: number | string): Promise<ApiEnvelope<Submission>> =>
-  (await apiClient.get(`/submissions/${encodeURIComponent(String(id))}`)).data;
+export const getSubmissionById = (id: number | string): Promise<ApiEnvelope<Submission>> =>
+  body(() => apiClient.get(`/submissions/${encodeURIComponent(String(id))}`));
 
 /** The house's receiving address, or null when it has none or the request fails. */
 export const getReceivingAddress = async (): Promise<string | null> => {
@@ -105,13 +114,6 @@ export const getStatusLabel = (status: string | undefined | null): string =>
 
 export const getStatusColor = (status: string | undefined | null): string =>
   known(status)?.color ?? OTHER_COLOR;
-
-/** The `message` of a failed request's answer body, or `fallback`. */
-export const getFailureMessage = (error: unknown, fallback: string): string => {
-  const body = (error as { response?: { data?: { message?: unknown } } } | null)?.response?.data;
-  const message = body && typeof body === 'object' ? body.message : undefined;
-  return typeof message === 'string' && message ? message : fallback;
-};
 
 const submissionService = {
   createSubmission,

@@ -1,6 +1,6 @@
 import type { AxiosResponse } from 'axios';
 
-import { api, handleApiError, handleApiResponse } from '@/core/http';
+import { api, failureText, handleApiError, handleApiResponse, keepExpiredMark } from '@/core/http';
 import { logger } from '@/core/logger';
 
 // ---------------------------------------------------------------------------
@@ -108,17 +108,16 @@ const bodyMessage = (body: unknown): string => {
 };
 
 /**
- * Runs a request; a refused request whose answer names a reason fails with that reason, so the
- * member learns what to fix. Other failures pass unchanged (the HTTP client's own).
+ * Runs a request; every failure becomes a refusal whose message a member can read: the
+ * answer's own reason when it names one, else the client's sentence for the status or the
+ * lost connection.
  */
 const send = async <T>(request: () => Promise<AxiosResponse<T>>): Promise<AxiosResponse<T>> => {
   try {
     return await request();
   } catch (error) {
-    const response = asRecord(error).response as { status?: number; data?: unknown } | undefined;
-    const reason = response ? bodyMessage(response.data) : '';
-    if (reason) throw new AccountRequestError(reason, response?.status);
-    throw error;
+    const response = asRecord(error).response as { status?: number } | undefined;
+    throw keepExpiredMark(new AccountRequestError(failureText(error), response?.status), error);
   }
 };
 
@@ -126,7 +125,7 @@ const send = async <T>(request: () => Promise<AxiosResponse<T>>): Promise<AxiosR
 const refuseUnsuccessful = (response: AxiosResponse): void => {
   const body = asRecord(response.data);
   if ('success' in body && body.success !== true) {
-    throw new AccountRequestError(bodyMessage(body) || '请求失败', response.status);
+    throw new AccountRequestError(failureText(bodyMessage(body)), response.status);
   }
 };
 

@@ -1,27 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '@/core/alert';
+import { getErrorMessage } from '@/core/http';
 import { logger } from '@/core/logger';
 import { sendSmsCode, type SmsScene } from '@/services/auth';
 
 export const RESEND_SECONDS = 60;
-
-/**
- * The text for a failed code request: the service's own message when it answered with one,
- * else the failure's message, else the failure itself when it is a text, else `fallback`.
- */
-export function smsFailureMessage(error: unknown, fallback: string): string {
-  const failure = error as { message?: unknown; response?: { data?: unknown } } | null;
-  const body = failure?.response?.data as { message?: unknown } | null | undefined;
-  if (body && typeof body === 'object' && typeof body.message === 'string' && body.message) {
-    return body.message;
-  }
-  if (failure && typeof failure === 'object' && typeof failure.message === 'string') {
-    if (failure.message) return failure.message;
-  }
-  if (typeof error === 'string' && error) return error;
-  return fallback;
-}
 
 /**
  * Sending an SMS code with its 60-second resend countdown. `phonePattern` is the screen's own
@@ -70,7 +54,7 @@ export function useSmsCode(scene: SmsScene, phonePattern: RegExp) {
         }, 1000);
       } catch (error) {
         logger.error('发送验证码失败:', error);
-        showAlert('错误', smsFailureMessage(error, '发送验证码失败，请稍后重试'));
+        showAlert('错误', getErrorMessage(error, '发送验证码失败，请稍后重试'));
       } finally {
         busy.current = false;
         setSending(false);

@@ -120,11 +120,10 @@ describe('sign-in operations', () => {
 });
 
 describe('sendSmsCode', () => {
-  it('hands a 429 on with its status and body message intact', async () => {
+  it('fails a 429 with its body message', async () => {
     stub({ status: 429, data: { success: false, message: '发送过于频繁，请稍后再试' } });
     const error = await failureOf(sendSmsCode({ phone: '13800138000', scene: 'login' }));
-    expect(error.response.status).toBe(429);
-    expect(error.response.data.message).toBe('发送过于频繁，请稍后再试');
+    expect(error.message).toBe('发送过于频繁，请稍后再试');
     expect(bodyOf()).toEqual({ phone: '13800138000', scene: 'login' });
   });
 
@@ -142,7 +141,7 @@ describe('logout, current member and availability', () => {
   it('logout with the service unreachable still removes both entries, then fails', async () => {
     stub('network');
     const error = await failureOf(logout());
-    expect(error.message).toBe('Network Error');
+    expect(error.message).toBe('网络连接失败，请检查网络设置');
     expect(sent[0].url).toBe('/auth/logout');
     expect(await getItem(STORAGE_KEYS.AUTH_TOKEN)).toBeNull();
     expect(await getItem(STORAGE_KEYS.USER_INFO)).toBeNull();

@@ -62,9 +62,11 @@ describe('getNewsById', () => {
     await expect(getNewsById(3)).rejects.toThrow(new Error(message));
   });
 
-  it("passes an HTTP failure on as the client's own", async () => {
+  it("fails with the answer's reason for an HTTP failure", async () => {
     stub(404, { success: false, message: '资讯不存在' });
-    await expect(getNewsById(3)).rejects.toMatchObject({ response: { status: 404 } });
+    const failure = getNewsById(3);
+    await expect(failure).rejects.toThrow('资讯不存在');
+    await expect(failure).rejects.not.toHaveProperty('response');
   });
 });
 

@@ -4,7 +4,6 @@ import { apiClient } from '@/core/http';
 import { logger } from '@/core/logger';
 import {
   createSubmission,
-  getFailureMessage,
   getMySubmissions,
   getStatusColor,
   getStatusLabel,
@@ -48,7 +47,7 @@ test('a 2xx body with success false is handed over as it is', async () => {
   await expect(getMySubmissions({ page: 1, limit: 20 })).resolves.toEqual(reply.data);
 });
 
-test('a 400 rejects with the client failure, whose body message the caller can show', async () => {
+test('a 400 fails with the body message alone', async () => {
   reply = { status: 400, data: { success: false, message: '请输入正确的手机号码' } };
   const failure = await createSubmission({
     collectorName: 'a',
@@ -59,7 +58,7 @@ test('a 400 rejects with the client failure, whose body message the caller can s
     itemDescription: '',
     itemCategory: '',
   }).catch((error: unknown) => error);
-  expect(failure).toBeInstanceOf(AxiosError);
-  expect(getFailureMessage(failure, '提交失败')).toBe('请输入正确的手机号码');
-  expect(getFailureMessage(new Error('Network Error'), '提交失败')).toBe('提交失败');
+  expect(failure).toBeInstanceOf(Error);
+  expect(failure).not.toBeInstanceOf(AxiosError);
+  expect((failure as Error).message).toBe('请输入正确的手机号码');
 });

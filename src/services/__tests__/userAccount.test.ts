@@ -92,12 +92,12 @@ describe('deposit reading rules', () => {
 });
 
 describe('failures', () => {
-  it('shows the service’s reason for a refused request, else the client’s own text', async () => {
+  it('shows the service’s reason for a refused request, else a sentence for the status', async () => {
     mocked.put.mockRejectedValue(httpFailure(409, { success: false, message: '用户名已被使用' }));
     await expect(updateUserProfile({ username: 'taken' })).rejects.toThrow('用户名已被使用');
     mocked.post.mockRejectedValue(httpFailure(502, '<html>'));
     await expect(changePassword({ oldPassword: 'a', newPassword: 'b' })).rejects.toThrow(
-      'Request failed with status code 502',
+      '服务器繁忙，请稍后重试',
     );
     mocked.post.mockRejectedValue(httpFailure(400, { message: '提现金额不能超过可用保证金' }));
     await expect(withdrawDeposit(100)).rejects.toThrow('提现金额不能超过可用保证金');

@@ -168,7 +168,13 @@ describe('SMS sign-in', () => {
       { message: 'x', response: { status: 429, data: { message: '发送过于频繁，请稍后再试' } } },
       '发送过于频繁，请稍后再试',
     ],
-    ['the failure message', new Error('Network Error'), 'Network Error'],
+    ['the failure message', new Error('该手机号未注册'), '该手机号未注册'],
+    ['no English text', new Error('Network Error'), '发送验证码失败，请稍后重试'],
+    [
+      'the sentence for a lost connection',
+      { message: 'Network Error', request: {} },
+      '网络连接失败，请检查网络设置',
+    ],
     ['a failure that is a text', '出错了', '出错了'],
     ['nothing usable', {}, '发送验证码失败，请稍后重试'],
   ])('a failed code request shows %s', async (_, failure, message) => {
