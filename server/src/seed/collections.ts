@@ -122,7 +122,7 @@ export const SEED_ITEMS: SeedItem[] = [
     subcategory: '胸针',
     title: '维多利亚风格钻石花卉胸针',
     description:
-      '十九世纪维多利亚时期风格，以老矿式切工钻石镶作花卉枝叶，背面银质、正面金质，可拆作吊坠佩戴。',
+      '十九世纪维多利亚时期风格的古董胸针，以老矿式切工钻石镶作花卉枝叶，背面银质、正面金质，可拆作吊坠佩戴。',
     origin: '英国古董珠宝商',
     materials: '钻石、银、黄金',
     techniques: '封底镶、錾刻',
@@ -355,7 +355,7 @@ export const SEED_ITEMS: SeedItem[] = [
     category: '书画',
     subcategory: '书法',
     title: '民国 行书七言联',
-    description: '洒金笺行书七言联一对，书风流畅俊逸，墨色沉着，保存完好。',
+    description: '洒金笺行书七言联一对，书风流畅俊逸，墨色沉着，保存完好，宜作书斋字画陈设。',
     origin: '苏州旧家',
     materials: '洒金笺',
     techniques: '行书',
