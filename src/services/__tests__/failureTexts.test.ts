@@ -1,3 +1,4 @@
+/* eslint-disable import/no-named-as-default-member -- each service's default record is its list of operations, which the table is checked against */
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
 import { STORAGE_KEYS } from '@/core/config';
