@@ -26,14 +26,18 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     marginTop: 6,
   },
+  // One line height for both: digits alone get a shorter line box than Chinese text, which
+  // put a label's baseline below its value's.
   label: {
     width: 84,
     fontSize: 14,
+    lineHeight: 20,
     color: colors.textSecondary,
   },
   value: {
     flex: 1,
     fontSize: 14,
+    lineHeight: 20,
     color: colors.text,
   },
 });
