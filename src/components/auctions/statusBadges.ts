@@ -38,6 +38,9 @@ export const eventLotStatusBadge = (status: unknown): BadgeLook => {
       return { label: '已结拍', background: colors.success };
     case 'completed':
       return { label: '已完成', background: colors.warning };
+    // A withdrawn lot never starts: saying 即将开始 would promise it.
+    case 'cancelled':
+      return { label: '已取消', background: colors.text };
     default:
       return { label: '即将开始', background: colors.warning };
   }

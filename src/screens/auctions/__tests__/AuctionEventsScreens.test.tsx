@@ -114,7 +114,7 @@ describe('event detail', () => {
     expect(within(screen.getByTestId('event-figures')).getByText('2')).toBeTruthy();
     expect(within(screen.getByTestId('event-lot-21')).getByText('已完成')).toBeTruthy();
     expect(within(screen.getByTestId('event-lot-21')).queryByTestId('lot-row-picture')).toBeNull();
-    expect(within(screen.getByTestId('event-lot-22')).getByText('即将开始')).toBeTruthy();
+    expect(within(screen.getByTestId('event-lot-22')).getByText('已取消')).toBeTruthy();
     expect(screen.queryByText(/ - /)).toBeNull();
     const refresh = screen.getByTestId('event-detail').props.refreshControl;
     await act(async () => refresh.props.onRefresh());
