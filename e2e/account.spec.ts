@@ -156,7 +156,7 @@ test('a member changes the password, stays signed in and signs in with the new o
 
   await page.getByTestId('change-password-oldPassword').fill(member.password);
   await page.getByTestId('change-password-submit').click();
-  await answerAlert(page, '密码已修改，请重新登录', '确定');
+  await answerAlert(page, '密码已修改，其他设备上的登录已退出', '确定');
   await expect(page.getByTestId('settings-screen')).toBeVisible();
 
   // The session in use stays valid; the new password signs in, the old one no longer does.
