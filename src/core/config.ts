@@ -51,11 +51,16 @@ export const DEVELOPER_INFO = {
   COPYRIGHT: '© 2026 Zarnoval. All rights reserved.',
 } as const;
 
+// No built-in contacts: a made-up number or address would send members nowhere. Screens say
+// the number is not configured and offer no call or mail without them.
 export const CUSTOMER_SERVICE = {
-  PHONE: setting(envCsPhone, '13800000000'),
-  EMAIL: setting(envCsEmail, 'service@lantorra.test'),
+  PHONE: setting(envCsPhone, ''),
+  EMAIL: setting(envCsEmail, ''),
   WORK_HOURS: '周一至周日 9:00-21:00',
 } as const;
+
+/** Shown where the customer-service number would be, when none is configured. */
+export const NO_CS_PHONE = '客服电话未配置';
 
 export const WEBSITE_CONFIG = {
   URL: websiteUrl,

@@ -35,8 +35,9 @@ export function AgreementCheck({
         accessibilityLabel={`同意${linkText}`}
         testID={`${testID}-checkbox`}
       >
+        {/* "checkbox-outline" draws a tick in its outline, so an unticked box would read as ticked. */}
         <Ionicons
-          name={checked ? 'checkbox' : 'checkbox-outline'}
+          name={checked ? 'checkbox' : 'square-outline'}
           size={20}
           color={checked ? colors.primary : colors.textSecondary}
         />

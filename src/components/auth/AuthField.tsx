@@ -44,6 +44,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A web input keeps its intrinsic width otherwise and pushes the button beside it out.
+    minWidth: 0,
     height: 48,
     borderWidth: 1,
     borderColor: colors.border,

@@ -49,6 +49,7 @@ export function CaptchaBox({ captcha, loading, disabled, onRefresh }: CaptchaBox
 const styles = StyleSheet.create({
   box: {
     width: 120,
+    flexShrink: 0,
     height: 48,
     marginLeft: 10,
     borderRadius: 8,

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
 import { AuthField } from '@/components/auth/AuthField';
+import { PHONE_LENGTH, SMS_CODE_LENGTH } from '@/components/auth/limits';
 
 /** The mobile number and, beside its send button, the six-digit SMS code. */
 export function PhoneCodeFields({
@@ -34,7 +35,7 @@ export function PhoneCodeFields({
         value={phone}
         onChangeText={onChangePhone}
         keyboardType="phone-pad"
-        maxLength={11}
+        maxLength={PHONE_LENGTH}
         editable={editable}
         testID={phoneTestID}
       />
@@ -44,7 +45,7 @@ export function PhoneCodeFields({
         value={code}
         onChangeText={onChangeCode}
         keyboardType="number-pad"
-        maxLength={6}
+        maxLength={SMS_CODE_LENGTH}
         editable={editable}
         testID={codeTestID}
         accessory={sendButton}

@@ -45,6 +45,7 @@ export function SendCodeButton({
 const styles = StyleSheet.create({
   button: {
     minWidth: 100,
+    flexShrink: 0,
     height: 48,
     marginLeft: 10,
     paddingHorizontal: 12,

@@ -10,6 +10,11 @@ import { AuthHeading } from '@/components/auth/AuthHeading';
 import { AuthLink } from '@/components/auth/AuthLink';
 import { AuthScreenFrame } from '@/components/auth/AuthScreenFrame';
 import { CaptchaBox } from '@/components/auth/CaptchaBox';
+import {
+  CAPTCHA_ANSWER_LENGTH,
+  LOGIN_NAME_LENGTH,
+  LOGIN_PASSWORD_LENGTH,
+} from '@/components/auth/limits';
 import { PhoneCodeFields } from '@/components/auth/PhoneCodeFields';
 import { SendCodeButton } from '@/components/auth/SendCodeButton';
 import { useSmsCode } from '@/components/auth/useSmsCode';
@@ -161,6 +166,7 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           editable={!submitting}
+          maxLength={LOGIN_NAME_LENGTH}
           testID="login-username"
         />
         <AuthField
@@ -170,6 +176,7 @@ export function LoginScreen() {
           onChangeText={setPassword}
           secureTextEntry
           editable={!submitting}
+          maxLength={LOGIN_PASSWORD_LENGTH}
           testID="login-password"
         />
         <AuthField
@@ -180,6 +187,7 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           editable={!submitting && !captchaLoading}
+          maxLength={CAPTCHA_ANSWER_LENGTH}
           testID="login-captcha"
           accessory={
             <CaptchaBox

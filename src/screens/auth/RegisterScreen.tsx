@@ -8,6 +8,7 @@ import { AuthField } from '@/components/auth/AuthField';
 import { AuthHeading } from '@/components/auth/AuthHeading';
 import { AuthLink } from '@/components/auth/AuthLink';
 import { AuthScreenFrame } from '@/components/auth/AuthScreenFrame';
+import { EMAIL_LENGTH, PASSWORD_LENGTH, USERNAME_LENGTH } from '@/components/auth/limits';
 import { PhoneCodeFields } from '@/components/auth/PhoneCodeFields';
 import { SendCodeButton } from '@/components/auth/SendCodeButton';
 import { useSmsCode } from '@/components/auth/useSmsCode';
@@ -107,6 +108,7 @@ export function RegisterScreen() {
         autoCapitalize="none"
         autoCorrect={false}
         editable={!submitting}
+        maxLength={USERNAME_LENGTH}
         testID="register-username"
       />
       <AuthField
@@ -118,6 +120,7 @@ export function RegisterScreen() {
         autoCapitalize="none"
         autoCorrect={false}
         editable={!submitting}
+        maxLength={EMAIL_LENGTH}
         testID="register-email"
       />
       <PhoneCodeFields
@@ -147,6 +150,7 @@ export function RegisterScreen() {
         onChangeText={setPassword}
         secureTextEntry
         editable={!submitting}
+        maxLength={PASSWORD_LENGTH}
         testID="register-password"
       />
       <AuthField
@@ -156,6 +160,7 @@ export function RegisterScreen() {
         onChangeText={setConfirmPassword}
         secureTextEntry
         editable={!submitting}
+        maxLength={PASSWORD_LENGTH}
         testID="register-confirm"
       />
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '@/core/colors';
-import { APP_CONFIG, CUSTOMER_SERVICE, DEVELOPER_INFO } from '@/core/config';
+import { APP_CONFIG, CUSTOMER_SERVICE, DEVELOPER_INFO, NO_CS_PHONE } from '@/core/config';
 
 const FEATURES = [
   '专业的藏品鉴定服务',
@@ -52,7 +52,9 @@ export function AboutScreen() {
       </Section>
 
       <Section title="联系我们">
-        <Text style={styles.line}>{`客服电话: ${CUSTOMER_SERVICE.PHONE}`}</Text>
+        <Text style={styles.line}>
+          {CUSTOMER_SERVICE.PHONE ? `客服电话: ${CUSTOMER_SERVICE.PHONE}` : NO_CS_PHONE}
+        </Text>
         <Text style={styles.line}>{`客服邮箱: ${CUSTOMER_SERVICE.EMAIL}`}</Text>
         <Text style={styles.line}>{`工作时间: ${CUSTOMER_SERVICE.WORK_HOURS}`}</Text>
       </Section>

@@ -5,10 +5,18 @@ import { Platform, ScrollView, StyleSheet, Text, TouchableOpacity, View } from '
 import { FaqItem } from '@/components/account/FaqItem';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
-import { CUSTOMER_SERVICE } from '@/core/config';
+import { CUSTOMER_SERVICE, NO_CS_PHONE } from '@/core/config';
 import { openLink } from '@/core/links';
 
-const FAQS: { question: string; answer: string }[] = [
+/** The last answer names only the contacts that are configured. */
+function contactAnswer(): string {
+  const { PHONE, EMAIL } = CUSTOMER_SERVICE;
+  const ways = [PHONE && `拨打客服电话 ${PHONE}`, EMAIL && `发送邮件至 ${EMAIL}`].filter(Boolean);
+  if (ways.length === 0) return `${NO_CS_PHONE}，更多联系方式请查看"关于我们"页面。`;
+  return `您可以${ways.join('，或')}，更多联系方式请查看"关于我们"页面。`;
+}
+
+const FIXED_FAQS: { question: string; answer: string }[] = [
   {
     question: '如何注册账号？',
     answer:
@@ -17,7 +25,7 @@ const FAQS: { question: string; answer: string }[] = [
   {
     question: '如何上传藏品？',
     answer:
-      '进入"个人中心"的"我的送拍"，点击新建送拍，填写藏家名称、联系电话和藏品信息后提交，我们收到藏品后会安排鉴定。',
+      '进入"个人中心"的"我的送拍"，点击"提交送拍"，填写藏家名称、联系电话和藏品信息后提交，我们收到藏品后会安排鉴定。',
   },
   {
     question: '如何参与拍卖？',
@@ -27,7 +35,7 @@ const FAQS: { question: string; answer: string }[] = [
   {
     question: '保证金如何缴纳和退还？',
     answer:
-      '在"个人中心"的"保证金管理"中点击缴纳，会跳转到官网完成支付；拍卖结束后未冻结的保证金可在同一页面申请提现退还。',
+      '在"个人中心"的"保证金管理"中点击"充值保证金"，会跳转到官网完成支付；拍卖结束后未冻结的保证金可在同一页面申请提现退还。',
   },
   {
     question: '在哪里查看我的出价记录？',
@@ -42,10 +50,6 @@ const FAQS: { question: string; answer: string }[] = [
     question: '如何设置收货地址？',
     answer:
       '进入"个人中心"的"地址管理"，点击"添加新地址"填写收货信息；在地址卡片上点击"设为默认"即可设为默认收货地址。',
-  },
-  {
-    question: '如何联系客服？',
-    answer: `您可以拨打客服电话 ${CUSTOMER_SERVICE.PHONE}，或发送邮件至 ${CUSTOMER_SERVICE.EMAIL}，更多联系方式请查看"关于我们"页面。`,
   },
 ];
 
@@ -69,11 +73,16 @@ const mailService = async () => {
 const showContacts = () =>
   showAlert(
     '联系方式',
-    `客服电话：${CUSTOMER_SERVICE.PHONE}\n客服邮箱：${CUSTOMER_SERVICE.EMAIL}\n工作时间：${CUSTOMER_SERVICE.WORK_HOURS}`,
+    [
+      CUSTOMER_SERVICE.PHONE ? `客服电话：${CUSTOMER_SERVICE.PHONE}` : NO_CS_PHONE,
+      `客服邮箱：${CUSTOMER_SERVICE.EMAIL}`,
+      `工作时间：${CUSTOMER_SERVICE.WORK_HOURS}`,
+    ].join('\n'),
     [{ text: '确定' }],
   );
 
 export function HelpScreen() {
+  const faqs = [...FIXED_FAQS, { question: '如何联系客服？', answer: contactAnswer() }];
   const [open, setOpen] = useState<ReadonlySet<number>>(() => new Set());
 
   const toggle = (index: number) =>
@@ -89,10 +98,14 @@ export function HelpScreen() {
       '联系客服',
       '请选择联系方式',
       [
-        { text: '拨打电话', onPress: () => void callService() },
-        { text: '发送邮件', onPress: () => void mailService() },
+        ...(CUSTOMER_SERVICE.PHONE
+          ? [{ text: '拨打电话', onPress: () => void callService() }]
+          : []),
+        ...(CUSTOMER_SERVICE.EMAIL
+          ? [{ text: '发送邮件', onPress: () => void mailService() }]
+          : []),
         { text: '查看联系方式', onPress: showContacts },
-        { text: '取消', style: 'cancel' },
+        { text: '取消', style: 'cancel' as const },
       ],
       { cancelable: true },
     );
@@ -109,7 +122,7 @@ export function HelpScreen() {
       </View>
 
       <View style={styles.list}>
-        {FAQS.map((faq, index) => (
+        {faqs.map((faq, index) => (
           <FaqItem
             key={faq.question}
             question={faq.question}

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { LegalPage, LegalSection, type LegalBlock } from '@/components/auth/LegalDocument';
 import { colors } from '@/core/colors';
-import { APP_CONFIG, CUSTOMER_SERVICE, DEVELOPER_INFO } from '@/core/config';
+import { APP_CONFIG, CUSTOMER_SERVICE, DEVELOPER_INFO, NO_CS_PHONE } from '@/core/config';
 
 // The notice on sensitive information is set off in the warning colours the policy prescribes.
 const NOTICE_GROUND = '#fff3e0';
@@ -130,7 +130,7 @@ export function privacySections(
         {
           p: `如您对本隐私政策有任何疑问、意见或建议，可以通过以下方式与${company}联系：`,
         },
-        { li: `客服电话：${contacts.phone}` },
+        { li: contacts.phone ? `客服电话：${contacts.phone}` : NO_CS_PHONE },
         { li: `客服邮箱：${contacts.email}` },
         { li: `工作时间：${contacts.workHours}` },
       ],

@@ -1,4 +1,6 @@
+import { Ionicons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
@@ -211,4 +213,30 @@ it('opens the privacy policy and the registration screen', async () => {
   fireEvent.press(screen.getByTestId('privacy-link'));
   fireEvent.press(screen.getByTestId('register-link'));
   expect(mockNavigate.mock.calls).toEqual([['PrivacyPolicy'], ['Register']]);
+});
+
+it('limits every input to what the service takes', async () => {
+  await renderLogin();
+  const limits = () =>
+    screen
+      .UNSAFE_getAllByType(TextInput)
+      .map((input) => [input.props.testID, input.props.maxLength]);
+  expect(limits()).toEqual([
+    ['login-username', 100],
+    ['login-password', 200],
+    ['login-captcha', 20],
+  ]);
+  fireEvent.press(screen.getByTestId('mode-sms'));
+  expect(limits()).toEqual([
+    ['login-phone', 11],
+    ['login-sms-code', 6],
+  ]);
+});
+
+it('draws the unticked agreement box empty, the ticked one with its tick', async () => {
+  await renderLogin();
+  const glyph = () => screen.UNSAFE_getByType(Ionicons).props.name;
+  expect(glyph()).toBe('square-outline');
+  agree();
+  expect(glyph()).toBe('checkbox');
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
@@ -123,4 +124,20 @@ it('opens both documents and goes back to sign-in', () => {
   fireEvent.press(screen.getByTestId('back-to-login'));
   expect(mockNavigate.mock.calls).toEqual([['PrivacyPolicy'], ['UserAgreement']]);
   expect(mockGoBack).toHaveBeenCalledTimes(1);
+});
+
+test('every input is limited to what the service takes', () => {
+  render(<RegisterScreen />);
+  expect(
+    screen
+      .UNSAFE_getAllByType(TextInput)
+      .map((input) => [input.props.testID, input.props.maxLength]),
+  ).toEqual([
+    ['register-username', 50],
+    ['register-email', 100],
+    ['register-phone', 11],
+    ['register-code', 6],
+    ['register-password', 128],
+    ['register-confirm', 128],
+  ]);
 });

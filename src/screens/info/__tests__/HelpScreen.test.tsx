@@ -6,6 +6,11 @@ import { CUSTOMER_SERVICE } from '@/core/config';
 import { openLink } from '@/core/links';
 import { HelpScreen } from '@/screens/info/HelpScreen';
 
+// The settings are read at render, so each test sets its own.
+const service = CUSTOMER_SERVICE as { -readonly [K in keyof typeof CUSTOMER_SERVICE]: string };
+const CONFIGURED = { PHONE: '400-800-1234', EMAIL: 'kefu@example.com', WORK_HOURS: '全天' };
+Object.assign(service, CONFIGURED);
+
 jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/core/links', () => ({ openLink: jest.fn() }));
 
@@ -19,7 +24,10 @@ const contactButton = (text: string): AlertButton => {
   return buttons.find((b) => b.text === text) as AlertButton;
 };
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  Object.assign(service, CONFIGURED);
+});
 afterEach(() => jest.restoreAllMocks());
 
 describe('HelpScreen', () => {
@@ -94,4 +102,39 @@ describe('HelpScreen', () => {
       await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith('提示', fallback));
     },
   );
+
+  it.each([
+    [
+      'neither number nor address',
+      { PHONE: '', EMAIL: '' },
+      ['查看联系方式', '取消'],
+      '客服电话未配置\n客服邮箱：\n工作时间：全天',
+      /^客服电话未配置，更多联系方式请查看"关于我们"页面。$/,
+    ],
+    [
+      'a number only',
+      { EMAIL: '' },
+      ['拨打电话', '查看联系方式', '取消'],
+      '客服电话：400-800-1234\n客服邮箱：\n工作时间：全天',
+      /^您可以拨打客服电话 400-800-1234，更多/,
+    ],
+  ])('with %s it offers only what is configured', (_, settings, offered, contacts, answer) => {
+    Object.assign(service, settings);
+    render(<HelpScreen />);
+    fireEvent.press(screen.getByTestId('help-contact'));
+    const buttons = alertMock.mock.calls[0][2] as AlertButton[];
+    expect(buttons.map((b) => b.text)).toEqual(offered);
+    buttons.find((b) => b.text === '查看联系方式')?.onPress?.();
+    expect(alertMock).toHaveBeenLastCalledWith('联系方式', contacts, [{ text: '确定' }]);
+    fireEvent.press(screen.getByTestId('help-question-7'));
+    expect(screen.getByTestId('help-question-7-answer')).toHaveTextContent(answer);
+  });
+
+  it('names the buttons the screens really have', () => {
+    render(<HelpScreen />);
+    fireEvent.press(screen.getByTestId('help-question-1'));
+    fireEvent.press(screen.getByTestId('help-question-3'));
+    expect(screen.getByTestId('help-question-1-answer')).toHaveTextContent(/点击"提交送拍"/);
+    expect(screen.getByTestId('help-question-3-answer')).toHaveTextContent(/点击"充值保证金"/);
+  });
 });
