@@ -3,6 +3,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { captchaAnswer, freshPhone, lastSmsCode } from './support/members';
 import { API_URL, recordConsole } from './support/session';
 
+/** The test service's SMS_RESEND_SECONDS (see the Playwright config), in milliseconds. */
+const RESEND_WINDOW_MS = 8_000;
+
 /** Waits for the next captcha the page receives and yields its handle. */
 function nextCaptcha(page: Page): Promise<string> {
   return page
@@ -80,8 +83,9 @@ test('a wrong captcha shows the failure and a new captcha; a tap on the picture 
 test('a new member registers, lands on Home, and signs in again with password, then by SMS', async ({
   page,
 }) => {
-  // The second code for the number may only be asked for a minute after the first.
-  test.setTimeout(150_000);
+  // The second code for the number may only be asked for once the test service's resend window
+  // (SMS_RESEND_SECONDS in the Playwright config) has passed since the first.
+  test.setTimeout(90_000);
   const phone = freshPhone();
   const username = `r${phone.slice(-7)}`;
 
@@ -111,7 +115,7 @@ test('a new member registers, lands on Home, and signs in again with password, t
   await forgetSignIn(page);
   await page.getByTestId('mode-sms').click();
   await page.getByTestId('login-phone').fill(phone);
-  await page.waitForTimeout(Math.max(0, codeSentAt + 61_000 - Date.now()));
+  await page.waitForTimeout(Math.max(0, codeSentAt + RESEND_WINDOW_MS + 1000 - Date.now()));
   await page.getByTestId('send-code-button').click();
   await dismissAlert(page, '提示', '验证码已发送，请注意查收');
   await expect(page.getByTestId('send-code-button')).toHaveText(/^\d+s后重试$/);
@@ -123,7 +127,7 @@ test('a new member registers, lands on Home, and signs in again with password, t
   expect(JSON.parse(stored ?? 'null')).toMatchObject({ username, phone });
 });
 
-test('asking for a second SMS code within the minute shows the service refusal', async ({
+test('asking for a second SMS code within the resend window shows the service refusal', async ({
   page,
 }) => {
   // A seeded member that no other journey signs in by SMS.

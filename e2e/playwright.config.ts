@@ -65,6 +65,7 @@ export default defineConfig({
         NODE_ENV: 'development',
         // The staff account journeys use to make their own lots; a test-only value.
         ADMIN_PASSWORD: ADMIN_PASSWORD,
+        SMS_RESEND_SECONDS: '8',
       },
     },
     {

@@ -26,6 +26,8 @@ export type Config = {
   logLevel: string;
   /** Where members send consigned items; shown on a submission awaiting its parcel. */
   receivingAddress: string | undefined;
+  /** Seconds before a number may be sent another SMS code; test services shorten it. */
+  smsResendSeconds: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -76,5 +78,6 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     // No built-in address: a made-up one would send parcels nowhere.
     receivingAddress: env.RECEIVING_ADDRESS?.trim() || undefined,
+    smsResendSeconds: integerSetting(env, 'SMS_RESEND_SECONDS', 60, 1, 24 * 60 * 60),
   };
 }

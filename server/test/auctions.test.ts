@@ -613,8 +613,8 @@ describe('auctions service', () => {
         [{ ...base, eventId: 999999 }, '拍卖会不存在'],
         [{ ...base, endTime: base.startTime }, '结束时间必须晚于开始时间'],
         [{ ...base, startPrice: 1.001 }, '起拍价最多保留两位小数'],
-        [{ ...base, startTime: 'yesterday' }, '参数 startTime 格式不正确'],
-        [{ ...base, title: undefined }, '缺少参数 title'],
+        [{ ...base, startTime: 'yesterday' }, '开始时间格式不正确'],
+        [{ ...base, title: undefined }, '请填写标题'],
       ];
       const digest = dbDigest(app.db);
       for (const [body, message] of refusals) {

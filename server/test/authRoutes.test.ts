@@ -213,6 +213,29 @@ describe('SMS codes, SMS sign-in and registration', () => {
     assert.equal((await sendCode(app, '13833334444', 'login')).sent.status, 200);
   });
 
+  test('the resend window follows the smsResendSeconds setting', async (t) => {
+    const short = await buildTestApp({ smsResendSeconds: 5 });
+    t.after(() => short.close());
+    const phone = '13833335555';
+    createMember(short, { username: 'dave', email: 'dave@test.lantorra', phone });
+    const sentAgo = (seconds: number) =>
+      short.db
+        .prepare('UPDATE sms_codes SET created_at = ? WHERE phone = ?')
+        .run(new Date(Date.now() - seconds * 1000).toISOString(), phone);
+    assert.equal((await sendCode(short, phone, 'login')).sent.status, 200);
+    sentAgo(4);
+    assert.equal((await sendCode(short, phone, 'login')).sent.status, 429);
+    sentAgo(6);
+    assert.equal((await sendCode(short, phone, 'login')).sent.status, 200);
+    // The default minute still holds where the setting is not given.
+    ageCodes(app, '13833334444');
+    assert.equal((await sendCode(app, '13833334444', 'login')).sent.status, 200);
+    app.db
+      .prepare('UPDATE sms_codes SET created_at = ? WHERE phone = ?')
+      .run(new Date(Date.now() - 6000).toISOString(), '13833334444');
+    assert.equal((await sendCode(app, '13833334444', 'login')).sent.status, 429);
+  });
+
   test('SMS sign-in: a right code once; wrong or expired codes answer 400, never 401', async () => {
     ageCodes(app, '13833334444');
     const { code } = await sendCode(app, '13833334444', 'login');

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { addMessage } from '@/lib/messages';
+import { fieldLabel } from '@/plugins/errors';
 import { hashToken, issueToken, revokeToken } from '@/lib/tokens';
 import { buildTestApp, createMember, dbDigest, type TestMember } from './helpers';
 
@@ -198,6 +199,21 @@ function operations(doc: { paths: Record<string, Record<string, any>> }): Operat
     }
   }
   return list;
+}
+
+/** Every field a route takes, by its dotted path ("estimatedPrice.min"). */
+function fieldPaths(op: Operation): string[] {
+  const paths = op.params.map((param) => param.name);
+  const walk = (schema: Schema | null | undefined, prefix: string) => {
+    for (const [name, inner] of Object.entries(schema?.properties ?? {})) {
+      const path = prefix ? `${prefix}.${name}` : name;
+      paths.push(path);
+      walk(inner, path);
+      walk(inner.items, path);
+    }
+  };
+  walk(op.body, '');
+  return paths;
 }
 
 function jsonText(value: unknown): string {
@@ -508,6 +524,15 @@ describe('bad input on every route', () => {
     }
   });
 
+  test('every field the routes take has a Chinese label for refusals', () => {
+    const unlabelled = ops.flatMap((op) =>
+      fieldPaths(op)
+        .filter((path) => fieldLabel(path) === undefined)
+        .map((path) => `${op.method} ${op.path}: ${path}`),
+    );
+    assert.deepEqual(unlabelled, []);
+  });
+
   /** Sends one case and checks the promises every answer keeps. */
   async function check(op: Operation, c: Case, token: string | undefined) {
     const headers: Record<string, string> = {
@@ -538,6 +563,11 @@ describe('bad input on every route', () => {
     else if (c.refuse) assert.ok(response.statusCode >= 400, `accepted: ${where}`);
     if (response.statusCode >= 400) {
       assert.equal(body.data, null, where);
+      // A member reads the refusal: it names a field in Chinese, never as the contract spells it.
+      const named = fieldPaths(op)
+        .flatMap((path) => path.split('.'))
+        .find((name) => new RegExp(`\\b${name}\\b`).test(body.message as string));
+      assert.equal(named, undefined, `names a parameter: ${where}`);
       assert.equal(dbDigest(app.db), before, `a refused request changed rows: ${where}`);
     }
   }

@@ -279,7 +279,7 @@ describe('collections', () => {
         [() => unfavorite(member.user.id, ids.vase), 401, '请先登录'],
         [() => favorite(member.user.id, 999, member.token), 404, '藏品不存在'],
         [() => favorite(member.user.id, ids.pending, member.token), 404, '藏品不存在'],
-        [() => favorite(member.user.id, 'x', member.token), 400, '参数 collectionId 格式不正确'],
+        [() => favorite(member.user.id, 'x', member.token), 400, '藏品格式不正确'],
       ];
       for (const [step, status, message] of cases) {
         const { status: got, body } = await step();
@@ -379,7 +379,7 @@ describe('collections', () => {
           400,
           '估价上限不能低于下限',
         ],
-        ['POST', '/api/collections', { ...ITEM, status: 'gone' }, 400, '参数 status 取值不正确'],
+        ['POST', '/api/collections', { ...ITEM, status: 'gone' }, 400, '状态取值不正确'],
         ['PUT', '/api/collections/999', { title: 'x' }, 404, '藏品不存在'],
         ['DELETE', `/api/collections/${ids.vase}`, {}, 409, '该藏品已有拍卖记录，无法删除'],
       ];

@@ -78,18 +78,18 @@ describe('envelope and error mapping', () => {
   });
 
   const validationCases: [string, string, unknown, string][] = [
-    ['missing field', '/api/test/items/1', { amount: 10 }, '缺少参数 login'],
-    ['wrong type', '/api/test/items/1', { login: 'demo', amount: 'abc' }, '参数 amount 格式不正确'],
-    ['empty text', '/api/test/items/1', { login: '', amount: 10 }, '参数 login 不能为空'],
+    ['missing field', '/api/test/items/1', { amount: 10 }, '请填写用户名'],
+    ['wrong type', '/api/test/items/1', { login: 'demo', amount: 'abc' }, '金额格式不正确'],
+    ['empty text', '/api/test/items/1', { login: '', amount: 10 }, '用户名不能为空'],
     [
       'too long',
       '/api/test/items/1',
       { login: 'demo', amount: 1, note: '123456' },
-      '参数 note 长度不能超过 5 个字符',
+      '输入内容长度不能超过 5 个字符',
     ],
-    ['not positive', '/api/test/items/1', { login: 'demo', amount: 0 }, '参数 amount 必须大于 0'],
-    ['non-numeric id', '/api/test/items/abc', { login: 'demo', amount: 1 }, '参数 id 格式不正确'],
-    ['zero id', '/api/test/items/0', { login: 'demo', amount: 1 }, '参数 id 不能小于 1'],
+    ['not positive', '/api/test/items/1', { login: 'demo', amount: 0 }, '金额必须大于 0'],
+    ['non-numeric id', '/api/test/items/abc', { login: 'demo', amount: 1 }, '编号格式不正确'],
+    ['zero id', '/api/test/items/0', { login: 'demo', amount: 1 }, '编号不能小于 1'],
     ['body not an object', '/api/test/items/1', [1, 2], '请求参数格式不正确'],
     ['route-specific text', '/api/test/bids', { amount: -5 }, '请输入有效的出价金额'],
   ];
@@ -191,7 +191,7 @@ test('numbers that read as Infinity are refused on every route, texts in bodies 
     for (const url of ['/api/news?page=1e400', '/api/auctions/hot?limit=-1e999']) {
       const res = await app.inject({ url });
       assert.equal(res.statusCode, 400, url);
-      assert.match(res.json().message, /参数 (page|limit) 格式不正确/);
+      assert.match(res.json().message, /(页码|每页数量)格式不正确/);
     }
     const infinite = await app.inject({
       method: 'POST',
@@ -199,7 +199,7 @@ test('numbers that read as Infinity are refused on every route, texts in bodies 
       headers: { 'content-type': 'application/json' },
       payload: '{"amount":1e400}',
     });
-    assert.equal(infinite.json().message, '参数 amount 格式不正确');
+    assert.equal(infinite.json().message, '金额格式不正确');
     const digits = '9'.repeat(400);
     const text = await app.inject({
       method: 'POST',

@@ -162,7 +162,7 @@ describe('addresses', () => {
       [{ address: '\n' }, '请输入详细地址'],
       [{ address: '很'.repeat(201) }, '详细地址不能超过200个字符'],
       [{ zipCode: '1234567' }, '邮编不能超过6个字符'],
-      [{ isDefault: 'yes' }, '参数 isDefault 格式不正确'],
+      [{ isDefault: 'yes' }, '默认地址格式不正确'],
     ];
     for (const [fields, message] of cases) {
       const answer = await send('POST', '/api/addresses', { ...FORM, ...fields });

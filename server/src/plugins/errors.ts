@@ -35,12 +35,106 @@ const BODY_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, '不支持的请求内容类型，请使用 JSON'],
 };
 
+/**
+ * What members call the fields of the routes' bodies, queries and paths. A refusal names the
+ * field in these words, never by its name in the contract.
+ */
+export const FIELD_LABELS: Record<string, string> = {
+  id: '编号',
+  userId: '用户',
+  address: '详细地址',
+  amount: '金额',
+  appraisalNotes: '鉴定意见',
+  auctionId: '拍品',
+  before: '消息位置',
+  bidIncrement: '加价幅度',
+  cancelled: '取消状态',
+  captchaCode: '图形验证码',
+  captchaToken: '图形验证码',
+  category: '分类',
+  categoryType: '藏品分类',
+  certificates: '证书',
+  city: '城市',
+  collectionId: '藏品',
+  collectorName: '藏家名称',
+  contactAddress: '联系地址',
+  contactPhone: '联系电话',
+  depositAmount: '保证金金额',
+  depositRequired: '保证金要求',
+  description: '描述',
+  dimensions: '尺寸',
+  district: '区县',
+  email: '邮箱',
+  endTime: '结束时间',
+  estimatedPrice: '估价',
+  'estimatedPrice.min': '最低估价',
+  'estimatedPrice.max': '最高估价',
+  estimatedValue: '估价',
+  'estimatedValue.min': '最低估价',
+  'estimatedValue.max': '最高估价',
+  'estimatedValue.currency': '估价币种',
+  eventId: '拍卖会',
+  images: '图片',
+  isDefault: '默认地址',
+  isRead: '已读状态',
+  itemCategory: '藏品类别',
+  itemDescription: '藏品描述',
+  itemTitle: '藏品名称',
+  keyword: '搜索关键词',
+  limit: '每页数量',
+  login: '用户名',
+  lotNumber: '拍品编号',
+  materials: '材质',
+  name: '姓名',
+  newPassword: '新密码',
+  oldPassword: '当前密码',
+  origin: '产地',
+  outcome: '审核结果',
+  page: '页码',
+  pageSize: '每页数量',
+  password: '密码',
+  paymentMethod: '支付方式',
+  phone: '手机号',
+  province: '省份',
+  rejectionReason: '拒绝原因',
+  reservePrice: '保留价',
+  scene: '验证码用途',
+  search: '搜索关键词',
+  sellerId: '卖家',
+  serialNumber: '藏品编号',
+  startPrice: '起拍价',
+  startTime: '开始时间',
+  status: '状态',
+  subcategory: '子分类',
+  techniques: '工艺',
+  title: '标题',
+  token: '凭证',
+  trackingNumber: '快递单号',
+  type: '类型',
+  username: '用户名',
+  verificationCode: '验证码',
+  weight: '重量',
+  winningBidId: '中标记录',
+  zipCode: '邮编',
+};
+
+/** Said of a field that has no label (or of an array element's own field). */
+const SOME_FIELD = '输入内容';
+
+/** The field a failed check is about, as a dotted path without array positions ("images"). */
 function fieldName(issue: AjvIssue): string {
   const parts = issue.instancePath.split('/').filter(Boolean);
   if (issue.keyword === 'required' && typeof issue.params.missingProperty === 'string') {
     parts.push(issue.params.missingProperty);
   }
-  return parts.join('.');
+  return parts.filter((part) => !/^\d+$/.test(part)).join('.');
+}
+
+/** The label of a field path: its own, else its last part's, else none. */
+export function fieldLabel(field: string): string | undefined {
+  const own = (name: string) =>
+    Object.prototype.hasOwnProperty.call(FIELD_LABELS, name) ? FIELD_LABELS[name] : undefined;
+  return own(field) ?? own(field.split('.').at(-1) ?? '');
 }
 
 /** The Chinese message for the first failed schema check. */
@@ -49,33 +143,35 @@ export function validationMessage(issue: AjvIssue, overrides?: Record<string, st
   const own = overrides?.[field] ?? overrides?.['*'];
   if (own) return own;
   if (!field) return '请求参数格式不正确';
+  const labelled = fieldLabel(field);
+  const label = labelled ?? SOME_FIELD;
   const limit = issue.params.limit;
   switch (issue.keyword) {
     case 'required':
-      return `缺少参数 ${field}`;
+      return labelled ? `请填写${label}` : '缺少必填内容';
     case 'minLength':
-      return limit === 1 ? `参数 ${field} 不能为空` : `参数 ${field} 长度不能少于 ${limit} 个字符`;
+      return limit === 1 ? `${label}不能为空` : `${label}长度不能少于 ${limit} 个字符`;
     case 'maxLength':
-      return `参数 ${field} 长度不能超过 ${limit} 个字符`;
+      return `${label}长度不能超过 ${limit} 个字符`;
     case 'minimum':
-      return `参数 ${field} 不能小于 ${limit}`;
+      return `${label}不能小于 ${limit}`;
     case 'exclusiveMinimum':
-      return `参数 ${field} 必须大于 ${limit}`;
+      return `${label}必须大于 ${limit}`;
     case 'maximum':
-      return `参数 ${field} 不能大于 ${limit}`;
+      return `${label}不能大于 ${limit}`;
     case 'exclusiveMaximum':
-      return `参数 ${field} 必须小于 ${limit}`;
+      return `${label}必须小于 ${limit}`;
     case 'enum':
     case 'const':
-      return `参数 ${field} 取值不正确`;
+      return `${label}取值不正确`;
     case 'minItems':
-      return `参数 ${field} 至少需要 ${limit} 项`;
+      return `${label}至少需要 ${limit} 项`;
     case 'maxItems':
-      return `参数 ${field} 最多 ${limit} 项`;
+      return `${label}最多 ${limit} 项`;
     case 'additionalProperties':
-      return `不支持的参数 ${String(issue.params.additionalProperty ?? field)}`;
+      return '请求包含不支持的内容';
     default:
-      return `参数 ${field} 格式不正确`;
+      return `${label}格式不正确`;
   }
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { badRequest } from '@/lib/http';
+import { fieldLabel } from '@/plugins/errors';
 
 // "1e400" in a query (and 1e400 in a JSON body) reads as Infinity, which the schemas' range
 // checks let through and SQLite refuses; such a number is refused here, for every route. Body
@@ -33,6 +34,7 @@ export function registerFiniteNumbers(app: FastifyInstance): void {
       nonFiniteField(request.query, '', true) ??
       nonFiniteField(request.params, '', true) ??
       nonFiniteField(request.body, '', false);
-    if (field !== null) throw badRequest(field ? `参数 ${field} 格式不正确` : '请求参数格式不正确');
+    if (field === null) return;
+    throw badRequest(field ? `${fieldLabel(field) ?? '输入内容'}格式不正确` : '请求参数格式不正确');
   });
 }

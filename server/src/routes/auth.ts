@@ -19,7 +19,6 @@ import { EMAIL_PATTERN, usernameProblem } from '@/lib/accountRules';
 // auth: captcha, sign-in (password, SMS), registration, sign-out, current member, name checks, SMS codes.
 
 export const SMS_CODE_LIFETIME_MS = 5 * MINUTE_MS;
-export const SMS_RESEND_MS = 60 * 1000;
 export const SMS_MAX_ATTEMPTS = 5;
 export const LOGIN_FAILURE_WINDOW_MS = 15 * MINUTE_MS;
 export const LOGIN_MAX_FAILURES = 5;
@@ -215,13 +214,14 @@ const REGISTER_MESSAGES = {
 const PHONE_MESSAGES = {
   phone: '请输入有效的11位手机号',
   verificationCode: '请输入验证码',
-  scene: '参数 scene 取值不正确',
+  scene: '验证码用途取值不正确',
 };
 
 export default async function authRoutes(app: FastifyInstance) {
   const { db } = app;
   const outbox = app.config.devMode ? createSmsOutbox() : null;
   const smsSender = outbox ?? logSmsSender(app.log);
+  const resendMs = app.config.smsResendSeconds * 1000;
   // Per-address ceilings against scripted abuse, in production only: in development one address
   // serves the demos and every test suite. The per-account and per-number rules hold in both.
   const perMinute = (max: number): { rateLimit?: { max: number; timeWindow: number } } =>
@@ -303,7 +303,7 @@ export default async function authRoutes(app: FastifyInstance) {
         const last = db
           .prepare('SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1')
           .get(phone) as { created_at: string } | undefined;
-        if (last && last.created_at > isoAfter(-SMS_RESEND_MS, now)) return null;
+        if (last && last.created_at > isoAfter(-resendMs, now)) return null;
         const stamp = nowIso(now);
         db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(
           isoAfter(-24 * 60 * MINUTE_MS, now),

@@ -83,7 +83,7 @@ const addressBody = {
 const ADDRESS_MESSAGES: Record<string, string> = {
   ...Object.fromEntries(ADDRESS_TEXTS.map((t) => [t.field, t.missing])),
   zipCode: '邮编格式不正确',
-  isDefault: '参数 isDefault 格式不正确',
+  isDefault: '默认地址格式不正确',
 };
 
 /** The first rule the form breaks, in the app's order, or null. */
