@@ -34,7 +34,11 @@ describe('ChangePasswordScreen', () => {
     fill(' old ', ' a b c ');
     fireEvent.press(screen.getByTestId('change-password-submit'));
     await waitFor(() =>
-      expect(alertMock).toHaveBeenCalledWith('成功', '密码已修改，其他设备上的登录已退出', expect.any(Array)),
+      expect(alertMock).toHaveBeenCalledWith(
+        '成功',
+        '密码已修改，其他设备上的登录已退出',
+        expect.any(Array),
+      ),
     );
     expect(changePassword).toHaveBeenCalledWith({ oldPassword: ' old ', newPassword: ' a b c ' });
     (alertMock.mock.calls[0][2] as AlertButton[])[0].onPress?.();
