@@ -201,7 +201,7 @@ test('a switched-off notification kind stays off after saving, reopening and res
   await expect(page.getByRole('switch', { name: '系统通知' })).toBeChecked();
 });
 
-test('help questions open and close, and the contact alert offers its four ways', async ({
+test('help questions open and close, and the contact alert offers only the configured ways', async ({
   page,
   request,
 }) => {
