@@ -41,6 +41,9 @@ describe('events list', () => {
     await screen.findByTestId('events-list');
   };
 
+  // The list renders its new cells in a batch a moment after the data changes; let it land in act().
+  const settleList = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
   beforeEach(() => {
     jest.mocked(getAuctionEvents).mockResolvedValue({
       items: events,
@@ -67,6 +70,7 @@ describe('events list', () => {
     fireEvent.press(screen.getByTestId('search-clear'));
     expect(shownIds()).toEqual(['3']);
     expect(getAuctionEvents).toHaveBeenCalledTimes(1);
+    await settleList();
   });
 
   it('labels each status, shows the city only when present, and opens with the record', async () => {

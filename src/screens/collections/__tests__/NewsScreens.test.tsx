@@ -146,5 +146,7 @@ describe('NewsListScreen', () => {
     fireEvent.changeText(screen.getByTestId('news-search'), '');
     fireEvent.press(screen.getByTestId('news-category-all'));
     expect(rows()).toHaveLength(4);
+    // The list renders its new cells in a batch a moment later; let it land in act().
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
   });
 });
