@@ -111,7 +111,8 @@ test('a new member pays in on the website, wins a lot, pays it from the deposit,
   await expect(page.getByTestId('withdraw-sheet')).toHaveCount(0);
   await expect(page.getByTestId('deposit-available')).toHaveText(yuan(left - 100));
   const latest = page.locator('[data-testid^="deposit-record-"]').first();
-  await expect(latest).toContainText('退款');
+  await expect(latest).toContainText('提现');
+  await expect(latest).not.toContainText('退款');
   await expect(latest).toContainText('提现申请');
   await expect(latest).toContainText('-¥100.00');
 
@@ -170,8 +171,11 @@ test('a deposit too small for the price: the lot is paid by Alipay and waits for
 
 test('a removed favorite stays removed after a reload', async ({ page, request }) => {
   const member = await registerMember(request, 'fav');
-  const items = await api<{ id: number; title: string }[]>(request, 'get', '/collections?limit=3');
-  const [keep, drop] = items;
+  const items = await api<{ id: number; title: string }[]>(request, 'get', '/collections?limit=50');
+  // Rows are told apart by title: take two items whose titles no other item shares (other
+  // journeys' consignments join the hall under the titles they were sent with).
+  const titled = items.filter((item) => items.filter((o) => o.title === item.title).length === 1);
+  const [keep, drop] = titled;
   for (const item of [keep, drop]) {
     await api(request, 'post', `/users/${member.user.id}/favorites`, member.token, {
       collectionId: item.id,
