@@ -13,6 +13,7 @@ import { loggerOptions } from '@/lib/logging';
 import { registerAuth } from '@/plugins/auth';
 import { registerErrorHandlers } from '@/plugins/errors';
 import { registerFiniteNumbers } from '@/plugins/finiteNumbers';
+import { registerResponseContract } from '@/plugins/responseContract';
 import auctionsRoutes from '@/routes/auctions';
 import authRoutes from '@/routes/auth';
 import collectionsRoutes from '@/routes/collections';
@@ -20,7 +21,7 @@ import depositPageRoutes from '@/routes/depositPage';
 import depositsRoutes from '@/routes/deposits';
 import healthRoutes from '@/routes/health';
 import messagesRoutes from '@/routes/messages';
-import newsRoutes from '@/routes/news';
+import newsRoutes from '@/areas/news/routes';
 import submissionsRoutes from '@/routes/submissions';
 import userAccountRoutes from '@/routes/userAccount';
 import userActivityRoutes from '@/routes/userActivity';
@@ -122,6 +123,7 @@ export async function buildApp(
   registerErrorHandlers(app);
   registerAuth(app);
   registerFiniteNumbers(app);
+  registerResponseContract(app);
 
   await app.register(cors, {
     origin: (origin, callback) =>

@@ -28,6 +28,8 @@ export type Config = {
   receivingAddress: string | undefined;
   /** Seconds before a number may be sent another SMS code; test services shorten it. */
   smsResendSeconds: number;
+  /** Checks every answer against its route's response schema (tests and browser tests). */
+  checkResponses: boolean;
 };
 
 type Env = Record<string, string | undefined>;
@@ -79,5 +81,6 @@ export function loadConfig(env: Env = process.env): Config {
     // No built-in address: a made-up one would send parcels nowhere.
     receivingAddress: env.RECEIVING_ADDRESS?.trim() || undefined,
     smsResendSeconds: integerSetting(env, 'SMS_RESEND_SECONDS', 60, 1, 24 * 60 * 60),
+    checkResponses: env.CHECK_RESPONSES === '1',
   };
 }

@@ -23,6 +23,7 @@ export function buildTestApp(
       seedDemo: false,
       adminPassword: undefined,
       sweepIntervalMs: 0,
+      checkResponses: true,
       logLevel: options.logStream ? 'info' : 'silent',
       ...overrides,
     },

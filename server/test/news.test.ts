@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { newsRepo, type NewArticle } from '@/db/newsRepo';
+import { newsRepo, type NewArticle } from '@/areas/news/repo';
 import { DAY_MS, isoAfter } from '@/lib/time';
 import { buildTestApp, call } from './helpers';
 

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '@/db/database';
+import { LOT_STATUS_SQL } from '@/lib/lotStatus';
 
 // Every SQL statement on lots, auction events, bids, winning bids and the deposit holds behind
 // bids. Statements are prepared once per database (the bid path runs under load). Lot and event
@@ -10,15 +11,6 @@ export type LotStatus = (typeof LOT_STATUSES)[number];
 
 export const EVENT_STATUSES = ['upcoming', 'ongoing', 'completed', 'cancelled'] as const;
 export type EventStatus = (typeof EVENT_STATUSES)[number];
-
-const LOT_STATUS_SQL = `CASE
-    WHEN a.cancelled = 1 THEN 'cancelled'
-    WHEN @now < a.start_time THEN 'scheduled'
-    WHEN @now < a.end_time THEN 'active'
-    WHEN EXISTS (SELECT 1 FROM winning_bids pw WHERE pw.auction_id = a.id AND pw.payment_status = 'paid')
-      THEN 'completed'
-    ELSE 'ended'
-  END`;
 
 const EVENT_STATUS_SQL = `CASE
     WHEN e.cancelled = 1 THEN 'cancelled'

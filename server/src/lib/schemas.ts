@@ -1,27 +1,20 @@
-// Reusable pieces of route JSON schemas. Every route validates its params, query and body with a
-// schema (so the OpenAPI document at /api/docs/json shows the contract); the error handler turns a
-// failed check into a 400 with a Chinese message naming the field.
+// Reusable pieces of route schemas, in TypeBox so that a route's schema is also its type. Every
+// route validates its params, query and body with a schema and declares its answers (so the
+// OpenAPI document at /api/docs/json shows the whole contract); the error handler turns a failed
+// check into a 400 with a Chinese message naming the field.
+import { Type, type TSchema } from 'typebox';
 
 /** A positive integer id; "abc" or "0" in a path fails with 400, never reaches SQL. */
-export const idSchema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+export const idSchema = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 
 /** `params` schema for routes with `:id`. */
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: idSchema },
-} as const;
+export const idParams = Type.Object({ id: idSchema });
 
 /** `params` schema for any set of id segments, e.g. idParamsOf('userId', 'collectionId'). */
 export function idParamsOf<const K extends string>(...names: K[]) {
-  return {
-    type: 'object',
-    required: names,
-    properties: Object.fromEntries(names.map((name) => [name, idSchema])) as Record<
-      K,
-      typeof idSchema
-    >,
-  } as const;
+  return Type.Object(
+    Object.fromEntries(names.map((name) => [name, idSchema])) as Record<K, typeof idSchema>,
+  );
 }
 
 export const MAX_PAGE_SIZE = 100;
@@ -30,22 +23,19 @@ export const MAX_PAGE = 1_000_000;
 /** Query properties of paged lists; spread them into a route's querystring schema. */
 export const pagingProperties = {
   // Bounded so that the offset stays a safe integer for SQLite.
-  page: { type: 'integer', minimum: 1, maximum: MAX_PAGE },
-  limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),
   // Some screens send the page size under this name instead of `limit`.
-  pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
-} as const;
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),
+};
 
-export const pagingQuerySchema = { type: 'object', properties: pagingProperties } as const;
+export const pagingQuerySchema = Type.Object(pagingProperties);
 
 /** Querystring of the short lists (hot, featured...) that take only a `limit`. */
 export const limitQuerySchema = (fallback: number) =>
-  ({
-    type: 'object',
-    properties: {
-      limit: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: fallback },
-    },
-  }) as const;
+  Type.Object({
+    limit: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: fallback }),
+  });
 
 /** The validated `limit` once more within 1..100: "Infinity" can pass the query coercion. */
 export function boundedLimit(limit: number): number {
@@ -54,14 +44,52 @@ export function boundedLimit(limit: number): number {
 
 /** Non-empty text with an upper bound, for body fields. */
 export function text(maxLength: number, minLength = 1) {
-  return { type: 'string', minLength, maxLength } as const;
+  return Type.String({ minLength, maxLength });
 }
 
 /** Mainland mobile number as the app checks it. */
-export const phoneSchema = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const;
+export const phoneSchema = Type.String({ pattern: '^1[3-9]\\d{9}$' });
 
 /** Amount in yuan: positive, at most two decimals enforced by lib/money isWholeCents in the handler. */
-export const yuanSchema = { type: 'number', exclusiveMinimum: 0, maximum: 100_000_000 } as const;
+export const yuanSchema = Type.Number({ exclusiveMinimum: 0, maximum: 100_000_000 });
+
+// ---------------------------------------------------------------------------
+// Answers
+
+/** A refusal: the envelope with `success` false and a Chinese message fit to show. */
+export const Refusal = Type.Object({
+  success: Type.Literal(false),
+  message: Type.String(),
+});
+
+/** The envelope of a successful answer around `data`. */
+export function Envelope<T extends TSchema>(data: T) {
+  return Type.Object({ success: Type.Literal(true), data, message: Type.String() });
+}
+
+/** The `response` part of a route schema: the envelope around `data`, and refusals for 4xx/5xx. */
+export function answers<T extends TSchema>(data: T) {
+  return { 200: Envelope(data), '4xx': Refusal, '5xx': Refusal };
+}
+
+/** Nullable field of a record: the value's schema or null. */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** Paging record in the `page` dialect (see pageInfo). */
+export const PageInfo = Type.Object({
+  total: Type.Integer(),
+  page: Type.Integer(),
+  pageSize: Type.Integer(),
+  totalPages: Type.Integer(),
+});
+
+/** Paging record in the `current` dialect (see currentPageInfo). */
+export const CurrentPageInfo = Type.Object({
+  total: Type.Integer(),
+  current: Type.Integer(),
+  itemsPerPage: Type.Integer(),
+  pages: Type.Integer(),
+});
 
 export type Paging = { page: number; limit: number; offset: number };
 

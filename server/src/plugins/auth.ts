@@ -1,3 +1,4 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '@/lib/http';
 import { findUserByTokenHash, hashToken } from '@/lib/tokens';
@@ -13,6 +14,14 @@ const BEARER = /^[Bb]earer +([0-9a-f]{64}) *$/;
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
   app.decorateRequest('authTokenHash', null);
+  // Read only inside member and staff scopes, where the scope's guard has already let a signed-in
+  // account through; anywhere else it is still safe (401 for an anonymous request).
+  app.decorateRequest('member', {
+    getter(this: FastifyRequest) {
+      if (!this.user) throw unauthorized();
+      return this.user;
+    },
+  });
 
   app.addHook('onRequest', async (request) => {
     const header = request.headers.authorization;
@@ -38,10 +47,29 @@ export function registerAuth(app: FastifyInstance): void {
 }
 
 /**
- * For routes that name a member in the path (/users/:userId/...): only that member (or an
- * administrator) may go on; anyone else gets 403. Call after `requireMember`.
+ * Routes for signed-in accounts: every route registered in `routes` answers 401 "请先登录" to an
+ * anonymous request, and its handlers read the account as the non-null `request.member`.
  */
-export function assertSelf(request: FastifyRequest, userId: number): void {
-  if (!request.user) throw unauthorized();
-  if (request.user.id !== userId && request.user.role !== 'admin') throw forbidden();
+export function memberRoutes(routes: FastifyPluginAsyncTypebox): FastifyPluginAsyncTypebox {
+  return async (scope, options) => {
+    scope.addHook('preHandler', scope.requireMember);
+    await routes(scope, options);
+  };
+}
+
+/** Routes for the house's administrators (401 anonymous, 403 for members). */
+export function adminRoutes(routes: FastifyPluginAsyncTypebox): FastifyPluginAsyncTypebox {
+  return async (scope, options) => {
+    scope.addHook('preHandler', scope.requireAdmin);
+    await routes(scope, options);
+  };
+}
+
+/**
+ * For routes that name a member in the path (/users/:userId/...): only that member (or an
+ * administrator) may go on; anyone else gets 403.
+ */
+export function assertOwnId(request: FastifyRequest, userId: number): void {
+  const member = request.member;
+  if (member.id !== userId && member.role !== 'admin') throw forbidden();
 }

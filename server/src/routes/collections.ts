@@ -18,6 +18,7 @@ import {
 } from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
 import type { AuthUser } from '@/lib/tokens';
+import { LOT_STATUS_SQL } from '@/lib/lotStatus';
 
 // collections: display-hall items and a member's favorites of them.
 
@@ -69,15 +70,6 @@ const SELECT_ITEMS = `
          EXISTS (SELECT 1 FROM favorites f WHERE f.collection_id = c.id AND f.user_id = @viewer) AS is_favorite
     FROM collections c LEFT JOIN users u ON u.id = c.seller_id`;
 
-// A lot's state follows from its times (see the schema's notes); it is never stored.
-const LOT_STATUS = `
-  CASE WHEN a.cancelled = 1 THEN 'cancelled'
-       WHEN @now < a.start_time THEN 'scheduled'
-       WHEN @now < a.end_time THEN 'active'
-       WHEN EXISTS (SELECT 1 FROM winning_bids w WHERE w.auction_id = a.id AND w.payment_status = 'paid')
-         THEN 'completed'
-       ELSE 'ended' END`;
-
 /** The lots of the given items, grouped by item id. */
 function lotsByItem(db: Db, itemIds: number[], now: string): Map<number, LotRow[]> {
   const grouped = new Map<number, LotRow[]>();
@@ -87,7 +79,7 @@ function lotsByItem(db: Db, itemIds: number[], now: string): Map<number, LotRow[
   itemIds.forEach((id, i) => (params[`id${i}`] = id));
   const rows = db
     .prepare(
-      `SELECT a.id, a.collection_id, a.type, ${LOT_STATUS} AS status, a.start_time, a.end_time
+      `SELECT a.id, a.collection_id, a.type, ${LOT_STATUS_SQL} AS status, a.start_time, a.end_time
          FROM auctions a WHERE a.collection_id IN (${marks})
         ORDER BY a.start_time DESC, a.id DESC`,
     )

@@ -7,6 +7,7 @@ import { parseImages } from '@/lib/images';
 import { fromCents, fromCentsOrNull } from '@/lib/money';
 import { idParamsOf, pagingQuery, pagingQuerySchema, totalPages, type Paging } from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
+import { LOT_STATUS_SQL } from '@/lib/lotStatus';
 
 // userActivity: a member's bids, favorites and counts, under /users/:userId for the member's own
 // id and under /users/... for the signed-in member. Reads of bids settle lots whose end has just
@@ -23,15 +24,6 @@ function memberPageInfo(total: number, paging: Paging) {
     totalPages: totalPages(total, paging.limit),
   };
 }
-
-// A lot's state from its times, as the schema documents it; 'completed' once its winning bid is paid.
-const LOT_STATUS_SQL = `CASE
-    WHEN a.cancelled = 1 THEN 'cancelled'
-    WHEN @now < a.start_time THEN 'scheduled'
-    WHEN @now < a.end_time THEN 'active'
-    WHEN w.payment_status = 'paid' THEN 'completed'
-    ELSE 'ended'
-  END`;
 
 /** The lot columns that both bid lists select, and the lot record they answer. */
 type LotColumns = {

@@ -1,4 +1,4 @@
-import { newsRepo, type NewsCategory } from '@/db/newsRepo';
+import { newsRepo, type NewsCategory } from '@/areas/news/repo';
 import { DAY_MS, HOUR_MS } from '@/lib/time';
 import type { SeedContext } from '@/seed/context';
 import { NEWS_PICTURES } from '@/seed/pictures';

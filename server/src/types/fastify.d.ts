@@ -16,6 +16,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account, or null for an anonymous request. */
     user: AuthUser | null;
+    /** The signed-in account inside member and staff scopes (401 when read anonymously). */
+    readonly member: AuthUser;
     /** Hash of the bearer token in use (to revoke it at sign-out), or null. */
     authTokenHash: string | null;
   }

@@ -1,12 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import { NEWS_CATEGORIES, newsRepo, type NewsCategory, type NewsRow } from '@/db/newsRepo';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { newsRepo, type NewsCategory, type NewsRow } from '@/areas/news/repo';
+import { NewsArticle, NewsList, NewsListQuery, NewsPage } from '@/areas/news/schemas';
 import { notFound, ok } from '@/lib/http';
 import {
+  answers,
   boundedLimit,
   idParams,
   limitQuerySchema,
   pageInfo,
-  pagingProperties,
   pagingQuery,
 } from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
@@ -32,22 +33,17 @@ function newsRecord(row: NewsRow) {
   };
 }
 
-export default async function newsRoutes(app: FastifyInstance) {
+const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = newsRepo(app.db);
 
-  app.get<{ Querystring: { page?: number; limit?: number; pageSize?: number; category?: string } }>(
+  app.get(
     '/news',
     {
       schema: {
         summary: 'Published articles, pinned first, then newest',
         tags: ['news'],
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pagingProperties,
-            category: { type: 'string', enum: [...NEWS_CATEGORIES, 'all'] },
-          },
-        },
+        querystring: NewsListQuery,
+        response: answers(NewsPage),
       },
     },
     async (request) => {
@@ -63,26 +59,28 @@ export default async function newsRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get<{ Querystring: { limit: number } }>(
+  app.get(
     '/news/hot',
     {
       schema: {
         summary: 'Articles marked hot, most read first',
         tags: ['news'],
         querystring: limitQuerySchema(5),
+        response: answers(NewsList),
       },
     },
     async (request) =>
       ok({ news: repo.hot(nowIso(), boundedLimit(request.query.limit)).map(newsRecord) }),
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     '/news/:id',
     {
       schema: {
         summary: 'One article (the record itself is the payload); counts a view',
         tags: ['news'],
         params: idParams,
+        response: answers(NewsArticle),
       },
     },
     async (request) => {
@@ -93,4 +91,6 @@ export default async function newsRoutes(app: FastifyInstance) {
       return ok(newsRecord(repo.byId(id, now)!));
     },
   );
-}
+};
+
+export default newsRoutes;
