@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '@/db/database';
 import {
   auctionsRepo,
   EVENT_STATUSES,
@@ -22,9 +23,11 @@ import {
   settleDueLots,
   startSweep,
 } from '@/lib/auctionRules';
+import { getAccount, move, releaseHold } from '@/lib/depositLedger';
 import { badRequest, forbidden, notFound, ok, unauthorized } from '@/lib/http';
+import { addMessage } from '@/lib/messages';
 import { parseImages } from '@/lib/images';
-import { fromCents, isWholeCents, toCents } from '@/lib/money';
+import { formatYuan, fromCents, isWholeCents, toCents } from '@/lib/money';
 import {
   boundedLimit,
   currentPageInfo,
@@ -38,11 +41,138 @@ import {
 } from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
 
-// auctions: lots, auction events, bids, winning bids, the settling sweep. The payment of winning
-// bids lives with the deposits.
+// auctions: lots, auction events, bids, winning bids and their payment, the settling sweep.
 
 const EVENT_NOT_FOUND = '拍卖会不存在';
 const WINNING_BID_NOT_FOUND = '中标记录不存在';
+export const PAYMENT_METHODS = ['deposit', 'alipay', 'wechat', 'bank'] as const;
+
+type WinningRow = {
+  id: number;
+  auction_id: number;
+  user_id: number;
+  amount_cents: number;
+  payment_status: string;
+  title: string;
+};
+
+const findWinning = (db: Db, id: number) =>
+  db
+    .prepare(
+      `SELECT w.id, w.auction_id, w.user_id, w.amount_cents, w.payment_status, a.title
+         FROM winning_bids w JOIN auctions a ON a.id = w.auction_id WHERE w.id = ?`,
+    )
+    .get(id) as WinningRow | undefined;
+
+const PAYMENT_REFUSALS: Record<string, string> = {
+  paid: '该拍品已支付，请勿重复支付',
+  pending: '该拍品的支付正在处理中',
+  refunded: '该拍品已退款，无法支付',
+};
+
+type PaymentBody = {
+  winningBidId: number;
+  paymentMethod: (typeof PAYMENT_METHODS)[number];
+  amount: number;
+};
+
+function pay(db: Db, userId: number, body: PaymentBody) {
+  return db
+    .transaction(() => {
+      const now = new Date();
+      const winning = findWinning(db, body.winningBidId);
+      // Another member's winning bid is refused like a missing one: nothing about it is told.
+      if (!winning || winning.user_id !== userId) throw badRequest('中标记录不存在');
+      const refusal = PAYMENT_REFUSALS[winning.payment_status];
+      if (refusal) throw badRequest(refusal);
+      if (!isWholeCents(body.amount) || toCents(body.amount) !== winning.amount_cents) {
+        throw badRequest('支付金额与中标金额不一致');
+      }
+      const at = nowIso(now);
+      if (body.paymentMethod === 'deposit') {
+        // The lot's hold returns to the available money first, then the payment takes from it.
+        releaseHold(db, userId, winning.auction_id, '中拍保证金解冻', now);
+        if (getAccount(db, userId, now).availableCents < winning.amount_cents)
+          throw badRequest('保证金余额不足');
+        move(
+          db,
+          {
+            userId,
+            type: 'deduction',
+            amountCents: winning.amount_cents,
+            remark: '中拍货款支付',
+            paymentMethod: 'deposit',
+            auctionId: winning.auction_id,
+          },
+          now,
+        );
+        db.prepare(
+          "UPDATE winning_bids SET payment_status = 'paid', payment_method = 'deposit', paid_at = ?, updated_at = ? WHERE id = ?",
+        ).run(at, at, winning.id);
+        addMessage(
+          db,
+          {
+            userId,
+            type: 'order',
+            title: '支付成功',
+            content: `您已使用保证金支付拍品「${winning.title}」的货款${formatYuan(winning.amount_cents)}。`,
+            relatedId: winning.id,
+          },
+          now,
+        );
+        return { winningBidId: winning.id, paymentStatus: 'paid', paymentMethod: 'deposit' };
+      }
+      db.prepare(
+        "UPDATE winning_bids SET payment_status = 'pending', payment_method = ?, updated_at = ? WHERE id = ?",
+      ).run(body.paymentMethod, at, winning.id);
+      addMessage(
+        db,
+        {
+          userId,
+          type: 'order',
+          title: '支付申请已提交',
+          content: `拍品「${winning.title}」的货款${formatYuan(winning.amount_cents)}支付申请已提交，请等待系统处理。`,
+          relatedId: winning.id,
+        },
+        now,
+      );
+      return {
+        winningBidId: winning.id,
+        paymentStatus: 'pending',
+        paymentMethod: body.paymentMethod,
+      };
+    })
+    .immediate();
+}
+
+function confirmPayment(db: Db, id: number) {
+  return db
+    .transaction(() => {
+      const now = new Date();
+      const winning = findWinning(db, id);
+      if (!winning) throw notFound('中标记录不存在');
+      if (winning.payment_status !== 'pending') throw badRequest('该中标记录没有待确认的支付');
+      const at = nowIso(now);
+      db.prepare(
+        "UPDATE winning_bids SET payment_status = 'paid', paid_at = ?, updated_at = ? WHERE id = ?",
+      ).run(at, at, id);
+      // The lot is paid for outside the deposit: its hold is no longer needed.
+      releaseHold(db, winning.user_id, winning.auction_id, '中拍保证金解冻', now);
+      addMessage(
+        db,
+        {
+          userId: winning.user_id,
+          type: 'order',
+          title: '支付已确认',
+          content: `拍品「${winning.title}」的货款${formatYuan(winning.amount_cents)}已确认收到。`,
+          relatedId: id,
+        },
+        now,
+      );
+      return { winningBidId: id, paymentStatus: 'paid' };
+    })
+    .immediate();
+}
 
 export function lotRecord(row: LotRow) {
   return {
@@ -661,6 +791,51 @@ export default async function auctionsRoutes(app: FastifyInstance) {
       const { rows, total } = repo.eventLots(id, nowIso(now), paging.limit, paging.offset);
       return ok({ auctions: rows.map(lotRecord), pagination: currentPageInfo(total, paging) });
     },
+  );
+
+  app.post<{ Body: PaymentBody }>(
+    '/auctions/winning-bids/payment',
+    {
+      // Signed-in check before the body check, so an anonymous caller learns nothing from it.
+      preValidation: app.requireMember,
+      config: {
+        validationMessages: {
+          winningBidId: '缺少必要的中标信息',
+          paymentMethod: '不支持的支付方式',
+          amount: '请输入有效的支付金额',
+        },
+      },
+      schema: {
+        summary: 'Pay for a won lot',
+        tags: ['deposits'],
+        body: {
+          type: 'object',
+          required: ['winningBidId', 'paymentMethod', 'amount'],
+          properties: {
+            winningBidId: { type: 'integer', minimum: 1 },
+            paymentMethod: { type: 'string', enum: [...PAYMENT_METHODS] },
+            amount: { type: 'number', exclusiveMinimum: 0 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const result = pay(db, requireUser(request).id, request.body);
+      return ok(result, result.paymentStatus === 'paid' ? '支付成功' : '支付申请已提交');
+    },
+  );
+
+  app.post<{ Params: { id: number } }>(
+    '/auctions/winning-bids/:id/confirm-payment',
+    {
+      preHandler: app.requireAdmin,
+      schema: {
+        summary: 'Mark a pending payment as received (staff)',
+        tags: ['deposits'],
+        params: idParams,
+      },
+    },
+    async (request) => ok(confirmPayment(db, request.params.id), '支付已确认'),
   );
 
   // Development helpers

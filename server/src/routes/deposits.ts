@@ -1,19 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '@/db/database';
 import { settleDueLots } from '@/lib/auctionRules';
-import { getAccount, move, releaseHold } from '@/lib/depositLedger';
+import { getAccount, move } from '@/lib/depositLedger';
 import { ApiError, badRequest, notFound, ok } from '@/lib/http';
 import { addMessage } from '@/lib/messages';
 import { formatYuan, fromCents, fromCentsOrNull, isWholeCents, toCents } from '@/lib/money';
 import { verifyPassword } from '@/lib/passwords';
 import { idParams, pageInfo, pagingQuery, pagingQuerySchema, type Paging } from '@/lib/schemas';
-import { nowIso } from '@/lib/time';
 
-// deposits: the member's balance, movements and withdrawals; payment of won lots.
+// deposits: the member's balance, movements and withdrawals. Payment of won lots lives with the
+// auctions.
 
 export const MIN_WITHDRAWAL_CENTS = 10_000;
 export const MAX_DEV_PAY_IN_CENTS = 100_000_000;
-export const PAYMENT_METHODS = ['deposit', 'alipay', 'wechat', 'bank'] as const;
 
 type PagingQuery = { page?: number; limit?: number; pageSize?: number };
 
@@ -108,133 +107,6 @@ function withdrawalCents(yuan: unknown): number {
   const cents = toCents(yuan);
   if (cents < MIN_WITHDRAWAL_CENTS) throw badRequest('提现金额不能小于100元');
   return cents;
-}
-
-type WinningRow = {
-  id: number;
-  auction_id: number;
-  user_id: number;
-  amount_cents: number;
-  payment_status: string;
-  title: string;
-};
-
-const findWinning = (db: Db, id: number) =>
-  db
-    .prepare(
-      `SELECT w.id, w.auction_id, w.user_id, w.amount_cents, w.payment_status, a.title
-         FROM winning_bids w JOIN auctions a ON a.id = w.auction_id WHERE w.id = ?`,
-    )
-    .get(id) as WinningRow | undefined;
-
-const PAYMENT_REFUSALS: Record<string, string> = {
-  paid: '该拍品已支付，请勿重复支付',
-  pending: '该拍品的支付正在处理中',
-  refunded: '该拍品已退款，无法支付',
-};
-
-type PaymentBody = {
-  winningBidId: number;
-  paymentMethod: (typeof PAYMENT_METHODS)[number];
-  amount: number;
-};
-
-function pay(db: Db, userId: number, body: PaymentBody) {
-  return db
-    .transaction(() => {
-      const now = new Date();
-      const winning = findWinning(db, body.winningBidId);
-      // Another member's winning bid is refused like a missing one: nothing about it is told.
-      if (!winning || winning.user_id !== userId) throw badRequest('中标记录不存在');
-      const refusal = PAYMENT_REFUSALS[winning.payment_status];
-      if (refusal) throw badRequest(refusal);
-      if (!isWholeCents(body.amount) || toCents(body.amount) !== winning.amount_cents) {
-        throw badRequest('支付金额与中标金额不一致');
-      }
-      const at = nowIso(now);
-      if (body.paymentMethod === 'deposit') {
-        // The lot's hold returns to the available money first, then the payment takes from it.
-        releaseHold(db, userId, winning.auction_id, '中拍保证金解冻', now);
-        if (getAccount(db, userId, now).availableCents < winning.amount_cents)
-          throw badRequest('保证金余额不足');
-        move(
-          db,
-          {
-            userId,
-            type: 'deduction',
-            amountCents: winning.amount_cents,
-            remark: '中拍货款支付',
-            paymentMethod: 'deposit',
-            auctionId: winning.auction_id,
-          },
-          now,
-        );
-        db.prepare(
-          "UPDATE winning_bids SET payment_status = 'paid', payment_method = 'deposit', paid_at = ?, updated_at = ? WHERE id = ?",
-        ).run(at, at, winning.id);
-        addMessage(
-          db,
-          {
-            userId,
-            type: 'order',
-            title: '支付成功',
-            content: `您已使用保证金支付拍品「${winning.title}」的货款${formatYuan(winning.amount_cents)}。`,
-            relatedId: winning.id,
-          },
-          now,
-        );
-        return { winningBidId: winning.id, paymentStatus: 'paid', paymentMethod: 'deposit' };
-      }
-      db.prepare(
-        "UPDATE winning_bids SET payment_status = 'pending', payment_method = ?, updated_at = ? WHERE id = ?",
-      ).run(body.paymentMethod, at, winning.id);
-      addMessage(
-        db,
-        {
-          userId,
-          type: 'order',
-          title: '支付申请已提交',
-          content: `拍品「${winning.title}」的货款${formatYuan(winning.amount_cents)}支付申请已提交，请等待系统处理。`,
-          relatedId: winning.id,
-        },
-        now,
-      );
-      return {
-        winningBidId: winning.id,
-        paymentStatus: 'pending',
-        paymentMethod: body.paymentMethod,
-      };
-    })
-    .immediate();
-}
-
-function confirmPayment(db: Db, id: number) {
-  return db
-    .transaction(() => {
-      const now = new Date();
-      const winning = findWinning(db, id);
-      if (!winning) throw notFound('中标记录不存在');
-      if (winning.payment_status !== 'pending') throw badRequest('该中标记录没有待确认的支付');
-      const at = nowIso(now);
-      db.prepare(
-        "UPDATE winning_bids SET payment_status = 'paid', paid_at = ?, updated_at = ? WHERE id = ?",
-      ).run(at, at, id);
-      // The lot is paid for outside the deposit: its hold is no longer needed.
-      releaseHold(db, winning.user_id, winning.auction_id, '中拍保证金解冻', now);
-      addMessage(
-        db,
-        {
-          userId: winning.user_id,
-          type: 'order',
-          title: '支付已确认',
-          content: `拍品「${winning.title}」的货款${formatYuan(winning.amount_cents)}已确认收到。`,
-          relatedId: id,
-        },
-        now,
-      );
-      return { winningBidId: id, paymentStatus: 'paid' };
-    })
-    .immediate();
 }
 
 function userIdOf(request: { user: { id: number } | null }): number {
@@ -338,51 +210,6 @@ export default async function depositsRoutes(app: FastifyInstance) {
       if (record.amount_cents < MIN_WITHDRAWAL_CENTS) throw badRequest('提现金额不能小于100元');
       return ok(withdraw(db, userId, record.amount_cents), '提现申请已提交');
     },
-  );
-
-  app.post<{ Body: PaymentBody }>(
-    '/auctions/winning-bids/payment',
-    {
-      // Signed-in check before the body check, so an anonymous caller learns nothing from it.
-      preValidation: app.requireMember,
-      config: {
-        validationMessages: {
-          winningBidId: '缺少必要的中标信息',
-          paymentMethod: '不支持的支付方式',
-          amount: '请输入有效的支付金额',
-        },
-      },
-      schema: {
-        summary: 'Pay for a won lot',
-        tags: ['deposits'],
-        body: {
-          type: 'object',
-          required: ['winningBidId', 'paymentMethod', 'amount'],
-          properties: {
-            winningBidId: { type: 'integer', minimum: 1 },
-            paymentMethod: { type: 'string', enum: [...PAYMENT_METHODS] },
-            amount: { type: 'number', exclusiveMinimum: 0 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const result = pay(db, userIdOf(request), request.body);
-      return ok(result, result.paymentStatus === 'paid' ? '支付成功' : '支付申请已提交');
-    },
-  );
-
-  app.post<{ Params: { id: number } }>(
-    '/auctions/winning-bids/:id/confirm-payment',
-    {
-      preHandler: app.requireAdmin,
-      schema: {
-        summary: 'Mark a pending payment as received (staff)',
-        tags: ['deposits'],
-        params: idParams,
-      },
-    },
-    async (request) => ok(confirmPayment(db, request.params.id), '支付已确认'),
   );
 
   if (app.config.devMode) {
