@@ -2,7 +2,7 @@ import { Platform, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '@/app/navigation/AppNavigator';
-import { AlertHost } from '@/components/AlertHost';
+import { AlertHost } from '@/components/common/AlertHost';
 
 export function App() {
   return (

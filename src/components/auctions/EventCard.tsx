@@ -6,8 +6,8 @@ import { formatDateTime } from '@/core/format';
 import { getImageUrl } from '@/core/media';
 import type { AuctionEvent } from '@/services/auctions';
 
-import { eventStatusBadge } from './statusBadges';
-import { StatusBadge } from './StatusBadge';
+import { eventStatusBadge } from '@/components/common/statusBadges';
+import { StatusBadge } from '@/components/auctions/StatusBadge';
 
 /** An auction event in the events list. */
 export function EventCard({ event, onPress }: { event: AuctionEvent; onPress: () => void }) {

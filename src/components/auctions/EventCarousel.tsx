@@ -15,8 +15,8 @@ import { colors, overlay } from '@/core/colors';
 import { getImageUrl } from '@/core/media';
 import type { AuctionEvent } from '@/services/auctions';
 
-import { zhDateTimeToMinute } from './localTime';
-import { MoreLink } from './MoreLink';
+import { zhDateTimeToMinute } from '@/components/auctions/localTime';
+import { MoreLink } from '@/components/auctions/MoreLink';
 
 /** One carousel page, on the event's cover picture when it has one. */
 function Page({ cover, width, children }: { cover?: string; width: number; children: ReactNode }) {

@@ -5,8 +5,8 @@ import { formatCurrency } from '@/core/format';
 import { getFirstImage } from '@/core/media';
 import type { Auction } from '@/services/auctions';
 
-import { eventLotStatusBadge } from './statusBadges';
-import { StatusBadge } from './StatusBadge';
+import { eventLotStatusBadge } from '@/components/common/statusBadges';
+import { StatusBadge } from '@/components/auctions/StatusBadge';
 
 /** One lot in an event's lot list. */
 export function EventLotRow({ lot, onPress }: { lot: Auction; onPress: () => void }) {

@@ -6,9 +6,9 @@ import { formatCurrency } from '@/core/format';
 import { getAuctionMainImage } from '@/core/media';
 import type { Auction } from '@/services/auctions';
 
-import { localeDate } from './localTime';
-import { lotStatusBadge } from './statusBadges';
-import { StatusBadge } from './StatusBadge';
+import { localeDate } from '@/components/auctions/localTime';
+import { lotStatusBadge } from '@/components/common/statusBadges';
+import { StatusBadge } from '@/components/auctions/StatusBadge';
 
 const GAP = 16;
 const ARROW_SIZE = 32;

@@ -6,8 +6,8 @@ import { getServerNow } from '@/core/http';
 import { getAuctionMainImage } from '@/core/media';
 import type { Auction } from '@/services/auctions';
 
-import { lotTimeBadge } from './statusBadges';
-import { StatusBadge } from './StatusBadge';
+import { lotTimeBadge } from '@/components/common/statusBadges';
+import { StatusBadge } from '@/components/auctions/StatusBadge';
 
 /** A lot in the auctions list; its badge follows the lot's times, not its status field. */
 export function LotCard({ lot, onPress }: { lot: Auction; onPress: () => void }) {

@@ -5,9 +5,9 @@ import { colors } from '@/core/colors';
 import { formatCurrency } from '@/core/format';
 import type { Auction } from '@/services/auctions';
 
-import { localeDateTime } from './localTime';
-import { lotStatusBadge } from './statusBadges';
-import { StatusBadge } from './StatusBadge';
+import { localeDateTime } from '@/components/auctions/localTime';
+import { lotStatusBadge } from '@/components/common/statusBadges';
+import { StatusBadge } from '@/components/auctions/StatusBadge';
 
 /** Title, figures, prices, state and end of a lot on its detail screen; `state` as it stands now. */
 export function LotInfoCard({ lot, state }: { lot: Auction; state: unknown }) {

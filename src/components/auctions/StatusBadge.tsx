@@ -2,7 +2,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { colors } from '@/core/colors';
 
-import type { BadgeLook } from './statusBadges';
+import type { BadgeLook } from '@/components/common/statusBadges';
 
 /** A small rounded status label; white text unless the look names a colour. */
 export function StatusBadge({ look, style }: { look: BadgeLook; style?: StyleProp<ViewStyle> }) {

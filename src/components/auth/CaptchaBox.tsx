@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { HtmlWebView } from '@/components/HtmlWebView';
+import { HtmlWebView } from '@/components/common/HtmlWebView';
 import { colors } from '@/core/colors';
 import type { Captcha } from '@/services/auth';
 

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { lotStatusBadge } from '@/components/auctions/statusBadges';
+import { lotStatusBadge } from '@/components/common/statusBadges';
 import { SectionCard } from '@/components/collections/SectionCard';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 
-import { HtmlWebView } from '@/components/HtmlWebView';
+import { HtmlWebView } from '@/components/common/HtmlWebView';
 import {
   acceptedHeight,
   buildNewsPage,

@@ -4,7 +4,7 @@ import { colors } from '@/core/colors';
 import { formatRelativeTime } from '@/core/format';
 import type { News } from '@/services/news';
 
-import { newsCategoryLabel } from './newsCategories';
+import { newsCategoryLabel } from '@/components/news/newsCategories';
 
 /** One article of the news list. */
 export function NewsRow({ article, onPress }: { article: News; onPress: (article: News) => void }) {

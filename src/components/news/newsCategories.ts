@@ -1,4 +1,4 @@
-import type { FilterOption } from '@/components/auctions/FilterChips';
+import type { FilterOption } from '@/components/common/FilterChips';
 
 export type NewsFilter = 'all' | 'platform' | 'auction' | 'collection';
 

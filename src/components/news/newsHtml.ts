@@ -1,4 +1,4 @@
-import { CONTENT_HEIGHT_FUNCTION } from '@/components/contentHeight';
+import { CONTENT_HEIGHT_FUNCTION } from '@/components/common/contentHeight';
 import { colors } from '@/core/colors';
 import { getImageUrl } from '@/core/media';
 

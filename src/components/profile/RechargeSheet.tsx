@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { ScrollView, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 
-import { BottomSheet } from '@/components/profile/BottomSheet';
+import { BottomSheet } from '@/components/common/BottomSheet';
 import { AMOUNT_MAX_LENGTH, QUICK_AMOUNTS } from '@/components/profile/depositRules';
 import { QuickAmounts } from '@/components/profile/QuickAmounts';
 import { SheetFooter, SheetNotes } from '@/components/profile/SheetParts';

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BottomSheet } from '@/components/profile/BottomSheet';
+import { BottomSheet } from '@/components/common/BottomSheet';
 import { AMOUNT_MAX_LENGTH, QUICK_AMOUNTS } from '@/components/profile/depositRules';
 import { QuickAmounts } from '@/components/profile/QuickAmounts';
 import { SheetFooter, SheetNotes } from '@/components/profile/SheetParts';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { InfoRow } from '@/components/submissions/InfoRow';
-import { StatusBadge } from '@/components/submissions/StatusBadge';
+import { SubmissionStatusBadge } from '@/components/submissions/SubmissionStatusBadge';
 import { formatEstimatedPrice, formatShortDate } from '@/components/submissions/submissionText';
 import { colors } from '@/core/colors';
 import type { Submission } from '@/services/submissions';
@@ -25,7 +25,7 @@ export function SubmissionCard({ submission, onPress }: Props) {
         <Text style={styles.title} numberOfLines={1}>
           {submission.itemTitle}
         </Text>
-        <StatusBadge status={submission.status} />
+        <SubmissionStatusBadge status={submission.status} />
       </View>
       <InfoRow label="藏家名称：" value={submission.collectorName ?? ''} />
       {submission.trackingNumber ? (

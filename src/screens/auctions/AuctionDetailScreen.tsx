@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
+import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
 import type { AppRouteProp } from '@/app/navigation/types';
 import { BidCard } from '@/components/auctions/BidCard';
 import { BidHistory } from '@/components/auctions/BidHistory';
@@ -23,12 +23,12 @@ import {
   toMoney,
   TOO_MANY_DECIMALS,
 } from '@/components/auctions/bidAmount';
-import { LoadingView } from '@/components/LoadingView';
+import { LoadingView } from '@/components/common/LoadingView';
 import { LotGallery } from '@/components/auctions/LotGallery';
 import { LotInfoCard } from '@/components/auctions/LotInfoCard';
-import { lotState } from '@/components/auctions/statusBadges';
-import { ENDED_TEXT, useCountdown } from '@/components/auctions/useCountdown';
-import { ErrorView } from '@/components/collections/ErrorView';
+import { lotState } from '@/components/common/statusBadges';
+import { ENDED_TEXT, useCountdown } from '@/hooks/useCountdown';
+import { ErrorView } from '@/components/common/ErrorView';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';

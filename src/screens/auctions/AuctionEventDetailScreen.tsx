@@ -10,11 +10,11 @@ import {
   View,
 } from 'react-native';
 
-import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
+import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
 import type { AppNavigation, AppRouteProp } from '@/app/navigation/types';
-import { EmptyState } from '@/components/auctions/EmptyState';
+import { EmptyState } from '@/components/common/EmptyState';
 import { EventLotRow } from '@/components/auctions/EventLotRow';
-import { LoadingView } from '@/components/LoadingView';
+import { LoadingView } from '@/components/common/LoadingView';
 import { colors } from '@/core/colors';
 import { formatDateTime } from '@/core/format';
 import { api, handleApiResponse } from '@/core/http';

@@ -1,15 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
+import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
 import type { AppNavigation } from '@/app/navigation/types';
-import { EmptyState } from '@/components/auctions/EmptyState';
-import { ErrorView } from '@/components/collections/ErrorView';
-import { FilterChips, type FilterOption } from '@/components/auctions/FilterChips';
-import { LoadingView } from '@/components/LoadingView';
+import { EmptyState } from '@/components/common/EmptyState';
+import { ErrorView } from '@/components/common/ErrorView';
+import { FilterChips, type FilterOption } from '@/components/common/FilterChips';
+import { LoadingView } from '@/components/common/LoadingView';
 import { LotCard } from '@/components/auctions/LotCard';
-import { SEARCH_MAX_LENGTH, SearchField } from '@/components/auctions/SearchField';
-import { useSearchedList } from '@/components/useSearchedList';
+import { SEARCH_MAX_LENGTH, SearchField } from '@/components/common/SearchField';
+import { useSearchedList } from '@/hooks/useSearchedList';
 import { colors } from '@/core/colors';
 import { getAuctions, type Auction, type QueryParams } from '@/services/auctions';
 

@@ -22,10 +22,10 @@ import {
   TOO_MANY_DECIMALS,
 } from '@/components/auctions/bidAmount';
 import { StatusBadge } from '@/components/auctions/StatusBadge';
-import { lotState, lotStatusBadge } from '@/components/auctions/statusBadges';
-import { ENDED_TEXT, useCountdown } from '@/components/auctions/useCountdown';
-import { ErrorView } from '@/components/collections/ErrorView';
-import { LoadingView } from '@/components/LoadingView';
+import { lotState, lotStatusBadge } from '@/components/common/statusBadges';
+import { ENDED_TEXT, useCountdown } from '@/hooks/useCountdown';
+import { ErrorView } from '@/components/common/ErrorView';
+import { LoadingView } from '@/components/common/LoadingView';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
 import { formatNumber } from '@/core/format';

@@ -10,13 +10,13 @@ import {
   View,
 } from 'react-native';
 
-import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
+import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
 import type { AppNavigation } from '@/app/navigation/types';
 import { EventCarousel } from '@/components/auctions/EventCarousel';
 import { HotLotsStrip } from '@/components/auctions/HotLotsStrip';
 import { MoreLink } from '@/components/auctions/MoreLink';
-import { ErrorView } from '@/components/collections/ErrorView';
-import { LoadingView } from '@/components/LoadingView';
+import { ErrorView } from '@/components/common/ErrorView';
+import { LoadingView } from '@/components/common/LoadingView';
 import { colors } from '@/core/colors';
 import { FIXED_IMAGES } from '@/core/config';
 import { getErrorMessage } from '@/core/http';

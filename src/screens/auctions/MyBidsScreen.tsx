@@ -2,15 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
+import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
 import { openRoute } from '@/app/navigation/openRoute';
 import type { AppNavigation } from '@/app/navigation/types';
-import { EmptyState } from '@/components/auctions/EmptyState';
-import { ErrorView } from '@/components/collections/ErrorView';
-import { EmptyAction } from '@/components/profile/EmptyAction';
-import { LoadingView } from '@/components/LoadingView';
-import { PaymentModal } from '@/components/PaymentModal';
-import { BidCard } from '@/components/profile/BidCard';
+import { EmptyState } from '@/components/common/EmptyState';
+import { ErrorView } from '@/components/common/ErrorView';
+import { EmptyAction } from '@/components/common/EmptyAction';
+import { LoadingView } from '@/components/common/LoadingView';
+import { PaymentModal } from '@/components/auctions/PaymentModal';
+import { MyBidCard } from '@/components/auctions/MyBidCard';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';
@@ -125,7 +125,7 @@ export function MyBidsScreen() {
         data={bids}
         keyExtractor={(bid) => bid.id}
         renderItem={({ item }) => (
-          <BidCard
+          <MyBidCard
             bid={item}
             onOpen={() => openRoute(navigation, 'AuctionDetail', { id: item.auction.id })}
             onPay={() => handlePay(item)}

@@ -17,7 +17,7 @@ import {
 } from '@/components/auth/limits';
 import { PhoneCodeFields } from '@/components/auth/PhoneCodeFields';
 import { SendCodeButton } from '@/components/auth/SendCodeButton';
-import { useSmsCode } from '@/components/auth/useSmsCode';
+import { useSmsCode } from '@/hooks/useSmsCode';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';

@@ -11,7 +11,7 @@ import { AuthScreenFrame } from '@/components/auth/AuthScreenFrame';
 import { EMAIL_LENGTH, PASSWORD_LENGTH, USERNAME_LENGTH } from '@/components/auth/limits';
 import { PhoneCodeFields } from '@/components/auth/PhoneCodeFields';
 import { SendCodeButton } from '@/components/auth/SendCodeButton';
-import { useSmsCode } from '@/components/auth/useSmsCode';
+import { useSmsCode } from '@/hooks/useSmsCode';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { APP_CONFIG } from '@/core/config';

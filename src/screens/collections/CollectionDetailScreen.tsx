@@ -2,7 +2,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
+import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
 import { openRoute } from '@/app/navigation/openRoute';
 import type { AppNavigation, AppRouteProp } from '@/app/navigation/types';
 import { CollectionGallery } from '@/components/collections/CollectionGallery';
@@ -14,9 +14,9 @@ import {
   SellerCard,
 } from '@/components/collections/CollectionSections';
 import { DetailBottomBar } from '@/components/collections/DetailBottomBar';
-import { ErrorView } from '@/components/collections/ErrorView';
+import { ErrorView } from '@/components/common/ErrorView';
 import { FavoriteButton } from '@/components/collections/FavoriteButton';
-import { LoadingView } from '@/components/LoadingView';
+import { LoadingView } from '@/components/common/LoadingView';
 import { RoundIconButton } from '@/components/collections/RoundIconButton';
 import { SectionCard } from '@/components/collections/SectionCard';
 import { useAuthStore } from '@/core/authStore';

@@ -3,11 +3,11 @@ import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
+import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
 import type { AppRouteProp } from '@/app/navigation/types';
 import { DetailBottomBar } from '@/components/collections/DetailBottomBar';
-import { ErrorView } from '@/components/collections/ErrorView';
-import { LoadingView } from '@/components/LoadingView';
+import { ErrorView } from '@/components/common/ErrorView';
+import { LoadingView } from '@/components/common/LoadingView';
 import { RoundIconButton } from '@/components/collections/RoundIconButton';
 import { NewsBody } from '@/components/news/NewsBody';
 import { newsDetailLabel } from '@/components/news/newsCategories';

@@ -12,10 +12,10 @@ import {
 } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation/types';
-import { NO_FOCUS_RING, SEARCH_MAX_LENGTH } from '@/components/auctions/SearchField';
+import { NO_FOCUS_RING, SEARCH_MAX_LENGTH } from '@/components/common/SearchField';
 import { SearchResultRow } from '@/components/collections/SearchResultRow';
 import { buildSearchResults, type SearchResult } from '@/components/collections/searchResults';
-import { useDelayedCall } from '@/components/useDelayedCall';
+import { useDelayedCall } from '@/hooks/useDelayedCall';
 import { colors } from '@/core/colors';
 import { logger } from '@/core/logger';
 import { getAuctions } from '@/services/auctions';

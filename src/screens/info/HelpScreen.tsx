@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { FaqItem } from '@/components/account/FaqItem';
+import { FaqItem } from '@/components/info/FaqItem';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
 import { CUSTOMER_SERVICE, NO_CS_PHONE } from '@/core/config';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LegalPage, LegalSection, type LegalBlock } from '@/components/auth/LegalDocument';
+import { LegalPage, LegalSection, type LegalBlock } from '@/components/info/LegalDocument';
 import { colors } from '@/core/colors';
 import { APP_CONFIG, CUSTOMER_SERVICE, DEVELOPER_INFO, NO_CS_PHONE } from '@/core/config';
 

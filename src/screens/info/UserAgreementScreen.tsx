@@ -6,7 +6,7 @@ import {
   Paragraph,
   SectionTitle,
   type LegalBlock,
-} from '@/components/auth/LegalDocument';
+} from '@/components/info/LegalDocument';
 import { APP_CONFIG, DEVELOPER_INFO } from '@/core/config';
 
 /** The numbered sections of the agreement, with the app's and the company's names inserted. */

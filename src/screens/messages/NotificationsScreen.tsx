@@ -10,8 +10,8 @@ import {
   View,
 } from 'react-native';
 
-import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
-import { ErrorView } from '@/components/collections/ErrorView';
+import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
+import { ErrorView } from '@/components/common/ErrorView';
 import { CategoryTabs } from '@/components/messages/CategoryTabs';
 import { MessageRow } from '@/components/messages/MessageRow';
 import { MessageSheet } from '@/components/messages/MessageSheet';

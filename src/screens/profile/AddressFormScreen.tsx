@@ -9,12 +9,12 @@ import {
   EMPTY_ADDRESS,
   addressToForm,
   validateAddressForm,
-} from '@/components/account/accountForms';
-import { FormField } from '@/components/FormField';
-import { KeyboardFormScreen } from '@/components/account/KeyboardFormScreen';
-import { PrimaryButton } from '@/components/account/PrimaryButton';
-import { useFormSubmit } from '@/components/account/useFormSubmit';
-import { LoadingView } from '@/components/LoadingView';
+} from '@/components/profile/accountForms';
+import { FormField } from '@/components/common/FormField';
+import { KeyboardFormScreen } from '@/components/profile/KeyboardFormScreen';
+import { PrimaryButton } from '@/components/profile/PrimaryButton';
+import { useFormSubmit } from '@/hooks/useFormSubmit';
+import { LoadingView } from '@/components/common/LoadingView';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
 import { isSessionExpiredError } from '@/core/http';

@@ -4,11 +4,11 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AppNavigation } from '@/app/navigation/types';
-import { AddressCard } from '@/components/account/AddressCard';
-import { PrimaryButton } from '@/components/account/PrimaryButton';
-import { ErrorView } from '@/components/collections/ErrorView';
-import { LoadingView } from '@/components/LoadingView';
-import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
+import { AddressCard } from '@/components/profile/AddressCard';
+import { PrimaryButton } from '@/components/profile/PrimaryButton';
+import { ErrorView } from '@/components/common/ErrorView';
+import { LoadingView } from '@/components/common/LoadingView';
+import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
 import { getErrorMessage, showFailure } from '@/core/http';

@@ -8,11 +8,11 @@ import {
   PASSWORD_MAX_LENGTH,
   validatePasswordForm,
   type PasswordForm,
-} from '@/components/account/accountForms';
-import { KeyboardFormScreen } from '@/components/account/KeyboardFormScreen';
-import { PasswordField } from '@/components/account/PasswordField';
-import { PrimaryButton } from '@/components/account/PrimaryButton';
-import { useFormSubmit } from '@/components/account/useFormSubmit';
+} from '@/components/profile/accountForms';
+import { KeyboardFormScreen } from '@/components/profile/KeyboardFormScreen';
+import { PasswordField } from '@/components/profile/PasswordField';
+import { PrimaryButton } from '@/components/profile/PrimaryButton';
+import { useFormSubmit } from '@/hooks/useFormSubmit';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
 import { changePassword } from '@/services/userAccount';

@@ -2,9 +2,9 @@ import { Ionicons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
-import { ErrorView } from '@/components/collections/ErrorView';
-import { LoadingView } from '@/components/LoadingView';
+import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
+import { ErrorView } from '@/components/common/ErrorView';
+import { LoadingView } from '@/components/common/LoadingView';
 import { DepositRecordRow } from '@/components/profile/DepositRecordRow';
 import { checkWithdrawal } from '@/components/profile/depositRules';
 import { RechargeSheet, type RechargeMethod } from '@/components/profile/RechargeSheet';

@@ -3,10 +3,10 @@ import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { NotificationRow } from '@/components/account/NotificationRow';
-import { PrimaryButton } from '@/components/account/PrimaryButton';
-import { QuietHoursSheet } from '@/components/account/QuietHoursSheet';
-import { LoadingView } from '@/components/LoadingView';
+import { NotificationRow } from '@/components/profile/NotificationRow';
+import { PrimaryButton } from '@/components/profile/PrimaryButton';
+import { QuietHoursSheet } from '@/components/profile/QuietHoursSheet';
+import { LoadingView } from '@/components/common/LoadingView';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';

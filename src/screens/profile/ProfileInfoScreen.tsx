@@ -6,11 +6,11 @@ import {
   profileChanges,
   validateProfileForm,
   type ProfileForm,
-} from '@/components/account/accountForms';
-import { KeyboardFormScreen } from '@/components/account/KeyboardFormScreen';
-import { PrimaryButton } from '@/components/account/PrimaryButton';
-import { useFormSubmit } from '@/components/account/useFormSubmit';
-import { ProfileField, ProfileValue } from '@/components/account/ProfileField';
+} from '@/components/profile/accountForms';
+import { KeyboardFormScreen } from '@/components/profile/KeyboardFormScreen';
+import { PrimaryButton } from '@/components/profile/PrimaryButton';
+import { useFormSubmit } from '@/hooks/useFormSubmit';
+import { ProfileField, ProfileValue } from '@/components/profile/ProfileField';
 import { showAlert } from '@/core/alert';
 import { useAuthStore, type User } from '@/core/authStore';
 import { colors, overlay } from '@/core/colors';

@@ -4,7 +4,7 @@ import { useCallback, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { ProfileStackParams } from '@/app/navigation/types';
-import { MenuItem } from '@/components/MenuItem';
+import { MenuItem } from '@/components/profile/MenuItem';
 import { DepositTile } from '@/components/profile/DepositTile';
 import { StatsRow } from '@/components/profile/StatsRow';
 import { showAlert } from '@/core/alert';

@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { AppNavigation, ProfileStackParams } from '@/app/navigation/types';
-import { MenuItem } from '@/components/MenuItem';
+import { MenuItem } from '@/components/profile/MenuItem';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';

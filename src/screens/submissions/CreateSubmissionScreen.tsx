@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { FormField } from '@/components/FormField';
+import { FormField } from '@/components/common/FormField';
 import { SubmissionSection } from '@/components/submissions/SubmissionSection';
 import type { AppNavigation } from '@/app/navigation/types';
 import { showAlert } from '@/core/alert';

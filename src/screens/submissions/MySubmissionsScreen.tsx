@@ -9,8 +9,8 @@ import {
   View,
 } from 'react-native';
 
-import { PrimaryRefreshControl } from '@/components/PrimaryRefreshControl';
-import { ErrorView } from '@/components/collections/ErrorView';
+import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
+import { ErrorView } from '@/components/common/ErrorView';
 import { SubmissionCard } from '@/components/submissions/SubmissionCard';
 import type { AppNavigation } from '@/app/navigation/types';
 import { colors } from '@/core/colors';

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { InfoRow } from '@/components/submissions/InfoRow';
-import { StatusBadge } from '@/components/submissions/StatusBadge';
+import { SubmissionStatusBadge } from '@/components/submissions/SubmissionStatusBadge';
 import { SubmissionSection } from '@/components/submissions/SubmissionSection';
 import { formatEstimatedPrice, formatShortDate } from '@/components/submissions/submissionText';
 import { openRoute } from '@/app/navigation/openRoute';
@@ -80,7 +80,7 @@ export function SubmissionDetailScreen() {
       testID="submission-detail"
     >
       <SubmissionSection style={styles.statusCard}>
-        <StatusBadge status={submission.status} large testID="submission-detail-status" />
+        <SubmissionStatusBadge status={submission.status} large testID="submission-detail-status" />
         <Text style={styles.itemTitle}>{submission.itemTitle}</Text>
       </SubmissionSection>
 

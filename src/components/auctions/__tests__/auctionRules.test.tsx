@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { readAmount } from '@/components/auctions/bidAmount';
-import { eventStatusBadge, lotTimeBadge } from '@/components/auctions/statusBadges';
-import { formatRemaining, useCountdown } from '@/components/auctions/useCountdown';
+import { eventStatusBadge, lotTimeBadge } from '@/components/common/statusBadges';
+import { formatRemaining, useCountdown } from '@/hooks/useCountdown';
 import { colors } from '@/core/colors';
 import { getServerNow } from '@/core/http';
 

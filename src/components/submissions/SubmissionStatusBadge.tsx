@@ -6,7 +6,7 @@ import { getStatusColor, getStatusLabel } from '@/services/submissions';
 /** The status label in white on the status colour. */
 type Props = { status?: string | null; large?: boolean; testID?: string };
 
-export function StatusBadge({ status, large = false, testID }: Props) {
+export function SubmissionStatusBadge({ status, large = false, testID }: Props) {
   return (
     <View
       style={[styles.badge, large && styles.large, { backgroundColor: getStatusColor(status) }]}

@@ -5,7 +5,7 @@ import {
   validateAddressForm,
   validatePasswordForm,
   validateProfileForm,
-} from '@/components/account/accountForms';
+} from '@/components/profile/accountForms';
 
 const ADDRESS = {
   ...EMPTY_ADDRESS,

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { contentHeight } from '@/components/contentHeight';
-import type { HtmlWebViewProps } from '@/components/HtmlWebView';
+import { contentHeight } from '@/components/common/contentHeight';
+import type { HtmlWebViewProps } from '@/components/common/HtmlWebView';
 
 export type { HtmlWebViewProps };
 

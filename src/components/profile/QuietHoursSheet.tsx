@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { BottomSheet } from '@/components/profile/BottomSheet';
+import { BottomSheet } from '@/components/common/BottomSheet';
 import { sheetStyles } from '@/components/profile/sheetStyles';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';

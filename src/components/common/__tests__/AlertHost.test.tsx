@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AlertHost } from '@/components/AlertHost.web';
-import { AlertHost as NativeAlertHost } from '@/components/AlertHost';
+import { AlertHost } from '@/components/common/AlertHost.web';
+import { AlertHost as NativeAlertHost } from '@/components/common/AlertHost';
 import { showAlert } from '@/core/alert.web';
 import { alertQueue } from '@/core/alertQueue';
 import { colors } from '@/core/colors';

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, TextInput, TouchableOpacity } from 'react-native';
 
-import { FieldFrame } from '@/components/account/FieldFrame';
+import { FieldFrame } from '@/components/profile/FieldFrame';
 import { colors } from '@/core/colors';
 
 type Props = {

@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { BottomSheet } from '@/components/profile/BottomSheet';
+import { BottomSheet } from '@/components/common/BottomSheet';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
 import { formatCurrency } from '@/core/format';

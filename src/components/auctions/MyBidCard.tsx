@@ -1,8 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { bidBadges, isPayable } from '@/components/profile/bidBadges';
-import { rowStyles } from '@/components/profile/rowStyles';
+import { bidBadges, isPayable } from '@/components/auctions/bidBadges';
+import { rowStyles } from '@/components/common/rowStyles';
 import { colors } from '@/core/colors';
 import { FIXED_IMAGES } from '@/core/config';
 import { formatCurrency, formatDateTime } from '@/core/format';
@@ -10,7 +10,7 @@ import { getFirstImage } from '@/core/media';
 import type { UserBid } from '@/services/userActivity';
 
 /** One of the member's bids: picture, item, amount, time and standing; a won, unpaid lot can be paid. */
-export function BidCard({
+export function MyBidCard({
   bid,
   onOpen,
   onPay,

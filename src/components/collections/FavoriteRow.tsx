@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
-import { rowStyles } from '@/components/profile/rowStyles';
+import { rowStyles } from '@/components/common/rowStyles';
 import { colors } from '@/core/colors';
 import { FIXED_IMAGES } from '@/core/config';
 import { formatCurrency, formatDateTime } from '@/core/format';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useDelayedCall } from '@/components/useDelayedCall';
+import { useDelayedCall } from '@/hooks/useDelayedCall';
 import { getErrorMessage, showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
 

@@ -8,7 +8,7 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { CONTENT_HEIGHT_FUNCTION } from '@/components/contentHeight';
+import { CONTENT_HEIGHT_FUNCTION } from '@/components/common/contentHeight';
 import { logger } from '@/core/logger';
 
 export interface HtmlWebViewProps {

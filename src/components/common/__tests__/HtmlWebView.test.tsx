@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { HtmlWebView } from '@/components/HtmlWebView';
-import { HtmlWebView as WebHtmlWebView } from '@/components/HtmlWebView.web';
+import { HtmlWebView } from '@/components/common/HtmlWebView';
+import { HtmlWebView as WebHtmlWebView } from '@/components/common/HtmlWebView.web';
 
 describe('native HtmlWebView', () => {
   const webView = () => screen.getByTestId('body');

@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
 
-import { FieldFrame } from '@/components/account/FieldFrame';
+import { FieldFrame } from '@/components/profile/FieldFrame';
 import { colors } from '@/core/colors';
 
 type Props = Omit<TextInputProps, 'style' | 'editable' | 'placeholderTextColor'> & {

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { PaymentModal, paymentOptions } from '@/components/PaymentModal';
+import { PaymentModal, paymentOptions } from '@/components/auctions/PaymentModal';
 import { showAlert } from '@/core/alert';
 
 jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
