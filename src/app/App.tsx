@@ -3,6 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '@/app/navigation/AppNavigator';
 import { AlertHost } from '@/components/common/AlertHost';
+import { RootErrorBoundary } from '@/components/common/RootErrorBoundary';
 
 export function App() {
   return (
@@ -12,7 +13,10 @@ export function App() {
         backgroundColor="transparent"
         translucent={Platform.OS === 'android'}
       />
-      <AppNavigator />
+      {/* The alert host stays outside, so alerts still show while the fallback is up. */}
+      <RootErrorBoundary>
+        <AppNavigator />
+      </RootErrorBoundary>
       <AlertHost />
     </SafeAreaProvider>
   );
