@@ -22,7 +22,7 @@ import depositsRoutes from '@/routes/deposits';
 import healthRoutes from '@/areas/health/routes';
 import messagesRoutes from '@/areas/messages/routes';
 import newsRoutes from '@/areas/news/routes';
-import submissionsRoutes from '@/routes/submissions';
+import submissionsRoutes from '@/areas/submissions/routes';
 import userAccountRoutes from '@/routes/userAccount';
 import userActivityRoutes from '@/routes/userActivity';
 import websiteRoutes from '@/routes/website';

@@ -1,10 +1,5 @@
 import { DAY_MS, HOUR_MS } from '@/lib/time';
-import {
-  insertSubmission,
-  reviewSubmission,
-  type ReviewChange,
-  type SubmissionForm,
-} from '@/routes/submissions';
+import { submissionsRepo, type ReviewChange, type SubmissionForm } from '@/areas/submissions/repo';
 import type { SeedContext } from '@/seed/context';
 
 type SeedSubmission = {
@@ -147,14 +142,15 @@ const SEED_SUBMISSIONS: SeedSubmission[] = [
 
 /** Seeds consignments of the demo members in every review state, each step with its message. */
 export function seedSubmissions(ctx: SeedContext): void {
+  const repo = submissionsRepo(ctx.db);
   for (const entry of SEED_SUBMISSIONS) {
     const madeAt = new Date(ctx.at(-entry.daysAgo * DAY_MS));
-    const id = insertSubmission(ctx.db, ctx.userId(entry.owner), entry.form, madeAt);
+    const id = repo.insert(ctx.userId(entry.owner), entry.form, madeAt);
     // Review steps follow a day or two apart, never later than now.
     let stepAt = madeAt.getTime();
     for (const step of entry.steps) {
       stepAt = Math.min(stepAt + ctx.int(20, 50) * HOUR_MS, ctx.now.getTime() - HOUR_MS);
-      reviewSubmission(ctx.db, id, step, new Date(stepAt));
+      repo.review(id, step, new Date(stepAt));
     }
   }
 }
