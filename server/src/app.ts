@@ -18,12 +18,11 @@ import auctionsRoutes from '@/routes/auctions';
 import authRoutes from '@/routes/auth';
 import collectionsRoutes from '@/routes/collections';
 import depositPageRoutes from '@/routes/depositPage';
-import depositsRoutes from '@/routes/deposits';
 import healthRoutes from '@/areas/health/routes';
 import messagesRoutes from '@/areas/messages/routes';
 import newsRoutes from '@/areas/news/routes';
+import userAccountRoutes from '@/areas/userAccount/routes';
 import submissionsRoutes from '@/areas/submissions/routes';
-import userAccountRoutes from '@/routes/userAccount';
 import userActivityRoutes from '@/routes/userActivity';
 import websiteRoutes from '@/routes/website';
 import { isDatabaseEmpty, seedDatabase } from '@/seed/index';
@@ -39,7 +38,6 @@ const API_ROUTES: FastifyPluginAsync[] = [
   newsRoutes,
   collectionsRoutes,
   userActivityRoutes,
-  depositsRoutes,
   userAccountRoutes,
   submissionsRoutes,
   messagesRoutes,

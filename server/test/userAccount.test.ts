@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '@/lib/tokens';
-import { MAX_ADDRESSES } from '@/routes/userAccount';
+import { MAX_ADDRESSES } from '@/areas/userAccount/repo';
 import { buildTestApp, call, createMember, dbDigest, type TestMember } from './helpers';
 
 const FORM = {

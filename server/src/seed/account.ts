@@ -1,5 +1,6 @@
 import { DAY_MS } from '@/lib/time';
-import { insertAddress, type AddressForm } from '@/routes/userAccount';
+import { insertAddress } from '@/areas/userAccount/repo';
+import type { AddressForm } from '@/areas/userAccount/schemas';
 import type { SeedContext } from '@/seed/context';
 
 type SeedAddress = { owner: string; daysAgo: number; form: AddressForm };
