@@ -14,7 +14,7 @@ import { registerAuth } from '@/plugins/auth';
 import { registerErrorHandlers } from '@/plugins/errors';
 import { registerFiniteNumbers } from '@/plugins/finiteNumbers';
 import { registerResponseContract } from '@/plugins/responseContract';
-import auctionsRoutes from '@/routes/auctions';
+import auctionsRoutes from '@/areas/auctions/routes';
 import authRoutes from '@/routes/auth';
 import collectionsRoutes from '@/routes/collections';
 import depositPageRoutes from '@/routes/depositPage';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { auctionsRepo } from '@/db/auctionsRepo';
+import { auctionsRepo } from '@/areas/auctions/repo';
 import { openDatabase } from '@/db/database';
 import { answerCache } from '@/lib/answerCache';
 import { isoAfter } from '@/lib/time';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { auctionsRepo } from '@/db/auctionsRepo';
+import { auctionsRepo } from '@/areas/auctions/repo';
 import { refreshSeededCatalogue, settleDueLots } from '@/lib/auctionRules';
 import { toCents } from '@/lib/money';
 import { DAY_MS, HOUR_MS, isoAfter } from '@/lib/time';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { auctionsRepo } from '@/db/auctionsRepo';
+import { auctionsRepo } from '@/areas/auctions/repo';
 import { HOUR_MS, isoAfter } from '@/lib/time';
 import { buildTestApp, call } from './helpers';
 

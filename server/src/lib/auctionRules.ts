@@ -1,6 +1,6 @@
 import type { Transaction } from 'better-sqlite3';
 import type { Db } from '@/db/database';
-import { auctionsRepo, seedCatalogueRepo, type LotRow } from '@/db/auctionsRepo';
+import { auctionsRepo, seedCatalogueRepo, type LotRow } from '@/areas/auctions/repo';
 import { getAccount, move, releaseHold } from '@/lib/depositLedger';
 import { badRequest, notFound } from '@/lib/http';
 import { addMessage } from '@/lib/messages';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { likePattern } from '@/db/auctionsRepo';
+import { likePattern } from '@/areas/auctions/repo';
 import type { Db } from '@/db/database';
 import { answerCache, JSON_TYPE } from '@/lib/answerCache';
 import { badRequest, conflict, forbidden, notFound, ok, unauthorized } from '@/lib/http';

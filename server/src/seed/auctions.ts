@@ -1,4 +1,4 @@
-import { auctionsRepo, seedCatalogueRepo } from '@/db/auctionsRepo';
+import { auctionsRepo, seedCatalogueRepo } from '@/areas/auctions/repo';
 import { placeBid, settleLot } from '@/lib/auctionRules';
 import { releaseHold } from '@/lib/depositLedger';
 import { ApiError } from '@/lib/http';

@@ -2,8 +2,8 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '@/db/database';
 import { LOT_STATUS_SQL } from '@/lib/lotStatus';
 
-// Every SQL statement on lots, auction events, bids, winning bids and the deposit holds behind
-// bids. Statements are prepared once per database (the bid path runs under load). Lot and event
+// Every SQL statement on lots, auction events, bids, winning bids (and their payment) and the
+// deposit holds behind bids. Statements are prepared once per database (the bid path runs under load). Lot and event
 // states are worked out here from their times against a bound `now`, never stored.
 
 export const LOT_STATUSES = ['scheduled', 'active', 'ended', 'completed', 'cancelled'] as const;
@@ -18,6 +18,12 @@ const EVENT_STATUS_SQL = `CASE
     WHEN e.auction_end_date IS NULL OR @now < e.auction_end_date THEN 'ongoing'
     ELSE 'completed'
   END`;
+
+export const PAYMENT_STATUSES = ['unpaid', 'pending', 'paid', 'refunded', 'failed'] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+
+export const PAYMENT_METHODS = ['deposit', 'alipay', 'wechat', 'bank'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 export type LotRow = {
   id: number;
@@ -117,11 +123,21 @@ export type WinningBidRow = {
   bid_id: number;
   user_id: number;
   amount_cents: number;
-  payment_status: string;
-  payment_method: string | null;
+  payment_status: PaymentStatus;
+  payment_method: PaymentMethod | null;
   paid_at: string | null;
   created_at: string;
   updated_at: string;
+};
+
+/** A winning bid with its lot's title, as the payment reads it. */
+export type PayableRow = {
+  id: number;
+  auction_id: number;
+  user_id: number;
+  amount_cents: number;
+  payment_status: string;
+  title: string;
 };
 
 export type HoldRow = { id: number; user_id: number; amount_cents: number; status: string };
@@ -283,6 +299,20 @@ function createAuctionsRepo(db: Db) {
       'SELECT * FROM winning_bids WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
     ),
     userWinningBidCount: db.prepare('SELECT COUNT(*) FROM winning_bids WHERE user_id = ?').pluck(),
+    payable: db.prepare(
+      `SELECT w.id, w.auction_id, w.user_id, w.amount_cents, w.payment_status, a.title
+         FROM winning_bids w JOIN auctions a ON a.id = w.auction_id WHERE w.id = ?`,
+    ),
+    markPaid: db.prepare(
+      "UPDATE winning_bids SET payment_status = 'paid', paid_at = @at, updated_at = @at WHERE id = @id",
+    ),
+    markPaidFromDeposit: db.prepare(
+      `UPDATE winning_bids SET payment_status = 'paid', payment_method = 'deposit', paid_at = @at, updated_at = @at
+        WHERE id = @id`,
+    ),
+    markPaymentPending: db.prepare(
+      "UPDATE winning_bids SET payment_status = 'pending', payment_method = @method, updated_at = @at WHERE id = @id",
+    ),
     endLotNow: db.prepare(
       `UPDATE auctions SET end_time = @now, start_time = MIN(start_time, @before), updated_at = @now
         WHERE id = @id AND end_time > @now`,
@@ -410,6 +440,11 @@ function createAuctionsRepo(db: Db) {
         total: s.userWinningBidCount.get(userId) as number,
       };
     },
+    payable: (id: number) => s.payable.get(id) as PayableRow | undefined,
+    markPaid: (id: number, at: string) => s.markPaid.run({ id, at }),
+    markPaidFromDeposit: (id: number, at: string) => s.markPaidFromDeposit.run({ id, at }),
+    markPaymentPending: (id: number, method: PaymentMethod, at: string) =>
+      s.markPaymentPending.run({ id, method, at }),
     /** Moves a lot's end to `now` (and its start before it); false when it had ended already. */
     endLotNow: (id: number, now: string, before: string) =>
       s.endLotNow.run({ id, now, before }).changes === 1,
