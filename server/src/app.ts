@@ -17,14 +17,13 @@ import { registerResponseContract } from '@/plugins/responseContract';
 import auctionsRoutes from '@/areas/auctions/routes';
 import authRoutes from '@/routes/auth';
 import collectionsRoutes from '@/routes/collections';
-import depositPageRoutes from '@/routes/depositPage';
 import healthRoutes from '@/areas/health/routes';
 import messagesRoutes from '@/areas/messages/routes';
 import newsRoutes from '@/areas/news/routes';
 import userAccountRoutes from '@/areas/userAccount/routes';
 import submissionsRoutes from '@/areas/submissions/routes';
 import userActivityRoutes from '@/routes/userActivity';
-import websiteRoutes from '@/routes/website';
+import websiteRoutes from '@/areas/website/routes';
 import { isDatabaseEmpty, seedDatabase } from '@/seed/index';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -44,7 +43,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
 ];
 
 /** The website's own pages, served at the root. */
-const WEBSITE_ROUTES: FastifyPluginAsync[] = [websiteRoutes, depositPageRoutes];
+const WEBSITE_ROUTES: FastifyPluginAsync[] = [websiteRoutes];
 
 export type BuildOptions = {
   /** Where log lines go (tests capture them); stdout by default. */
