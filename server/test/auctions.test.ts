@@ -632,6 +632,35 @@ describe('auctions service', () => {
       );
     });
 
+    test('nullable fields take null and keep their bounds; an empty change is accepted', async () => {
+      const event = addEvent(app, -HOUR_MS, DAY_MS);
+      const lot = addLot(app, { eventId: event });
+      const url = `/api/auctions/${lot}`;
+      const refusals: [object, string][] = [
+        [{ eventId: 0 }, '拍卖会不能小于 1'],
+        [{ lotNumber: 0 }, '拍品编号不能小于 1'],
+        [{ reservePrice: -1 }, '保留价不能小于 0'],
+        [{ eventId: 'x' }, '拍卖会格式不正确'],
+      ];
+      for (const [body, message] of refusals) {
+        const answer = await write('PUT', url, body);
+        assert.deepEqual([answer.status, answer.body.message], [400, message]);
+      }
+
+      const cleared = await write('PUT', url, {
+        eventId: null,
+        lotNumber: null,
+        reservePrice: null,
+      });
+      assert.equal(cleared.status, 200, cleared.body.message);
+      assert.deepEqual(
+        [cleared.body.data.auction.eventId, cleared.body.data.auction.event],
+        [null, null],
+      );
+      const unchanged = await write('PUT', url, {});
+      assert.deepEqual([unchanged.status, unchanged.body.message], [200, '拍品已更新']);
+    });
+
     test('cancelling releases every hold; a lot with bids cannot be deleted or repriced', async () => {
       const lot = addLot(app, { price: 1000, increment: 100, deposit: 100 });
       const bidder = createMember(app);

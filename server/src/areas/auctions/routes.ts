@@ -620,7 +620,6 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
         async (request) => {
           const { id } = request.params;
-          // A bodiless request changes nothing.
           const changes = lotChanges(request.body ?? {});
           const now = new Date();
           db.transaction(() => {
