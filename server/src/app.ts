@@ -15,7 +15,7 @@ import { registerErrorHandlers } from '@/plugins/errors';
 import { registerFiniteNumbers } from '@/plugins/finiteNumbers';
 import { registerResponseContract } from '@/plugins/responseContract';
 import auctionsRoutes from '@/areas/auctions/routes';
-import authRoutes from '@/routes/auth';
+import authRoutes from '@/areas/auth/routes';
 import collectionsRoutes from '@/routes/collections';
 import healthRoutes from '@/areas/health/routes';
 import messagesRoutes from '@/areas/messages/routes';

@@ -32,7 +32,7 @@ import { fromCents, fromCentsOrNull, isWholeCents, toCents } from '@/lib/money';
 import { hashPassword, verifyPassword } from '@/lib/passwords';
 import { answers, idParams, pageInfo, pagingQuery, pagingQuerySchema } from '@/lib/schemas';
 import { memberRoutes } from '@/plugins/auth';
-import { userRecord } from '@/routes/auth';
+import { userRecord } from '@/areas/auth/repo';
 
 // userAccount: the member's delivery addresses, profile data, password and deposit money.
 

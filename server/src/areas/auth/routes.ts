@@ -1,0 +1,329 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  authRepo,
+  SMS_CODE_LIFETIME_MS,
+  userRecord,
+  type SignIn,
+  type TakenField,
+  type UserRow,
+} from '@/areas/auth/repo';
+import {
+  Availability,
+  Captcha,
+  CREDENTIAL_MESSAGES,
+  DevCaptchaQuery,
+  DevCode,
+  DevSmsCodeQuery,
+  EmailQuery,
+  LoginBody,
+  Member,
+  Nothing,
+  PHONE_MESSAGES,
+  REGISTER_MESSAGES,
+  RegisterBody,
+  SendCodeBody,
+  SignedIn,
+  SmsLoginBody,
+  UsernameQuery,
+} from '@/areas/auth/schemas';
+import { EMAIL_PATTERN, usernameProblem } from '@/lib/accountRules';
+import {
+  captchaAnswerOf,
+  captchaMatches,
+  createCaptcha,
+  findOpenCaptcha,
+  spendCaptcha,
+} from '@/lib/captcha';
+import { ApiError, badRequest, notFound, ok, tooManyRequests } from '@/lib/http';
+import { hashPassword, hashPasswordSync, verifyPassword } from '@/lib/passwords';
+import { answers } from '@/lib/schemas';
+import { createSmsOutbox, logSmsSender } from '@/lib/sms';
+import { MINUTE_MS } from '@/lib/time';
+import { revokeToken } from '@/lib/tokens';
+import { memberRoutes } from '@/plugins/auth';
+
+// auth: captcha, sign-in (password, SMS), registration, sign-out, current member, name checks, SMS codes.
+
+const LOGIN_MAX_FAILURES = 5;
+
+const CODE_REFUSED = '验证码错误或已过期';
+const WRONG_CREDENTIALS = '用户名或密码错误';
+
+const TAKEN_TEXTS: Record<Exclude<TakenField, null>, string> = {
+  username: '该用户名已被使用',
+  email: '该邮箱已被注册',
+  phone: '该手机号已注册',
+};
+
+// Verified when no account matches, so an unknown name costs as long as a wrong password.
+const DUMMY_HASH = hashPasswordSync('lantorra-no-such-account');
+
+/** Failed password sign-ins are counted per account (or per typed name when none matches). */
+function failureKey(login: string, user: UserRow | undefined): string {
+  return (user ? user.username : login).toLowerCase();
+}
+
+const signedIn = (answer: SignIn) => ({ token: answer.token, user: userRecord(answer.user) });
+
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+  const repo = authRepo(db);
+  const outbox = app.config.devMode ? createSmsOutbox() : null;
+  const smsSender = outbox ?? logSmsSender(app.log);
+  const resendMs = app.config.smsResendSeconds * 1000;
+  // Per-address ceilings against scripted abuse, in production only: in development one address
+  // serves the demos and every test suite. The per-account and per-number rules hold in both.
+  const perMinute = (max: number): { rateLimit?: { max: number; timeWindow: number } } =>
+    app.config.production ? { rateLimit: { max, timeWindow: 60_000 } } : {};
+
+  app.get(
+    '/auth/captcha',
+    {
+      config: perMinute(120),
+      schema: {
+        summary: 'New picture captcha (valid 5 minutes)',
+        tags: ['auth'],
+        response: answers(Captcha),
+      },
+    },
+    async () => ok(createCaptcha(db)),
+  );
+
+  app.post(
+    '/auth/login',
+    {
+      config: { ...perMinute(120), validationMessages: CREDENTIAL_MESSAGES },
+      schema: {
+        summary: 'Sign in with name, e-mail or mobile number, password and captcha',
+        tags: ['auth'],
+        body: LoginBody,
+        response: answers(SignedIn),
+      },
+    },
+    async (request) => {
+      const { login, password, captchaToken, captchaCode } = request.body;
+      const now = new Date();
+
+      const captcha = findOpenCaptcha(db, captchaToken, now);
+      if (!captcha) throw badRequest(CODE_REFUSED);
+      if (!captchaMatches(captcha, captchaCode)) {
+        spendCaptcha(db, captcha.id, now);
+        throw badRequest(CODE_REFUSED);
+      }
+
+      const user = repo.byLogin(login);
+      const key = failureKey(login, user);
+      if (repo.recentFailures(key, now) >= LOGIN_MAX_FAILURES)
+        throw tooManyRequests('登录失败次数过多，请稍后再试');
+
+      const passwordOk = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
+      if (!user || !passwordOk) {
+        // The captcha stays usable: the member may retype the password under the same picture.
+        repo.recordFailure(key, request.ip, now);
+        throw badRequest(WRONG_CREDENTIALS);
+      }
+
+      const answer = repo.passwordSignIn(captcha.id, key, user, now);
+      if (!answer) throw badRequest(CODE_REFUSED);
+      return ok(signedIn(answer), '登录成功');
+    },
+  );
+
+  app.post(
+    '/verification/send-phone-code',
+    {
+      config: { ...perMinute(60), validationMessages: PHONE_MESSAGES },
+      schema: {
+        summary: 'Send a 6-digit SMS code (valid 5 minutes)',
+        tags: ['auth'],
+        body: SendCodeBody,
+        response: answers(Nothing),
+      },
+    },
+    async (request) => {
+      const { phone, scene } = request.body;
+      const registered = repo.phoneTaken(phone);
+      if (scene === 'login' && !registered) throw badRequest('该手机号未注册');
+      if (scene === 'register' && registered) throw badRequest('该手机号已注册');
+
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const id = repo.issueCode(phone, scene, code, request.ip, resendMs, new Date());
+      if (id === null) throw tooManyRequests('发送过于频繁，请稍后再试');
+
+      try {
+        await smsSender.send({
+          phone,
+          code,
+          scene,
+          validMinutes: SMS_CODE_LIFETIME_MS / MINUTE_MS,
+        });
+      } catch (error) {
+        // An undelivered code must not block the member's next try for a minute.
+        repo.deleteCode(id);
+        request.log.error({ err: error }, 'SMS delivery failed');
+        throw new ApiError(503, '短信发送失败，请稍后重试');
+      }
+      return ok(null, '验证码已发送');
+    },
+  );
+
+  app.post(
+    '/auth/login/sms',
+    {
+      config: { ...perMinute(120), validationMessages: PHONE_MESSAGES },
+      schema: {
+        summary: 'Sign in with mobile number and SMS code',
+        tags: ['auth'],
+        body: SmsLoginBody,
+        response: answers(SignedIn),
+      },
+    },
+    async (request) => {
+      const { phone, verificationCode } = request.body;
+      const answer = repo.smsSignIn(phone, verificationCode, new Date());
+      if (answer === null) throw badRequest(CODE_REFUSED);
+      if (answer === undefined) throw badRequest('该手机号未注册');
+      return ok(signedIn(answer), '登录成功');
+    },
+  );
+
+  app.post(
+    '/auth/register',
+    {
+      config: { ...perMinute(60), validationMessages: REGISTER_MESSAGES },
+      schema: {
+        summary: 'Register a member with an SMS code; signs in at once',
+        tags: ['auth'],
+        body: RegisterBody,
+        response: answers(SignedIn),
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const problem = usernameProblem(body.username);
+      if (problem) throw badRequest(problem);
+      const taken = repo.takenField(body);
+      if (taken) throw badRequest(TAKEN_TEXTS[taken]);
+
+      const passwordHash = await hashPassword(body.password);
+      // Checked again inside the write: another registration may have taken a value while the
+      // hash ran.
+      const answer = repo.register(body, passwordHash, body.verificationCode, new Date());
+      if (answer === 'code') throw badRequest(CODE_REFUSED);
+      if (typeof answer === 'string') throw badRequest(TAKEN_TEXTS[answer]);
+      return ok(signedIn(answer), '注册成功');
+    },
+  );
+
+  app.register(
+    memberRoutes(async (app) => {
+      app.post(
+        '/auth/logout',
+        {
+          schema: {
+            summary: 'Sign out (revokes the token)',
+            tags: ['auth'],
+            security: [{ bearerAuth: [] }],
+            response: answers(Nothing),
+          },
+        },
+        async (request) => {
+          if (request.authTokenHash) revokeToken(db, request.authTokenHash);
+          return ok(null, '已退出登录');
+        },
+      );
+
+      app.get(
+        '/auth/me',
+        {
+          schema: {
+            summary: 'The signed-in member',
+            tags: ['auth'],
+            security: [{ bearerAuth: [] }],
+            response: answers(Member),
+          },
+        },
+        async (request) => {
+          const user = repo.byId(request.member.id);
+          if (!user) throw notFound('用户不存在');
+          return ok(userRecord(user));
+        },
+      );
+    }),
+  );
+
+  app.get(
+    '/auth/check-username',
+    {
+      config: { ...perMinute(60), validationMessages: { username: '请输入用户名' } },
+      schema: {
+        summary: 'Whether a user name can be registered',
+        tags: ['auth'],
+        querystring: UsernameQuery,
+        response: answers(Availability),
+      },
+    },
+    async (request) => {
+      const { username } = request.query;
+      const valid =
+        username.length >= 3 && username.length <= 50 && usernameProblem(username) === null;
+      return ok({ available: valid && !repo.usernameTaken(username) });
+    },
+  );
+
+  app.get(
+    '/auth/check-email',
+    {
+      config: { ...perMinute(60), validationMessages: { email: '请输入邮箱' } },
+      schema: {
+        summary: 'Whether an e-mail address can be registered',
+        tags: ['auth'],
+        querystring: EmailQuery,
+        response: answers(Availability),
+      },
+    },
+    async (request) => {
+      const { email } = request.query;
+      return ok({ available: new RegExp(EMAIL_PATTERN).test(email) && !repo.emailTaken(email) });
+    },
+  );
+
+  if (!outbox) return;
+
+  app.get(
+    '/dev/sms-code',
+    {
+      schema: {
+        summary: 'Development only: the last SMS code sent to a number',
+        tags: ['dev'],
+        querystring: DevSmsCodeQuery,
+        response: answers(DevCode),
+      },
+    },
+    async (request) => {
+      const code = outbox.latest(request.query.phone);
+      if (!code) throw notFound('该手机号没有验证码');
+      return ok({ code });
+    },
+  );
+
+  app.get(
+    '/dev/captcha',
+    {
+      schema: {
+        summary: 'Development only: the answer of a captcha',
+        tags: ['dev'],
+        querystring: DevCaptchaQuery,
+        response: answers(DevCode),
+      },
+    },
+    async (request) => {
+      const code = captchaAnswerOf(db, request.query.token);
+      if (!code) throw notFound('验证码不存在');
+      return ok({ code });
+    },
+  );
+};
+
+export default authRoutes;
