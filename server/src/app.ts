@@ -16,13 +16,13 @@ import { registerFiniteNumbers } from '@/plugins/finiteNumbers';
 import { registerResponseContract } from '@/plugins/responseContract';
 import auctionsRoutes from '@/areas/auctions/routes';
 import authRoutes from '@/areas/auth/routes';
-import collectionsRoutes from '@/routes/collections';
+import collectionsRoutes from '@/areas/collections/routes';
 import healthRoutes from '@/areas/health/routes';
 import messagesRoutes from '@/areas/messages/routes';
 import newsRoutes from '@/areas/news/routes';
 import userAccountRoutes from '@/areas/userAccount/routes';
 import submissionsRoutes from '@/areas/submissions/routes';
-import userActivityRoutes from '@/routes/userActivity';
+import userActivityRoutes from '@/areas/userActivity/routes';
 import websiteRoutes from '@/areas/website/routes';
 import { isDatabaseEmpty, seedDatabase } from '@/seed/index';
 

@@ -247,6 +247,19 @@ describe('collections', () => {
       assert.equal(rows, 0);
     });
 
+    test('a mark on an item hidden since it was made can still be removed', async () => {
+      const id = ids.coin;
+      await favorite(member.user.id, id, member.token);
+      app.db.prepare("UPDATE collections SET status = 'pending' WHERE id = ?").run(id);
+      try {
+        const { status, body } = await unfavorite(member.user.id, id, member.token);
+        assert.deepEqual([status, body.data.likeCount], [200, 0]);
+        assert.equal((await unfavorite(member.user.id, id, member.token)).status, 404);
+      } finally {
+        app.db.prepare("UPDATE collections SET status = 'approved' WHERE id = ?").run(id);
+      }
+    });
+
     test('the list and the detail tell the signed-in member their own marks', async () => {
       await favorite(member.user.id, ids.ring, member.token);
       const mine = (await list(`?category=${encodeURIComponent('珠宝')}`, member.token)) as any[];
@@ -279,6 +292,8 @@ describe('collections', () => {
         [() => unfavorite(member.user.id, ids.vase), 401, '请先登录'],
         [() => favorite(member.user.id, 999, member.token), 404, '藏品不存在'],
         [() => favorite(member.user.id, ids.pending, member.token), 404, '藏品不存在'],
+        [() => unfavorite(member.user.id, 999, member.token), 404, '藏品不存在'],
+        [() => unfavorite(member.user.id, ids.pending, member.token), 404, '藏品不存在'],
         [() => favorite(member.user.id, 'x', member.token), 400, '藏品格式不正确'],
       ];
       for (const [step, status, message] of cases) {

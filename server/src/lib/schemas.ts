@@ -91,6 +91,14 @@ export const CurrentPageInfo = Type.Object({
   pages: Type.Integer(),
 });
 
+/** Paging record in the `current`/`pageSize` dialect of the member's own lists (see memberPageInfo). */
+export const MemberPageInfo = Type.Object({
+  total: Type.Integer(),
+  current: Type.Integer(),
+  pageSize: Type.Integer(),
+  totalPages: Type.Integer(),
+});
+
 export type Paging = { page: number; limit: number; offset: number };
 
 /** Page and page size from a validated query: page ≥ 1, limit (or pageSize) 1..100. */
@@ -126,5 +134,15 @@ export function currentPageInfo(total: number, paging: Paging) {
     current: paging.page,
     itemsPerPage: paging.limit,
     pages: totalPages(total, paging.limit),
+  };
+}
+
+/** Paging record of the member's own lists (bids, favorites): total, current, pageSize, totalPages. */
+export function memberPageInfo(total: number, paging: Paging) {
+  return {
+    total,
+    current: paging.page,
+    pageSize: paging.limit,
+    totalPages: totalPages(total, paging.limit),
   };
 }

@@ -67,9 +67,14 @@ export function adminRoutes(routes: FastifyPluginAsyncTypebox): FastifyPluginAsy
 
 /**
  * For routes that name a member in the path (/users/:userId/...): only that member (or an
- * administrator) may go on; anyone else gets 403.
+ * administrator, unless `staff` is false) may go on; anyone else gets 403. The member's own lists
+ * and favorites pass `staff: false`: staff neither read them nor act in a member's name.
  */
-export function assertOwnId(request: FastifyRequest, userId: number): void {
+export function assertOwnId(
+  request: FastifyRequest,
+  userId: number,
+  { staff = true }: { staff?: boolean } = {},
+): void {
   const member = request.member;
-  if (member.id !== userId && member.role !== 'admin') throw forbidden();
+  if (member.id !== userId && !(staff && member.role === 'admin')) throw forbidden();
 }
