@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
@@ -14,66 +14,50 @@ import { MyBidCard } from '@/components/auctions/MyBidCard';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';
+import { useScreenLoad, type ReloadMode } from '@/hooks/useScreenLoad';
 import { getErrorMessage } from '@/core/http';
 import { logger } from '@/core/logger';
 import { payForWinningBid, type PaymentMethod } from '@/services/auctions';
 import { getDepositBalance, readNumber } from '@/services/userAccount';
 import { getUserBids, type UserBid } from '@/services/userActivity';
 
+async function loadBalance() {
+  try {
+    const { balance } = await getDepositBalance();
+    return balance || 0;
+  } catch (error) {
+    logger.error('加载保证金余额失败:', error);
+    return 0;
+  }
+}
+
 export function MyBidsScreen() {
   const navigation = useNavigation<AppNavigation>();
   const userId = useAuthStore((s) => s.user?.id);
-  const [bids, setBids] = useState<UserBid[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [dialogVisible, setDialogVisible] = useState(false);
   const [bidToPay, setBidToPay] = useState<UserBid | null>(null);
-  const [depositBalance, setDepositBalance] = useState(0);
+  const loadBids = useCallback(async () => (await getUserBids({ userId })).items ?? [], [userId]);
+  const {
+    data: bids,
+    error,
+    loading,
+    refreshing,
+    reload,
+  } = useScreenLoad(loadBids, {
+    initial: [] as UserBid[],
+    wins: 'finished',
+    onError: (failure) => logger.error('加载竞拍记录失败:', failure),
+  });
+  // The balance loads beside the bids and never holds up the list.
+  const balance = useScreenLoad(loadBalance, { initial: 0, wins: 'finished' });
+  const depositBalance = balance.data;
 
-  const loadBids = useCallback(async () => {
-    try {
-      const page = await getUserBids({ userId });
-      setBids(page.items ?? []);
-      setLoadError(null);
-    } catch (error) {
-      logger.error('加载竞拍记录失败:', error);
-      setLoadError(getErrorMessage(error, '加载失败，请稍后重试'));
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, [userId]);
-
-  const loadBalance = useCallback(async () => {
-    try {
-      const { balance } = await getDepositBalance();
-      setDepositBalance(balance || 0);
-    } catch (error) {
-      logger.error('加载保证金余额失败:', error);
-      setDepositBalance(0);
-    }
-  }, []);
-
-  const loadAll = useCallback(() => {
-    void loadBids();
-    void loadBalance();
-  }, [loadBids, loadBalance]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- state is set only once the answers are in
-    loadAll();
-  }, [loadAll]);
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    loadAll();
+  const loadAll = (mode: ReloadMode) => {
+    void reload(mode);
+    void balance.reload({ quiet: true });
   };
-
-  const handleRetry = () => {
-    setLoading(true);
-    loadAll();
-  };
+  const handleRefresh = () => loadAll({ refresh: true });
+  const handleRetry = () => loadAll({});
 
   const handlePay = (bid: UserBid) => {
     setBidToPay(bid);
@@ -107,7 +91,7 @@ export function MyBidsScreen() {
           onPress: () => {
             setDialogVisible(false);
             setBidToPay(null);
-            loadAll();
+            loadAll({ quiet: true });
           },
         },
       ],
@@ -115,8 +99,10 @@ export function MyBidsScreen() {
   };
 
   if (loading) return <LoadingView />;
-  if (loadError && bids.length === 0) {
-    return <ErrorView message={loadError} onRetry={handleRetry} />;
+  if (error !== null && bids.length === 0) {
+    return (
+      <ErrorView message={getErrorMessage(error, '加载失败，请稍后重试')} onRetry={handleRetry} />
+    );
   }
 
   return (

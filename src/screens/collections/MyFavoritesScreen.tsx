@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
@@ -13,6 +13,7 @@ import { FavoriteRow } from '@/components/collections/FavoriteRow';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { getErrorMessage } from '@/core/http';
 import { logger } from '@/core/logger';
 import { getUserFavorites, removeFavorite, type UserFavorite } from '@/services/userActivity';
@@ -20,40 +21,23 @@ import { getUserFavorites, removeFavorite, type UserFavorite } from '@/services/
 export function MyFavoritesScreen() {
   const navigation = useNavigation<AppNavigation>();
   const userId = useAuthStore((s) => s.user?.id);
-  const [favorites, setFavorites] = useState<UserFavorite[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [removingId, setRemovingId] = useState<UserFavorite['id'] | null>(null);
-
-  const loadFavorites = useCallback(async () => {
-    try {
-      const page = await getUserFavorites({ userId });
-      setFavorites(page.items ?? []);
-      setLoadError(null);
-    } catch (error) {
-      logger.error('加载收藏失败:', error);
-      setLoadError(getErrorMessage(error, '加载失败，请稍后重试'));
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, [userId]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- state is set only once the answer is in
-    void loadFavorites();
-  }, [loadFavorites]);
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void loadFavorites();
-  };
-
-  const handleRetry = () => {
-    setLoading(true);
-    void loadFavorites();
-  };
+  const loadFavorites = useCallback(
+    async () => (await getUserFavorites({ userId })).items ?? [],
+    [userId],
+  );
+  const {
+    data: favorites,
+    setData: setFavorites,
+    error,
+    loading,
+    refreshing,
+    reload,
+  } = useScreenLoad(loadFavorites, {
+    initial: [] as UserFavorite[],
+    wins: 'finished',
+    onError: (failure) => logger.error('加载收藏失败:', failure),
+  });
 
   const removeConfirmed = async (favorite: UserFavorite) => {
     setRemovingId(favorite.id);
@@ -78,8 +62,13 @@ export function MyFavoritesScreen() {
   };
 
   if (loading) return <LoadingView />;
-  if (loadError && favorites.length === 0) {
-    return <ErrorView message={loadError} onRetry={handleRetry} />;
+  if (error !== null && favorites.length === 0) {
+    return (
+      <ErrorView
+        message={getErrorMessage(error, '加载失败，请稍后重试')}
+        onRetry={() => void reload()}
+      />
+    );
   }
 
   return (
@@ -95,7 +84,12 @@ export function MyFavoritesScreen() {
             removing={removingId === item.id}
           />
         )}
-        refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+        refreshControl={
+          <PrimaryRefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void reload({ refresh: true })}
+          />
+        }
         contentContainerStyle={favorites.length === 0 ? styles.emptyContent : styles.content}
         ListEmptyComponent={
           <EmptyState

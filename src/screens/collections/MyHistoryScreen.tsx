@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
@@ -11,6 +11,7 @@ import { HistoryRow } from '@/components/collections/HistoryRow';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
 import {
@@ -22,31 +23,23 @@ import {
 export function MyHistoryScreen() {
   const navigation = useNavigation<AppNavigation>();
   const userId = useAuthStore((s) => s.user?.id);
-  const [entries, setEntries] = useState<HistoryEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [clearing, setClearing] = useState(false);
-
-  const loadHistory = useCallback(async () => {
-    try {
-      setEntries(userId === undefined || userId === null ? [] : await getBrowsingHistory(userId));
-    } catch (error) {
-      logger.error('加载浏览历史失败:', error);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, [userId]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- state is set only once the entries are read
-    void loadHistory();
-  }, [loadHistory]);
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void loadHistory();
-  };
+  const loadHistory = useCallback(
+    async () => (userId === undefined || userId === null ? [] : await getBrowsingHistory(userId)),
+    [userId],
+  );
+  const {
+    data: entries,
+    setData: setEntries,
+    loading,
+    refreshing,
+    reload,
+  } = useScreenLoad(loadHistory, {
+    initial: [] as HistoryEntry[],
+    wins: 'finished',
+    onError: (failure) => logger.error('加载浏览历史失败:', failure),
+  });
+  const handleRefresh = () => void reload({ refresh: true });
 
   const clearHistory = async () => {
     setClearing(true);
