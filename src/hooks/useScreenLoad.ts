@@ -12,7 +12,7 @@ type Options<T> = {
   hasData?: (data: T) => boolean;
   /**
    * 'started' (default): only the answer of the load started last lands. 'finished': every
-   * answer lands as it arrives, for screens whose loads never overlap in practice.
+   * answer of the current `load` lands as it arrives, so the last to finish wins.
    */
   wins?: 'started' | 'finished';
 };
@@ -40,6 +40,8 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: Options<T>) {
   const [flags, setFlags] = useState<Flags>(IDLE);
   const dataRef = useRef(initial);
   const latest = useRef(0);
+  // The `load` of the screen as it is now; answers of an older one (another id) never land.
+  const active = useRef<(() => Promise<T>) | null>(null);
   const optionsRef = useRef(options);
   useEffect(() => {
     optionsRef.current = options;
@@ -57,7 +59,8 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: Options<T>) {
     (loader: () => Promise<T>) => {
       latest.current += 1;
       const ticket = latest.current;
-      const current = () => wins === 'finished' || ticket === latest.current;
+      const current = () =>
+        active.current === loader && (wins === 'finished' || ticket === latest.current);
       return loader().then(
         (value) => {
           if (!current()) return;
@@ -81,10 +84,11 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: Options<T>) {
   );
 
   useEffect(() => {
+    active.current = load;
     void run(load);
     // Answers that arrive after the screen is gone, or for an older `load`, are dropped.
     return () => {
-      latest.current += 1;
+      active.current = null;
     };
   }, [load, run]);
 

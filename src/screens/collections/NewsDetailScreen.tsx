@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
@@ -12,6 +12,7 @@ import { RoundIconButton } from '@/components/collections/RoundIconButton';
 import { NewsBody } from '@/components/news/NewsBody';
 import { newsDetailLabel } from '@/components/news/newsCategories';
 import { colors } from '@/core/colors';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { WEBSITE_CONFIG } from '@/core/config';
 import { formatDateTime, formatRelativeTime } from '@/core/format';
 import { showFailure } from '@/core/http';
@@ -25,46 +26,24 @@ const INITIAL_BODY_HEIGHT = 500;
 export function NewsDetailScreen() {
   const { id } = useRoute<AppRouteProp<'NewsDetail'>>().params;
   const { width } = useWindowDimensions();
-  const [article, setArticle] = useState<News | null>(null);
-  const [loading, setLoading] = useState(true);
-  // The id whose load has ended; a new id shows the loading view until its answer.
-  const [loadedId, setLoadedId] = useState<typeof id | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
   // Only height messages change it; a reload keeps the last height.
   const [bodyHeight, setBodyHeight] = useState(INITIAL_BODY_HEIGHT);
-  const currentId = useRef(id);
-
-  const fetchArticle = useCallback(async () => {
-    const requested = id;
-    try {
-      const loaded = await getNewsById(requested);
-      if (currentId.current === requested) setArticle(loaded);
-    } catch (error) {
-      if (currentId.current !== requested) return;
-      logger.error('加载新闻详情失败:', error);
-      showFailure('错误', error, '加载新闻详情失败，请稍后重试');
-      setArticle(null);
-    } finally {
-      if (currentId.current === requested) {
-        setLoadedId(requested);
-        setLoading(false);
-        setRefreshing(false);
-      }
-    }
-  }, [id]);
-
-  useEffect(() => {
-    currentId.current = id;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- state is set only once the answer is in
-    void fetchArticle();
-  }, [id, fetchArticle]);
-
+  const loadArticle = useCallback(() => getNewsById(id), [id]);
+  const {
+    data: article,
+    error,
+    loading,
+    refreshing,
+    reload,
+  } = useScreenLoad<News | null>(loadArticle, {
+    initial: null,
+    onError: (failure) => {
+      logger.error('加载新闻详情失败:', failure);
+      showFailure('错误', failure, '加载新闻详情失败，请稍后重试');
+    },
+  });
   // Pull-to-refresh and retry both show the loading view until the answer is in.
-  const loadNewsDetail = () => {
-    setLoading(true);
-    setRefreshing(true);
-    void fetchArticle();
-  };
+  const loadNewsDetail = () => void reload();
 
   const handleShare = async () => {
     if (!article) return;
@@ -79,8 +58,8 @@ export function NewsDetailScreen() {
     }
   };
 
-  if (loading || loadedId !== id) return <LoadingView />;
-  if (!article) {
+  if (loading) return <LoadingView />;
+  if (error !== null || !article) {
     return <ErrorView message="无法获取新闻详情，请稍后重试" onRetry={loadNewsDetail} />;
   }
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
@@ -13,6 +13,7 @@ import { filterNews } from '@/components/news/filterNews';
 import { NEWS_CHIPS, type NewsFilter } from '@/components/news/newsCategories';
 import { NewsRow } from '@/components/news/NewsRow';
 import { colors } from '@/core/colors';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { getErrorMessage, showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
 import { getNewsList, type News } from '@/services/news';
@@ -20,15 +21,30 @@ import { getNewsList, type News } from '@/services/news';
 const PAGE_SIZE = 20;
 const LOAD_FAILED = '加载新闻列表失败，请稍后重试';
 
+// Filtering is local, so the list asks for the newest articles only.
+async function loadNews() {
+  return (await getNewsList({ pageSize: PAGE_SIZE })).items ?? [];
+}
+
 export function NewsListScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const [allNews, setAllNews] = useState<News[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [retrying, setRetrying] = useState(false);
-  // Read when a load fails: articles already on screen stay there.
-  const allNewsRef = useRef<News[]>([]);
+  const {
+    data: allNews,
+    error,
+    loading,
+    refreshing,
+    retrying,
+    reload,
+  } = useScreenLoad(loadNews, {
+    initial: [] as News[],
+    wins: 'finished',
+    // With nothing on screen the failure takes the screen (an empty list would read as "no
+    // news"); otherwise the articles stay and the member is told.
+    onError: (failure, hadData) => {
+      logger.error('加载新闻列表失败:', failure);
+      if (hadData) showFailure('错误', failure, LOAD_FAILED);
+    },
+  });
   const [searchText, setSearchText] = useState('');
   const [category, setCategory] = useState<NewsFilter>('all');
   // Worked out from what is on screen, so a refreshed list still matches the text and chip shown.
@@ -37,53 +53,25 @@ export function NewsListScreen() {
     [allNews, searchText, category],
   );
 
-  // Filtering is local, so the list asks for the newest articles only.
-  const loadNews = useCallback(async () => {
-    try {
-      const page = await getNewsList({ pageSize: PAGE_SIZE });
-      const items = page.items ?? [];
-      allNewsRef.current = items;
-      setAllNews(items);
-      setLoadError(null);
-    } catch (error) {
-      logger.error('加载新闻列表失败:', error);
-      // With nothing on screen the failure takes the screen (an empty list would read as "no
-      // news"); otherwise the articles stay and the member is told.
-      if (allNewsRef.current.length === 0) setLoadError(getErrorMessage(error, LOAD_FAILED));
-      else showFailure('错误', error, LOAD_FAILED);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- state is set only once the answer is in
-    void loadNews();
-  }, [loadNews]);
-
   const handleSearch = (text: string) => setSearchText(text);
 
   const handleCategoryFilter = (chip: NewsFilter) => setCategory(chip);
 
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void loadNews();
-  };
-
-  const handleRetry = async () => {
-    setRetrying(true);
-    await loadNews();
-    setRetrying(false);
-  };
+  const handleRefresh = () => void reload({ refresh: true });
 
   const handleOpen = (article: News) => {
     navigation.navigate('NewsDetail', { id: article.id });
   };
 
   if (loading) return <LoadingView />;
-  if (loadError !== null && allNews.length === 0) {
-    return <ErrorView message={loadError} onRetry={() => void handleRetry()} retrying={retrying} />;
+  if (error !== null && allNews.length === 0) {
+    return (
+      <ErrorView
+        message={getErrorMessage(error, LOAD_FAILED)}
+        onRetry={() => void reload({ retry: true })}
+        retrying={retrying}
+      />
+    );
   }
 
   const filtered = searchText !== '' || category !== 'all';
