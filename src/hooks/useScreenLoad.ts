@@ -6,6 +6,8 @@ export type ReloadMode = { refresh?: boolean; retry?: boolean; quiet?: boolean }
 type Options<T> = {
   /** What `data` holds before the first answer. */
   initial: T;
+  /** Told of every answer that lands, before it is shown. */
+  onData?: (data: T) => void;
   /** Told of every failure that is not dropped; `hadData` says whether data stays on screen. */
   onError?: (error: unknown, hadData: boolean) => void;
   /** Whether `data` counts as something on screen (default: not null, and not an empty list). */
@@ -64,6 +66,7 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: Options<T>) {
       return loader().then(
         (value) => {
           if (!current()) return;
+          optionsRef.current.onData?.(value);
           dataRef.current = value;
           setDataState(value);
           setError(null);

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
@@ -11,6 +11,7 @@ import { FilterChips, type FilterOption } from '@/components/common/FilterChips'
 import { LoadingView } from '@/components/common/LoadingView';
 import { SearchField } from '@/components/common/SearchField';
 import { colors } from '@/core/colors';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { getErrorMessage, showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
 import { getAuctionEvents, type AuctionEvent } from '@/services/auctions';
@@ -42,61 +43,49 @@ const filterEvents = (
   });
 };
 
+async function loadEvents() {
+  const page = await getAuctionEvents({ pageSize: 100 });
+  return Array.isArray(page.items) ? page.items : [];
+}
+
 export function AuctionEventsListScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const [events, setEvents] = useState<AuctionEvent[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [retrying, setRetrying] = useState(false);
+  const {
+    data: events,
+    error,
+    loading,
+    refreshing,
+    retrying,
+    reload,
+  } = useScreenLoad(loadEvents, {
+    initial: [] as AuctionEvent[],
+    wins: 'finished',
+    // A failure is never shown as "no events": with nothing on screen it takes the screen,
+    // otherwise the list stays and the member is told.
+    onError: (failure, hadData) => {
+      logger.error('加载拍卖会列表失败:', failure);
+      if (hadData) showFailure('提示', failure, LOAD_FAILED);
+    },
+  });
   const [searchText, setSearchText] = useState('');
   const [statusFilter, setStatusFilter] = useState<StatusFilter>('all');
-  // Read when a load fails: a list already on screen stays there.
-  const eventsRef = useRef<AuctionEvent[]>([]);
 
   const shown = useMemo(
     () => filterEvents(events, statusFilter, searchText),
     [events, statusFilter, searchText],
   );
 
-  const loadEvents = useCallback(async () => {
-    try {
-      const page = await getAuctionEvents({ pageSize: 100 });
-      const items = Array.isArray(page.items) ? page.items : [];
-      eventsRef.current = items;
-      setEvents(items);
-      setLoadError(null);
-    } catch (error) {
-      logger.error('加载拍卖会列表失败:', error);
-      // A failure is never shown as "no events": with nothing on screen it takes the screen,
-      // otherwise the list stays and the member is told.
-      if (eventsRef.current.length === 0) setLoadError(getErrorMessage(error, LOAD_FAILED));
-      else showFailure('提示', error, LOAD_FAILED);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the screen
-    void loadEvents();
-  }, [loadEvents]);
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void loadEvents();
-  };
-
-  const handleRetry = async () => {
-    setRetrying(true);
-    await loadEvents();
-    setRetrying(false);
-  };
+  const handleRefresh = () => void reload({ refresh: true });
 
   if (loading) return <LoadingView />;
-  if (loadError !== null && events.length === 0) {
-    return <ErrorView message={loadError} onRetry={() => void handleRetry()} retrying={retrying} />;
+  if (error !== null && events.length === 0) {
+    return (
+      <ErrorView
+        message={getErrorMessage(error, LOAD_FAILED)}
+        onRetry={() => void reload({ retry: true })}
+        retrying={retrying}
+      />
+    );
   }
 
   return (

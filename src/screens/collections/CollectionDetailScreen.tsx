@@ -1,5 +1,5 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
@@ -21,6 +21,7 @@ import { RoundIconButton } from '@/components/collections/RoundIconButton';
 import { SectionCard } from '@/components/collections/SectionCard';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { APP_CONFIG, WEBSITE_CONFIG } from '@/core/config';
 import { formatNumber } from '@/core/format';
 import { showFailure } from '@/core/http';
@@ -41,60 +42,41 @@ import {
 export function CollectionDetailScreen() {
   const navigation = useNavigation<AppNavigation>();
   const { id } = useRoute<AppRouteProp<'CollectionDetail'>>().params;
-  const [item, setItem] = useState<Collection | null>(null);
-  // The id whose first load has ended; until then the loading view shows.
-  const [loadedId, setLoadedId] = useState<typeof id | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const [retrying, setRetrying] = useState(false);
   const [favorite, setFavorite] = useState(false);
   const [favoriteBusy, setFavoriteBusy] = useState(false);
-  // Guards read before the next render: the id answers belong to, and a running favorite request.
-  const currentId = useRef(id);
+  // Read before the next render: a running favorite request.
   const busy = useRef(false);
-
-  const loadCollectionDetail = useCallback(async () => {
-    const requested = id;
-    try {
-      const loaded = await getCollectionById(requested);
-      if (currentId.current !== requested) return;
-      setItem(loaded);
+  const loadItem = useCallback(() => getCollectionById(id), [id]);
+  const {
+    data: item,
+    setData: setItem,
+    loading,
+    refreshing,
+    retrying,
+    reload,
+  } = useScreenLoad<Collection | null>(loadItem, {
+    initial: null,
+    wins: 'finished',
+    onData: (loaded) => {
+      if (!loaded) return;
       setFavorite(isFavoriteItem(loaded));
       void recordVisit(useAuthStore.getState().user?.id, {
         type: 'collection',
-        itemId: loaded.id ?? requested,
+        itemId: loaded.id ?? id,
         title: loaded.title ?? '',
         image: getCollectionMainImage(loaded) ?? null,
       });
-    } catch (error) {
-      if (currentId.current !== requested) return;
-      logger.error('加载藏品详情失败:', error);
-      showFailure('加载失败', error, '加载藏品详情失败，请稍后重试');
-    } finally {
-      if (currentId.current === requested) {
-        setLoadedId(requested);
-        setRefreshing(false);
-        setRetrying(false);
-      }
-    }
-  }, [id]);
-
-  useEffect(() => {
-    currentId.current = id;
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- state is set only once the answer is in
-    void loadCollectionDetail();
-  }, [id, loadCollectionDetail]);
+    },
+    onError: (failure) => {
+      logger.error('加载藏品详情失败:', failure);
+      showFailure('加载失败', failure, '加载藏品详情失败，请稍后重试');
+    },
+  });
 
   const pictures = useMemo(() => collectionPictures(item?.images), [item?.images]);
 
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void loadCollectionDetail();
-  };
-
-  const handleRetry = () => {
-    setRetrying(true);
-    void loadCollectionDetail();
-  };
+  const handleRefresh = () => void reload({ refresh: true });
+  const handleRetry = () => void reload({ retry: true });
 
   const handleFavoriteToggle = async () => {
     if (!item || busy.current) return;
@@ -136,7 +118,7 @@ export function CollectionDetailScreen() {
     openRoute(navigation, 'AuctionDetail', { id: auction.id });
   };
 
-  if (loadedId !== id) return <LoadingView />;
+  if (loading) return <LoadingView />;
   if (!item) {
     return (
       <ErrorView message="无法获取藏品详情，请稍后重试" onRetry={handleRetry} retrying={retrying} />
