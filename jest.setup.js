@@ -33,3 +33,13 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+// Tests read what services and screens log or alert through these mocks; a suite that checks the
+// real ones says jest.unmock.
+jest.mock('@/core/logger', () => ({
+  ...jest.requireActual('@/core/logger'),
+  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
+}));
+jest.mock('@/core/alert', () => {
+  const showAlert = jest.fn();
+  return { __esModule: true, showAlert, default: showAlert };
+});

@@ -238,13 +238,14 @@ apiClient.interceptors.response.use(
 // Facade
 
 export const api = {
-  get: <T = any>(url: string, config?: AxiosRequestConfig) => apiClient.get<T>(url, config),
-  post: <T = any>(url: string, data?: unknown, config?: AxiosRequestConfig) =>
+  get: <T = unknown>(url: string, config?: AxiosRequestConfig) => apiClient.get<T>(url, config),
+  post: <T = unknown>(url: string, data?: unknown, config?: AxiosRequestConfig) =>
     apiClient.post<T>(url, data, config),
-  put: <T = any>(url: string, data?: unknown, config?: AxiosRequestConfig) =>
+  put: <T = unknown>(url: string, data?: unknown, config?: AxiosRequestConfig) =>
     apiClient.put<T>(url, data, config),
-  delete: <T = any>(url: string, config?: AxiosRequestConfig) => apiClient.delete<T>(url, config),
-  patch: <T = any>(url: string, data?: unknown, config?: AxiosRequestConfig) =>
+  delete: <T = unknown>(url: string, config?: AxiosRequestConfig) =>
+    apiClient.delete<T>(url, config),
+  patch: <T = unknown>(url: string, data?: unknown, config?: AxiosRequestConfig) =>
     apiClient.patch<T>(url, data, config),
 };
 
@@ -253,7 +254,9 @@ export const api = {
  * unchanged. Yields undefined for an empty body; fails with the envelope's
  * message (or "请求失败") when `success` is false.
  */
-export const handleApiResponse = <T = any>(response: { data?: unknown } | null | undefined): T => {
+export const handleApiResponse = <T = unknown>(
+  response: { data?: unknown } | null | undefined,
+): T => {
   const body = response?.data;
   if (!response || !body) return undefined as T;
   if (typeof body !== 'object' || !('success' in body)) return body as T;
@@ -323,7 +326,86 @@ export const showFailure = (title: string, error: unknown, fallback: string): vo
   showAlert(title, getErrorMessage(error, fallback));
 };
 
-type PagingValue = number | string | null | undefined;
+// ---------------------------------------------------------------------------
+// Answer rules: each service operation names the one it follows.
+
+/** One request of an operation, as the client sends it. */
+export type Request = () => Promise<{ data?: unknown }>;
+
+/** Reshapes the payload an answer rule hands over. */
+export type Reader<T> = (payload: unknown) => T | Promise<T>;
+
+const asIs = <T>(payload: unknown): T => payload as T;
+
+/**
+ * Runs `work`; any failure becomes an error with a message fit to show (logged first under
+ * `logAs` when given). The building block of the rules, and of readings a service owns.
+ */
+export const converted = async <T>(work: () => Promise<T>, logAs?: string): Promise<T> => {
+  try {
+    return await work();
+  } catch (error) {
+    if (logAs) logger.error(logAs, error);
+    return handleApiError(error);
+  }
+};
+
+/** Unwrapped: the payload through the envelope rules; every failure (reading included) converted. */
+export const unwrapped = <T = unknown>(
+  request: Request,
+  read: Reader<T> = asIs,
+  logAs?: string,
+): Promise<T> => converted(async () => read(handleApiResponse(await request())), logAs);
+
+/**
+ * Unwrapped-raw: the payload through the envelope rules; only the request's own failures are
+ * converted, so a refusal carries the envelope's message as it stands (or "请求失败").
+ */
+export const unwrappedRaw = async <T = unknown>(
+  request: Request,
+  read: Reader<T> = asIs,
+): Promise<T> => read(handleApiResponse(await converted(request)));
+
+/** A 2xx answer whose envelope says `success` false is a refusal, never a result. */
+const refuseUnsuccessful = (body: unknown): void => {
+  if (body === null || typeof body !== 'object' || !('success' in body)) return;
+  const envelope = body as ApiEnvelope;
+  if (envelope.success === true) return;
+  throw new Error(failureText(typeof envelope.message === 'string' ? envelope.message : ''));
+};
+
+/** Direct: the body's `data` (nothing when it has none); refusals and failures converted. */
+export const direct = <T = unknown>(request: Request, logAs?: string): Promise<T> =>
+  converted(async () => {
+    const body = (await request()).data;
+    refuseUnsuccessful(body);
+    return (
+      body !== null && typeof body === 'object' ? (body as { data?: T }).data : undefined
+    ) as T;
+  }, logAs);
+
+/** Unread: only success or failure matters; refusals and failures converted. */
+export const unread = (request: Request, logAs?: string): Promise<void> =>
+  converted(async () => {
+    refuseUnsuccessful((await request()).data);
+  }, logAs);
+
+/** Tolerant: any failure of `work` is logged (under `logAs` when given) and yields `fallback`. */
+export const tolerant = async <T>(
+  work: () => Promise<T>,
+  fallback: T,
+  logAs?: string,
+): Promise<T> => {
+  try {
+    return await work();
+  } catch (error) {
+    if (logAs) logger.error(logAs, error);
+    return fallback;
+  }
+};
+
+// Paging fields arrive as numbers, texts or anything else; only positive numbers count.
+type PagingValue = unknown;
 
 export interface PagingFields {
   total?: PagingValue;

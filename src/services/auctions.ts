@@ -1,8 +1,7 @@
-import dayjs from 'dayjs';
-
-import { api, handleApiError, handleApiResponse, toPagedList, type PagedList } from '@/core/http';
+import { api, direct, tolerant, toPagedList, unwrapped, type PagedList } from '@/core/http';
 import { logger } from '@/core/logger';
 import type { ImageRef } from '@/core/media';
+import { asRecord, bidTime, isPresent, isRecord, listOf } from '@/core/read';
 
 type Id = number | string;
 
@@ -90,57 +89,9 @@ export type QueryParams = Record<string, unknown>;
 // ---------------------------------------------------------------------------
 // Reading helpers
 
-const asRecord = (value: unknown): Record<string, any> =>
-  value !== null && typeof value === 'object' ? (value as Record<string, any>) : {};
-
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-
-/** Unwraps an answer the Unwrapped way: failures become errors with a message only. */
-const unwrapped = async <T>(request: () => Promise<{ data?: unknown }>): Promise<T> => {
-  try {
-    return handleApiResponse<T>(await request());
-  } catch (error) {
-    return handleApiError(error);
-  }
-};
-
-/** `data` of the body as it stands, without the envelope check; failures as `unwrapped`'s. */
-const direct = async <T>(request: () => Promise<{ data?: unknown }>): Promise<T> => {
-  try {
-    return asRecord((await request()).data).data as T;
-  } catch (error) {
-    return handleApiError(error);
-  }
-};
-
-const isPresent = (value: unknown): boolean =>
-  value !== undefined && value !== null && value !== '' && value !== 0;
-
-const nowIso = (): string => new Date().toISOString();
-
-const isoFromMillis = (millis: number): string => {
-  const date = new Date(millis);
-  return Number.isNaN(date.getTime()) ? nowIso() : date.toISOString();
-};
-
-/**
- * Gives a bid's time as ISO-8601 UTC text, whichever field and form it came in. Texts
- * without a zone are read as the device's local time.
- */
-export const normaliseBidTime = (bid: Record<string, unknown>): unknown => {
-  const source = [bid.createdAt, bid.created_at, bid.bidTime, bid.bid_time, bid.timestamp].find(
-    isPresent,
-  );
-  if (source === undefined) return nowIso();
-  if (typeof source === 'number') return isoFromMillis(source);
-  if (typeof source === 'string') {
-    const parsed = dayjs(source);
-    if (!parsed.isValid()) return nowIso();
-    if (source.includes('T') && source.includes('Z')) return source;
-    return parsed.toDate().toISOString();
-  }
-  return source;
-};
+/** A bid's time as ISO-8601 UTC text, whichever field and form it came in. */
+export const normaliseBidTime = (bid: Record<string, unknown>): string =>
+  bidTime(bid, ['createdAt', 'created_at', 'bidTime', 'bid_time', 'timestamp']);
 
 // ---------------------------------------------------------------------------
 // Lots
@@ -159,13 +110,10 @@ export const toAuctionQuery = (params: QueryParams = {}): QueryParams => {
   return query;
 };
 
-export const getAuctions = async (params: QueryParams = {}): Promise<PagedList<Auction>> => {
-  const data = await unwrapped<unknown>(() =>
-    api.get('/auctions', { params: toAuctionQuery(params) }),
-  );
-  const payload = asRecord(data);
-  const paging = asRecord(payload.pagination);
-  return toPagedList<Auction>(listOf(payload.auctions), {
+/** A list in the lots' and events' paging dialect: `current`, `itemsPerPage` and `pages`. */
+const pageOf = <T>(list: unknown, pagination: unknown): PagedList<T> => {
+  const paging = asRecord(pagination);
+  return toPagedList<T>(listOf(list), {
     total: paging.total,
     page: paging.current,
     pageSize: paging.itemsPerPage,
@@ -173,12 +121,21 @@ export const getAuctions = async (params: QueryParams = {}): Promise<PagedList<A
   });
 };
 
+export const getAuctions = (params: QueryParams = {}): Promise<PagedList<Auction>> =>
+  unwrapped(
+    () => api.get('/auctions', { params: toAuctionQuery(params) }),
+    (payload) => pageOf<Auction>(asRecord(payload).auctions, asRecord(payload).pagination),
+  );
+
 /** One lot, or null when the answer holds none. */
-export const getAuctionById = async (id: Id): Promise<Auction | null> => {
-  const data = await unwrapped<unknown>(() => api.get(`/auctions/${id}`));
-  const auction = asRecord(data).auction;
-  return auction !== null && typeof auction === 'object' ? (auction as Auction) : null;
-};
+export const getAuctionById = (id: Id): Promise<Auction | null> =>
+  unwrapped(
+    () => api.get(`/auctions/${id}`),
+    (payload) => {
+      const auction = asRecord(payload).auction;
+      return auction !== null && typeof auction === 'object' ? (auction as Auction) : null;
+    },
+  );
 
 export const createAuction = (lot: Partial<Auction>): Promise<unknown> =>
   direct(() => api.post('/auctions', lot));
@@ -190,10 +147,11 @@ export const deleteAuction = async (id: Id): Promise<void> => {
   await direct(() => api.delete(`/auctions/${id}`));
 };
 
-export const getHotAuctions = async (limit = 10): Promise<Auction[]> => {
-  const data = await unwrapped<unknown>(() => api.get('/auctions/hot', { params: { limit } }));
-  return listOf<Auction>(asRecord(data).auctions);
-};
+export const getHotAuctions = (limit = 10): Promise<Auction[]> =>
+  unwrapped(
+    () => api.get('/auctions/hot', { params: { limit } }),
+    (payload) => listOf<Auction>(asRecord(payload).auctions),
+  );
 
 export const getEndingSoonAuctions = (limit = 10): Promise<unknown> =>
   direct(() => api.get('/auctions/ending-soon', { params: { limit } }));
@@ -204,18 +162,18 @@ export const getEndingSoonAuctions = (limit = 10): Promise<unknown> =>
 export const placeBid = (bid: NewBid): Promise<unknown> =>
   unwrapped(() => api.post('/bids', { auctionId: bid.auctionId, amount: bid.amount }));
 
-export const getAuctionBids = async (id: Id, params?: QueryParams): Promise<PagedList<Bid>> => {
-  const data = await unwrapped<unknown>(() =>
-    api.get(`/bids/auction/${id}`, params ? { params } : undefined),
+export const getAuctionBids = (id: Id, params?: QueryParams): Promise<PagedList<Bid>> =>
+  unwrapped(
+    () => api.get(`/bids/auction/${id}`, params ? { params } : undefined),
+    (payload) => {
+      const record = asRecord(payload);
+      // An entry that is no record is no bid: it is left out rather than failing the whole list.
+      const bids = listOf(record.bids)
+        .filter(isRecord)
+        .map((bid) => ({ ...bid, createdAt: normaliseBidTime(bid) }) as unknown as Bid);
+      return toPagedList(bids, asRecord(record.pagination));
+    },
   );
-  const payload = asRecord(data);
-  const paging = asRecord(payload.pagination);
-  // An entry that is no record is no bid: it is left out rather than failing the whole list.
-  const bids = listOf<unknown>(payload.bids)
-    .filter((bid): bid is Record<string, unknown> => bid !== null && typeof bid === 'object')
-    .map((bid) => ({ ...bid, createdAt: normaliseBidTime(bid) }) as Bid);
-  return toPagedList(bids, paging);
-};
 
 // ---------------------------------------------------------------------------
 // Events
@@ -223,78 +181,74 @@ export const getAuctionBids = async (id: Id, params?: QueryParams): Promise<Page
 // The events lists let a failure reach the screen, which shows it with a retry: an empty
 // answer there would read as "no events" while the service is down.
 
-export const getAuctionEvents = async (
-  params: QueryParams = {},
-): Promise<PagedList<AuctionEvent>> => {
-  try {
-    const payload = asRecord(
-      handleApiResponse(await api.get('/auction-events', { params: { ...params } })),
-    );
-    const paging = asRecord(payload.pagination);
-    return toPagedList<AuctionEvent>(listOf(payload.events), {
-      total: paging.total,
-      page: paging.current,
-      pageSize: paging.itemsPerPage,
-      totalPages: paging.pages,
-    });
-  } catch (error) {
-    logger.error('获取拍卖会列表失败:', error);
-    return handleApiError(error);
-  }
-};
+export const getAuctionEvents = (params: QueryParams = {}): Promise<PagedList<AuctionEvent>> =>
+  unwrapped(
+    () => api.get('/auction-events', { params: { ...params } }),
+    (payload) => pageOf<AuctionEvent>(asRecord(payload).events, asRecord(payload).pagination),
+    '获取拍卖会列表失败:',
+  );
 
-export const getFeaturedAuctionEvents = async (limit = 5): Promise<AuctionEvent[]> => {
-  try {
-    const payload = asRecord(
-      handleApiResponse(await api.get('/auction-events/featured', { params: { limit } })),
-    );
-    return listOf<AuctionEvent>(payload.events);
-  } catch (error) {
-    logger.error('获取精选拍卖会失败:', error);
-    return handleApiError(error);
-  }
-};
+export const getFeaturedAuctionEvents = (limit = 5): Promise<AuctionEvent[]> =>
+  unwrapped(
+    () => api.get('/auction-events/featured', { params: { limit } }),
+    (payload) => listOf<AuctionEvent>(asRecord(payload).events),
+    '获取精选拍卖会失败:',
+  );
 
-/** The featured event, else the first ongoing one; null when there is neither. */
-export const getOngoingAuctionEvent = async (): Promise<AuctionEvent | null> => {
-  try {
-    const [featured] = await getFeaturedAuctionEvents(1);
-    if (featured) return featured;
-    const page = await getAuctionEvents({ status: 'ongoing', pageSize: 1 });
-    if (page.items.length > 0) return page.items[0];
-    logger.log('没有拍卖会数据');
-    return null;
-  } catch (error) {
-    logger.error('获取拍卖会失败:', error);
-    return null;
-  }
-};
+/** The featured event, else the first ongoing one; null when there is neither (Tolerant). */
+export const getOngoingAuctionEvent = (): Promise<AuctionEvent | null> =>
+  tolerant(
+    async () => {
+      const [featured] = await getFeaturedAuctionEvents(1);
+      if (featured) return featured;
+      const page = await getAuctionEvents({ status: 'ongoing', pageSize: 1 });
+      if (page.items.length > 0) return page.items[0];
+      logger.log('没有拍卖会数据');
+      return null;
+    },
+    null,
+    '获取拍卖会失败:',
+  );
+
+/** One event, or null when the answer holds none (an event that is not a record is none). */
+export const getAuctionEventById = (id: Id): Promise<AuctionEvent | null> =>
+  unwrapped(
+    () => api.get(`/auction-events/${id}`),
+    (payload) => {
+      const event = asRecord(payload).event;
+      return event !== null && typeof event === 'object' ? (event as AuctionEvent) : null;
+    },
+  );
+
+/** The lots of an event (the first hundred). */
+export const getAuctionEventLots = (id: Id): Promise<Auction[]> =>
+  unwrapped(
+    () => api.get(`/auction-events/${id}/auctions`, { params: { page: 1, limit: 100 } }),
+    (payload) => listOf<Auction>(asRecord(payload).auctions),
+  );
 
 // ---------------------------------------------------------------------------
 // Won lots
 
-export const getUserWinningBids = async (
-  params: QueryParams = {},
-): Promise<PagedList<WinningBid>> => {
-  try {
-    const payload = asRecord(
-      handleApiResponse(await api.get('/auctions/winning-bids', { params: { ...params } })),
-    );
-    const paging = asRecord(payload.pagination);
-    const items = listOf<WinningBid>(payload.winningBids);
-    const page = toPagedList(items, paging);
-    // Unlike the other lists an empty page still reports the default page size.
-    return items.length === 0 && !isPresent(paging.pageSize) ? { ...page, pageSize: 10 } : page;
-  } catch (error) {
-    logger.error('获取中标记录失败:', error);
-    return handleApiError(error);
-  }
-};
+export const getUserWinningBids = (params: QueryParams = {}): Promise<PagedList<WinningBid>> =>
+  unwrapped(
+    () => api.get('/auctions/winning-bids', { params: { ...params } }),
+    (payload) => {
+      const record = asRecord(payload);
+      const paging = asRecord(record.pagination);
+      const items = listOf<WinningBid>(record.winningBids);
+      const page = toPagedList(items, paging);
+      // Unlike the other lists an empty page still reports the default page size.
+      return items.length === 0 && !isPresent(paging.pageSize) ? { ...page, pageSize: 10 } : page;
+    },
+    '获取中标记录失败:',
+  );
 
-export const getWinningBidById = async (id: Id): Promise<WinningBid | undefined> => {
-  const data = await unwrapped<unknown>(() => api.get(`/auctions/winning-bids/${id}`));
-  return asRecord(data).winningBid as WinningBid | undefined;
-};
+export const getWinningBidById = (id: Id): Promise<WinningBid | undefined> =>
+  unwrapped(
+    () => api.get(`/auctions/winning-bids/${id}`),
+    (payload) => asRecord(payload).winningBid as WinningBid | undefined,
+  );
 
 export const payForWinningBid = (payment: WinningBidPayment): Promise<unknown> =>
   unwrapped(() =>
@@ -322,6 +276,8 @@ const auctionService = {
   getAuctionEvents,
   getFeaturedAuctionEvents,
   getOngoingAuctionEvent,
+  getAuctionEventById,
+  getAuctionEventLots,
   getUserWinningBids,
   getWinningBidById,
   payForWinningBid,

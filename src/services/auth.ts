@@ -1,6 +1,7 @@
 import type { User } from '@/core/authStore';
 import { STORAGE_KEYS } from '@/core/config';
-import { api, handleApiError, handleApiResponse } from '@/core/http';
+import { api, direct, handleApiError, unwrapped, type Request } from '@/core/http';
+import { isRecord } from '@/core/read';
 import { removeItem, setItem } from '@/core/storage';
 
 /** A picture captcha: the handle sent back with the password sign-in, and its picture. */
@@ -35,32 +36,21 @@ export interface RegistrationData {
 
 const INCOMPLETE_ANSWER = '服务器返回的数据不完整，请稍后重试';
 
-const isRecord = (value: unknown): value is User =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Sends a sign-in request and persists its token, then its member, before handing it back. */
-const signIn = async (request: () => Promise<{ data?: unknown }>): Promise<SignInResult> => {
-  try {
-    const result = handleApiResponse<Partial<SignInResult> | undefined>(await request());
+const signIn = (request: Request): Promise<SignInResult> =>
+  unwrapped(request, async (payload) => {
+    const result = payload as Partial<SignInResult> | undefined;
     // Nothing is stored from an answer that does not name both the token and the member.
     if (!result || typeof result.token !== 'string' || !result.token || !isRecord(result.user)) {
       throw new Error(INCOMPLETE_ANSWER);
     }
+    const user = result.user as User;
     await setItem(STORAGE_KEYS.AUTH_TOKEN, result.token);
-    await setItem(STORAGE_KEYS.USER_INFO, result.user);
-    return { token: result.token, user: result.user };
-  } catch (error) {
-    return handleApiError(error);
-  }
-};
+    await setItem(STORAGE_KEYS.USER_INFO, user);
+    return { token: result.token, user };
+  });
 
-export const getCaptcha = async (): Promise<Captcha> => {
-  try {
-    return handleApiResponse<Captcha>(await api.get('/auth/captcha'));
-  } catch (error) {
-    return handleApiError(error);
-  }
-};
+export const getCaptcha = (): Promise<Captcha> => unwrapped(() => api.get('/auth/captcha'));
 
 export const login = (credentials: PasswordCredentials): Promise<SignInResult> =>
   signIn(() =>
@@ -77,15 +67,9 @@ export const login = (credentials: PasswordCredentials): Promise<SignInResult> =
  * one), any other failure with the client's sentence for it.
  */
 export const sendSmsCode = async (request: { phone: string; scene: SmsScene }): Promise<void> => {
-  try {
-    const response = await api.post('/verification/send-phone-code', {
-      phone: request.phone,
-      scene: request.scene,
-    });
-    if (response.data) handleApiResponse(response);
-  } catch (error) {
-    handleApiError(error);
-  }
+  await unwrapped(() =>
+    api.post('/verification/send-phone-code', { phone: request.phone, scene: request.scene }),
+  );
 };
 
 export const loginWithSms = (phone: string, code: string): Promise<SignInResult> =>
@@ -115,28 +99,24 @@ export const logout = async (): Promise<void> => {
   if (failure) handleApiError(failure);
 };
 
-export const getCurrentUser = async (): Promise<User> => {
-  try {
-    const user = handleApiResponse<unknown>(await api.get('/auth/me'));
-    if (!isRecord(user)) throw new Error(INCOMPLETE_ANSWER);
-    await setItem(STORAGE_KEYS.USER_INFO, user);
-    return user;
-  } catch (error) {
-    return handleApiError(error);
-  }
-};
+export const getCurrentUser = (): Promise<User> =>
+  unwrapped(
+    () => api.get('/auth/me'),
+    async (payload) => {
+      if (!isRecord(payload)) throw new Error(INCOMPLETE_ANSWER);
+      const user = payload as unknown as User;
+      await setItem(STORAGE_KEYS.USER_INFO, user);
+      return user;
+    },
+  );
 
-const availableOf = (body: unknown): boolean | undefined => {
-  const payload = (body as { data?: { available?: unknown } } | null | undefined)?.data;
-  return typeof payload?.available === 'boolean' ? payload.available : undefined;
-};
-
+/** Whether a name is free (Direct); undefined when the answer does not say. */
 const availability = async (path: string, params: Record<string, string>) => {
-  try {
-    return availableOf((await api.get(path, { params })).data);
-  } catch (error) {
-    return handleApiError(error);
-  }
+  const payload = await direct<{ available?: unknown } | null | undefined>(() =>
+    api.get(path, { params }),
+  );
+  const available = isRecord(payload) ? payload.available : undefined;
+  return typeof available === 'boolean' ? available : undefined;
 };
 
 export const checkUsername = (username: string): Promise<boolean | undefined> =>

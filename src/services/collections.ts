@@ -1,9 +1,17 @@
-import type { AxiosResponse } from 'axios';
-
 import type { ColorName } from '@/core/colors';
 import { STORAGE_KEYS } from '@/core/config';
-import { api, handleApiError, handleApiResponse, toPagedList, type PagedList } from '@/core/http';
+import {
+  api,
+  direct,
+  handleApiError,
+  handleApiResponse,
+  toPagedList,
+  unwrapped,
+  type PagedList,
+  type Request,
+} from '@/core/http';
 import type { ImageRef } from '@/core/media';
+import { asName, isRecord, withoutNested } from '@/core/read';
 import { getItem } from '@/core/storage';
 // Items and lots share the service's list dialect (keyword → search, pageSize → limit).
 import { toAuctionQuery } from '@/services/auctions';
@@ -95,35 +103,18 @@ export interface ListParams {
 // ---------------------------------------------------------------------------
 // Operations
 
-const unwrapped = async <T>(request: () => Promise<AxiosResponse>): Promise<T> => {
-  try {
-    return handleApiResponse<T>(await request());
-  } catch (error) {
-    return handleApiError(error);
-  }
-};
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 // Fields shown as text as they come; a nested object there cannot be rendered.
 const SHOWN_FIELDS = ['title', 'description', 'categoryType', 'viewCount', 'likeCount'];
 
-// A name is read as text (its first letter becomes the avatar).
-const asName = (value: unknown) =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
-
 /** The item with its shown fields in shapes the screens can render; valid answers pass as they are. */
 const toCollection = (record: Record<string, unknown>): Collection => {
-  const copy: Record<string, unknown> = { ...record };
-  for (const field of SHOWN_FIELDS) {
-    if (copy[field] !== null && typeof copy[field] === 'object') delete copy[field];
-  }
+  const copy = withoutNested(record, SHOWN_FIELDS);
   if (copy.auctions !== undefined) {
     copy.auctions = Array.isArray(copy.auctions) ? copy.auctions.filter(isRecord) : undefined;
   }
   if (copy.seller !== undefined && copy.seller !== null) {
     const seller = isRecord(copy.seller) ? copy.seller : undefined;
+    // A name is read as text (its first letter becomes the avatar).
     copy.seller = seller && {
       ...seller,
       username: asName(seller.username),
@@ -143,17 +134,18 @@ const asItems = (payload: unknown): Collection[] => {
 };
 
 /** Items of the display hall; the service answers the bare list, so this is one page. */
-export const getCollections = async (params: ListParams = {}): Promise<PagedList<Collection>> => {
-  const payload = await unwrapped<unknown>(() =>
-    api.get('/collections', { params: toAuctionQuery(params) }),
+export const getCollections = (params: ListParams = {}): Promise<PagedList<Collection>> =>
+  unwrapped(
+    () => api.get('/collections', { params: toAuctionQuery(params) }),
+    (payload) => {
+      const items = asItems(payload);
+      return {
+        ...toPagedList(items, { page: params.page, pageSize: params.pageSize }),
+        total: items.length,
+        totalPages: 1,
+      };
+    },
   );
-  const items = asItems(payload);
-  return {
-    ...toPagedList(items, { page: params.page, pageSize: params.pageSize }),
-    total: items.length,
-    totalPages: 1,
-  };
-};
 
 const isEmptyRecord = (value: unknown): boolean =>
   value === null ||
@@ -161,19 +153,16 @@ const isEmptyRecord = (value: unknown): boolean =>
   typeof value !== 'object' ||
   Object.keys(value as object).length === 0;
 
-export const getCollectionById = async (id: number | string): Promise<Collection> => {
-  try {
-    const payload = handleApiResponse<unknown>(
-      await api.get(`/collections/${encodeURIComponent(String(id))}`),
-    );
-    const inner = (payload as { collection?: unknown } | null | undefined)?.collection;
-    const item = inner ?? payload;
-    if (isEmptyRecord(item) || !isRecord(item)) throw new Error('藏品数据格式错误');
-    return toCollection(item);
-  } catch (error) {
-    return handleApiError(error);
-  }
-};
+export const getCollectionById = (id: number | string): Promise<Collection> =>
+  unwrapped(
+    () => api.get(`/collections/${encodeURIComponent(String(id))}`),
+    (payload) => {
+      const inner = (payload as { collection?: unknown } | null | undefined)?.collection;
+      const item = inner ?? payload;
+      if (isEmptyRecord(item) || !isRecord(item)) throw new Error('藏品数据格式错误');
+      return toCollection(item);
+    },
+  );
 
 const storedUserId = async (): Promise<number | string | undefined> => {
   const user = await getItem<{ id?: unknown }>(STORAGE_KEYS.USER_INFO);
@@ -183,7 +172,7 @@ const storedUserId = async (): Promise<number | string | undefined> => {
 
 const sendFavoriteChange = async (
   missingUser: string,
-  send: (userId: number | string) => Promise<AxiosResponse>,
+  send: (userId: number | string) => ReturnType<Request>,
 ): Promise<void> => {
   try {
     const userId = await storedUserId();
@@ -211,15 +200,6 @@ export const unfavoriteCollection = (collectionId: number | string): Promise<voi
 
 export const getRecommendedCollections = (limit = 10): Promise<Collection[]> =>
   unwrapped<Collection[]>(() => api.get('/collections', { params: { limit } }));
-
-/** `data` of the body as it stands, without the envelope check; failures as `unwrapped`'s. */
-const direct = async (request: () => Promise<AxiosResponse>): Promise<unknown> => {
-  try {
-    return (await request()).data?.data;
-  } catch (error) {
-    return handleApiError(error);
-  }
-};
 
 export const createCollection = (body: Partial<Collection>): Promise<unknown> =>
   direct(() => api.post('/collections', body));

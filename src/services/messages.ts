@@ -1,5 +1,5 @@
-import { api, handleApiError, handleApiResponse, type PagedList } from '@/core/http';
-import { logger } from '@/core/logger';
+import { api, tolerant, unread, unwrapped, type PagedList } from '@/core/http';
+import { asRecord, nonZeroNumber, pick } from '@/core/read';
 
 export type MessageType = 'bid' | 'auction' | 'order' | 'deposit' | 'collection' | 'system';
 
@@ -33,15 +33,8 @@ export interface MessagePage extends PagedList<Message> {
 type Raw = Record<string, unknown>;
 
 /** The first of `keys` whose value is present and not empty (0, false and "" pass on). */
-const firstFilled = (raw: Raw, keys: string[]): unknown => {
-  for (const key of keys) {
-    const value = raw[key];
-    if (value !== undefined && value !== null && value !== '' && value !== 0 && value !== false) {
-      return value;
-    }
-  }
-  return undefined;
-};
+const firstFilled = (raw: Raw, keys: string[]): unknown =>
+  pick(...keys.map((key) => raw[key]), undefined);
 
 /** Like firstFilled, but a stored false counts: only missing and null pass on. */
 const firstGiven = (raw: Raw, keys: string[]): unknown => {
@@ -61,7 +54,7 @@ const asText = (value: unknown, fallback = ''): string =>
 
 /** One Message record from whatever names the service used for its fields. */
 export const toMessage = (value: unknown): Message => {
-  const raw = (value && typeof value === 'object' ? value : {}) as Raw;
+  const raw = asRecord(value);
   const relatedId = firstFilled(raw, ['related_id', 'relatedId']);
   const readAt = firstFilled(raw, ['read_at', 'readAt']);
   const message: Message = {
@@ -81,10 +74,7 @@ export const toMessage = (value: unknown): Message => {
   return message;
 };
 
-const filled = (value: unknown): number | undefined => {
-  const number = typeof value === 'string' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) && number !== 0 ? number : undefined;
-};
+const filled = nonZeroNumber;
 
 /** Reads the list out of the payload in any of the shapes the service sends. */
 export const toMessagePage = (payload: unknown, page: number, limit: number): MessagePage => {
@@ -127,66 +117,52 @@ export const getMessages = async (filter: MessageFilter = {}): Promise<MessagePa
   if (filter.before !== undefined && filter.before !== null && filter.before !== '') {
     params.before = filter.before;
   }
-  try {
-    const payload = handleApiResponse(await api.get('/messages', { params }));
-    return toMessagePage(payload, page, limit);
-  } catch (error) {
-    logger.error('获取消息列表失败:', error);
-    return handleApiError(error);
-  }
+  return unwrapped(
+    () => api.get('/messages', { params }),
+    (payload) => toMessagePage(payload, page, limit),
+    '获取消息列表失败:',
+  );
 };
 
-export const getMessageById = async (id: number | string): Promise<Message> => {
-  try {
-    const payload = handleApiResponse<Raw | undefined>(
-      await api.get(`/messages/${encodeURIComponent(String(id))}`),
-    );
-    return toMessage(payload?.message ?? payload?.data ?? payload);
-  } catch (error) {
-    logger.error('获取消息详情失败:', error);
-    return handleApiError(error);
-  }
-};
+export const getMessageById = (id: number | string): Promise<Message> =>
+  unwrapped(
+    () => api.get(`/messages/${encodeURIComponent(String(id))}`),
+    (payload) => {
+      const record = asRecord(payload);
+      return toMessage(record.message ?? record.data ?? payload);
+    },
+    '获取消息详情失败:',
+  );
 
 /** Never fails: a lost read mark is only logged, the screen shows the message read anyway. */
-export const markMessageAsRead = async (id: number | string): Promise<void> => {
-  try {
-    await api.post(`/messages/${encodeURIComponent(String(id))}/read`);
-  } catch (error) {
-    logger.error('标记消息已读失败:', error);
-  }
-};
+export const markMessageAsRead = (id: number | string): Promise<void> =>
+  tolerant(
+    () => unread(() => api.post(`/messages/${encodeURIComponent(String(id))}/read`)),
+    undefined,
+    '标记消息已读失败:',
+  );
 
-export const markAllMessagesAsRead = async (): Promise<void> => {
-  try {
-    await api.post('/messages/read-all');
-  } catch (error) {
-    logger.error('标记所有消息已读失败:', error);
-    handleApiError(error);
-  }
-};
+export const markAllMessagesAsRead = (): Promise<void> =>
+  unread(() => api.post('/messages/read-all'), '标记所有消息已读失败:');
 
-export const deleteMessage = async (id: number | string): Promise<void> => {
-  try {
-    await api.delete(`/messages/${encodeURIComponent(String(id))}`);
-  } catch (error) {
-    logger.error('删除消息失败:', error);
-    handleApiError(error);
-  }
-};
+export const deleteMessage = (id: number | string): Promise<void> =>
+  unread(() => api.delete(`/messages/${encodeURIComponent(String(id))}`), '删除消息失败:');
 
 /** Never fails: the count is 0 whenever it cannot be had. */
-export const getUnreadCount = async (): Promise<number> => {
-  try {
-    const payload = handleApiResponse<Raw | undefined>(await api.get('/messages/unread-count'));
-    const nested = (payload?.data ?? {}) as Raw;
-    const count = filled(payload?.count) ?? filled(payload?.unreadCount) ?? filled(nested.count);
-    return count ?? 0;
-  } catch (error) {
-    logger.error('获取未读消息数量失败:', error);
-    return 0;
-  }
-};
+export const getUnreadCount = (): Promise<number> =>
+  tolerant(
+    () =>
+      unwrapped(
+        () => api.get('/messages/unread-count'),
+        (payload) => {
+          const record = asRecord(payload);
+          const nested = asRecord(record.data);
+          return filled(record.count) ?? filled(record.unreadCount) ?? filled(nested.count) ?? 0;
+        },
+      ),
+    0,
+    '获取未读消息数量失败:',
+  );
 
 const messageService = {
   getMessages,

@@ -1,5 +1,6 @@
 import { colors } from '@/core/colors';
-import { apiClient, handleApiError, type ApiEnvelope } from '@/core/http';
+import { apiClient, converted, tolerant, type ApiEnvelope } from '@/core/http';
+import { asRecord } from '@/core/read';
 
 export type SubmissionStatus =
   | 'submitted'
@@ -78,13 +79,8 @@ const known = (status: string | undefined | null): (typeof STATUS)[SubmissionSta
 // reason when it gives one).
 
 /** The body of the answer, as it stands. */
-const body = async <T>(request: () => Promise<{ data: T }>): Promise<T> => {
-  try {
-    return (await request()).data;
-  } catch (error) {
-    return handleApiError(error);
-  }
-};
+const body = <T>(request: () => Promise<{ data: T }>): Promise<T> =>
+  converted(async () => (await request()).data);
 
 export const createSubmission = (form: SubmissionForm): Promise<ApiEnvelope<Submission>> =>
   body(() => apiClient.post('/submissions', form));
@@ -97,17 +93,12 @@ export const getSubmissionById = (id: number | string): Promise<ApiEnvelope<Subm
   body(() => apiClient.get(`/submissions/${encodeURIComponent(String(id))}`));
 
 /** The house's receiving address, or null when it has none or the request fails. */
-export const getReceivingAddress = async (): Promise<string | null> => {
-  try {
-    const body = (await apiClient.get('/submissions/receiving-address')).data as ApiEnvelope<{
-      address?: unknown;
-    }>;
-    const address = body?.data?.address;
+export const getReceivingAddress = (): Promise<string | null> =>
+  tolerant(async () => {
+    const answer = await apiClient.get('/submissions/receiving-address');
+    const address = asRecord(asRecord(answer.data).data).address;
     return typeof address === 'string' && address.trim() !== '' ? address : null;
-  } catch {
-    return null;
-  }
-};
+  }, null);
 
 export const getStatusLabel = (status: string | undefined | null): string =>
   known(status)?.label ?? String(status ?? '');

@@ -1,34 +1,8 @@
-import type { AxiosResponse } from 'axios';
+import { api, direct, tolerant, unread, unwrapped, unwrappedRaw } from '@/core/http';
+import { asRecord, isPresent, isRecord, pick, readNumber, withoutNested } from '@/core/read';
 
-import { api, failureText, handleApiError, handleApiResponse, keepExpiredMark } from '@/core/http';
-import { logger } from '@/core/logger';
-
-// ---------------------------------------------------------------------------
-// Reading rules shared by the member's services
-
-/** A value that counts as present: not missing, null, false, zero or the empty text. */
-const isPresent = (value: unknown): boolean =>
-  value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-
-/** The first present value, else the last argument (the default). */
-export const pick = <T>(...values: unknown[]): T => {
-  for (let i = 0; i < values.length - 1; i += 1) {
-    if (isPresent(values[i])) return values[i] as T;
-  }
-  return values[values.length - 1] as T;
-};
-
-/** Lenient reading: numbers stay, texts are read from their start ("12.5元" → 12.5), else NaN. */
-export const readNumber = (value: unknown): number => {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return parseFloat(value);
-  return Number.NaN;
-};
-
-const asRecord = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+// Screens and widgets that read deposit amounts import the lenient number reading from here.
+export { readNumber };
 
 // ---------------------------------------------------------------------------
 // Records
@@ -87,63 +61,6 @@ export interface PasswordChange {
 }
 
 type Params = Record<string, unknown>;
-
-// ---------------------------------------------------------------------------
-// Failures
-
-/** A refusal of the service, carrying its reason as the message. */
-export class AccountRequestError extends Error {
-  readonly status?: number;
-
-  constructor(message: string, status?: number) {
-    super(message);
-    this.name = 'AccountRequestError';
-    this.status = status;
-  }
-}
-
-const bodyMessage = (body: unknown): string => {
-  const message = asRecord(body).message;
-  return typeof message === 'string' ? message : '';
-};
-
-/**
- * Runs a request; every failure becomes a refusal whose message a member can read: the
- * answer's own reason when it names one, else the client's sentence for the status or the
- * lost connection.
- */
-const send = async <T>(request: () => Promise<AxiosResponse<T>>): Promise<AxiosResponse<T>> => {
-  try {
-    return await request();
-  } catch (error) {
-    const response = asRecord(error).response as { status?: number } | undefined;
-    throw keepExpiredMark(new AccountRequestError(failureText(error), response?.status), error);
-  }
-};
-
-/** A 2xx answer whose envelope says `success` false is a refusal, not a result. */
-const refuseUnsuccessful = (response: AxiosResponse): void => {
-  const body = asRecord(response.data);
-  if ('success' in body && body.success !== true) {
-    throw new AccountRequestError(failureText(bodyMessage(body)), response.status);
-  }
-};
-
-/** Direct: the body's `data`. */
-const direct = async <T>(request: () => Promise<AxiosResponse>): Promise<T> => {
-  const response = await send(request);
-  refuseUnsuccessful(response);
-  return asRecord(response.data).data as T;
-};
-
-/** Unread: only success or failure matters. */
-const unread = async (request: () => Promise<AxiosResponse>): Promise<void> => {
-  refuseUnsuccessful(await send(request));
-};
-
-/** Unwrapped-raw: the payload through the envelope rules. */
-const unwrapped = async <T>(request: () => Promise<AxiosResponse>): Promise<T> =>
-  handleApiResponse<T>(await send(request));
 
 // ---------------------------------------------------------------------------
 // Deposit reading rules
@@ -227,40 +144,34 @@ export const getMyBids = <T = unknown>(params: Params = {}): Promise<T> =>
 export const getMyAuctionHistory = <T = unknown>(params: Params = {}): Promise<T> =>
   direct<T>(() => api.get('/users/auction-history', { params }));
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 // Fields shown as text or typed into the form; a nested object there cannot be rendered.
 const ADDRESS_TEXT_FIELDS = ['name', 'phone', 'province', 'city', 'district', 'address', 'zipCode'];
 
-const toAddress = (record: Record<string, unknown>): Address => {
-  const copy = { ...record };
-  for (const field of ADDRESS_TEXT_FIELDS) {
-    if (copy[field] !== null && typeof copy[field] === 'object') delete copy[field];
-  }
-  return copy as unknown as Address;
-};
+const toAddress = (record: Record<string, unknown>): Address =>
+  withoutNested(record, ADDRESS_TEXT_FIELDS) as unknown as Address;
 
-export const getAddresses = async (): Promise<Address[]> => {
-  const payload = await unwrapped<unknown>(() => api.get('/addresses'));
-  // Entries that are not records would break every row that reads an id.
-  return Array.isArray(payload) ? payload.filter(isRecord).map(toAddress) : [];
-};
-
-export const getAddressById = async (id: number | string): Promise<Address> => {
-  const payload = await unwrapped<unknown>(() =>
-    api.get(`/addresses/${encodeURIComponent(String(id))}`),
+export const getAddresses = (): Promise<Address[]> =>
+  unwrappedRaw(
+    () => api.get('/addresses'),
+    // Entries that are not records would break every row that reads an id.
+    (payload) => (Array.isArray(payload) ? payload.filter(isRecord).map(toAddress) : []),
   );
-  // Without a record there is no address to edit; fail as a load does, not with a TypeError later.
-  if (!isRecord(payload)) throw new Error('地址数据格式错误');
-  return toAddress(payload);
-};
+
+export const getAddressById = (id: number | string): Promise<Address> =>
+  unwrappedRaw(
+    () => api.get(`/addresses/${encodeURIComponent(String(id))}`),
+    (payload) => {
+      // Without a record there is no address to edit; fail as a load does, not with a TypeError later.
+      if (!isRecord(payload)) throw new Error('地址数据格式错误');
+      return toAddress(payload);
+    },
+  );
 
 export const createAddress = <T = unknown>(input: AddressInput): Promise<T> =>
-  unwrapped<T>(() => api.post('/addresses', input));
+  unwrappedRaw<T>(() => api.post('/addresses', input));
 
 export const updateAddress = <T = unknown>(id: number | string, input: AddressInput): Promise<T> =>
-  unwrapped<T>(() => api.put(`/addresses/${encodeURIComponent(String(id))}`, input));
+  unwrappedRaw<T>(() => api.put(`/addresses/${encodeURIComponent(String(id))}`, input));
 
 export const deleteAddress = (id: number | string): Promise<void> =>
   unread(() => api.delete(`/addresses/${encodeURIComponent(String(id))}`));
@@ -283,40 +194,25 @@ export const requestRefund = <T = unknown>(
     api.post(`/users/deposits/${encodeURIComponent(String(depositId))}/refund`, body),
   );
 
-/** Reads for display: the payload, or a failure whose message is fit to show (Unwrapped). */
-const shown = async <T>(path: string, reshape: (payload: unknown) => T): Promise<T> => {
-  try {
-    return reshape(handleApiResponse(await api.get(path)));
-  } catch (error) {
-    return handleApiError(error);
-  }
-};
-
 /** The balance, failing with a message (for screens that show the failure). */
 export const readDepositBalance = (): Promise<DepositBalance> =>
-  shown('/deposits/balance', toDepositBalance);
+  unwrapped(() => api.get('/deposits/balance'), toDepositBalance);
 
-/** Tolerant: a zero balance when the request fails. */
-export const getDepositBalance = async (): Promise<DepositBalance> => {
-  try {
-    return await readDepositBalance();
-  } catch (error) {
-    logger.error('获取保证金余额失败:', error);
-    return { balance: 0 };
-  }
-};
+/** A zero balance when the request fails (Tolerant). */
+export const getDepositBalance = (): Promise<DepositBalance> =>
+  tolerant(readDepositBalance, { balance: 0 }, '获取保证金余额失败:');
 
 /** The three amounts of the deposit screen. */
 export const getDepositOverview = (): Promise<DepositOverview> =>
-  shown('/deposits/balance', toDepositOverview);
+  unwrapped(() => api.get('/deposits/balance'), toDepositOverview);
 
 /** The latest movements (the first page of ten). */
 export const getDepositRecords = (): Promise<DepositRecord[]> =>
-  shown('/deposits/records?page=1&limit=10', toDepositRecords);
+  unwrapped(() => api.get('/deposits/records?page=1&limit=10'), toDepositRecords);
 
 /** Applies for a withdrawal of `amount` yuan from the available deposit. */
 export const withdrawDeposit = async (amount: number): Promise<void> => {
-  await unwrapped<unknown>(() => api.post('/deposits/withdraw', { amount }));
+  await unwrappedRaw(() => api.post('/deposits/withdraw', { amount }));
 };
 
 const userAccountService = {

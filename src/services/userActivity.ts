@@ -1,15 +1,7 @@
-import dayjs from 'dayjs';
-
-import {
-  api,
-  emptyPagedList,
-  handleApiError,
-  handleApiResponse,
-  type PagedList,
-} from '@/core/http';
+import { api, emptyPagedList, unwrapped, type PagedList } from '@/core/http';
 import type { ImageRef } from '@/core/media';
+import { asRecord, bidTime, listOf, pick, readNumber } from '@/core/read';
 import { favoriteCollection, unfavoriteCollection } from '@/services/collections';
-import { pick, readNumber } from '@/services/userAccount';
 
 type Id = number | string;
 
@@ -59,39 +51,11 @@ export interface ListOptions {
   pageSize?: number;
 }
 
-type Loose = Record<string, any>;
-
-const asRecord = (value: unknown): Loose =>
-  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : {};
-
 const hasId = (id: Id | null | undefined): id is Id => id !== undefined && id !== null && id !== '';
 
-const nowIso = (): string => new Date().toISOString();
-
-const isoFromMillis = (millis: number): string => {
-  const date = new Date(millis);
-  return Number.isNaN(date.getTime()) ? nowIso() : date.toISOString();
-};
-
-/** A bid's time as ISO text; texts with "T" or "Z" are taken as they are. */
-export const bidTimeOf = (element: unknown): string => {
-  const source = asRecord(element);
-  const time = pick<unknown>(
-    source.bidTime,
-    source.bid_time,
-    source.createdAt,
-    source.created_at,
-    source.timestamp,
-    undefined,
-  );
-  if (time === undefined) return nowIso();
-  if (typeof time === 'number') return isoFromMillis(time);
-  if (typeof time === 'string' && !time.includes('T') && !time.includes('Z')) {
-    const parsed = dayjs(time);
-    return parsed.isValid() ? parsed.toDate().toISOString() : nowIso();
-  }
-  return time as string;
-};
+/** A bid's time as ISO text, whichever field and form it came in. */
+export const bidTimeOf = (element: unknown): string =>
+  bidTime(element, ['bidTime', 'bid_time', 'createdAt', 'created_at', 'timestamp']);
 
 export const toUserBid = (element: unknown): UserBid => {
   const source = asRecord(element);
@@ -100,7 +64,7 @@ export const toUserBid = (element: unknown): UserBid => {
   const hasOwnId = source.id !== undefined && source.id !== null && source.id !== '';
   const bid: UserBid = {
     id: hasOwnId ? String(source.id) : `bid-${source.auctionId}`,
-    amount: source.amount,
+    amount: source.amount as UserBid['amount'],
     createdAt: bidTimeOf(source),
     auction: {
       id: pick(auction.id, source.auctionId),
@@ -117,8 +81,8 @@ export const toUserBid = (element: unknown): UserBid => {
     isWinning: pick(source.isWinning, false),
     isWon: pick(source.isWon, false),
   };
-  if (source.paymentStatus !== undefined) bid.paymentStatus = source.paymentStatus;
-  if (source.winningBidId !== undefined) bid.winningBidId = source.winningBidId;
+  if (source.paymentStatus !== undefined) bid.paymentStatus = source.paymentStatus as string;
+  if (source.winningBidId !== undefined) bid.winningBidId = source.winningBidId as Id;
   return bid;
 };
 
@@ -157,10 +121,12 @@ export const sortNewestFirst = (bids: UserBid[]): UserBid[] =>
     return Number.isNaN(difference) ? 0 : difference;
   });
 
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-
 /** The paging fields of the member's lists; `totalPages` is the caller's rule. */
-const pageOf = <T>(items: T[], pagination: Loose, totalPages: number): PagedList<T> => ({
+const pageOf = <T>(
+  items: T[],
+  pagination: Record<string, unknown>,
+  totalPages: number,
+): PagedList<T> => ({
   items,
   total: Number(pick(pagination.total, items.length)),
   page: Number(pick(pagination.current, 1)),
@@ -193,16 +159,15 @@ export const toUserStats = (payload: unknown): UserStats => {
   };
 };
 
-/** One reading request: the payload, or a failure whose message is fit to show. */
-const read = async <T>(path: string, reshape: (payload: unknown) => T): Promise<T> => {
-  try {
-    const payload = handleApiResponse<unknown>(await api.get(path));
-    if (payload === undefined || payload === null) throw new Error('请求失败');
-    return reshape(payload);
-  } catch (error) {
-    return handleApiError(error);
-  }
-};
+/** One reading request (Unwrapped); an answer without a payload is a failure too. */
+const read = <T>(path: string, reshape: (payload: unknown) => T): Promise<T> =>
+  unwrapped(
+    () => api.get(path),
+    (payload) => {
+      if (payload === undefined || payload === null) throw new Error('请求失败');
+      return reshape(payload);
+    },
+  );
 
 const pageQuery = ({ page, pageSize }: ListOptions): string =>
   `page=${page || 1}&limit=${pageSize || 10}`;

@@ -6,6 +6,9 @@ import { STORAGE_KEYS } from '@/core/config';
 import { getItem, setItem } from '@/core/storage';
 import { getBrowsingHistory, recordVisit } from '@/services/browsingHistory';
 
+// The real logger, for the console lines these cases read.
+jest.unmock('@/core/logger');
+
 const initial = useAuthStore.getState();
 const member: User = { id: 9, username: 'zhao', email: 'z@x.cn', phone: '13912345678', vip: true };
 

@@ -1,12 +1,11 @@
+import type { AxiosError, InternalAxiosRequestConfig } from 'axios';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { STORAGE_KEYS } from '@/core/config';
 import {
   api,
-  apiClient,
   getServerNow,
   handleApiError,
   isSessionExpiredError,
@@ -16,46 +15,10 @@ import {
 } from '@/core/http';
 import { logger } from '@/core/logger';
 import { getItem, setItem } from '@/core/storage';
+import { sent, stubApi as stub, type Reply } from '@/test/stubApi';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-
-type Reply =
-  | { status: number; data?: unknown; headers?: Record<string, string> }
-  | 'timeout'
-  | 'network';
-
-const sent: InternalAxiosRequestConfig[] = [];
-
-const respond = (config: InternalAxiosRequestConfig, reply: Reply) => {
-  if (reply === 'network') throw new AxiosError('Network Error', 'ERR_NETWORK', config, {});
-  if (reply === 'timeout') {
-    throw new AxiosError('timeout of 10000ms exceeded', 'ECONNABORTED', config, {});
-  }
-  const response = {
-    data: reply.data,
-    status: reply.status,
-    statusText: '',
-    headers: new AxiosHeaders(reply.headers),
-    config,
-    request: {},
-  };
-  if (reply.status >= 200 && reply.status < 300) return response;
-  throw new AxiosError(
-    `Request failed with status code ${reply.status}`,
-    'ERR_BAD_REQUEST',
-    config,
-    {},
-    response,
-  );
-};
-
-/** Answers every request with `reply`; a function reply may wait before answering. */
-const stub = (reply: Reply | ((config: InternalAxiosRequestConfig) => Reply | Promise<Reply>)) => {
-  apiClient.defaults.adapter = async (config) => {
-    sent.push(config);
-    return respond(config, typeof reply === 'function' ? await reply(config) : reply);
-  };
-};
+// The requests' own log lines are under test here.
+jest.unmock('@/core/logger');
 
 const output: unknown[][] = [];
 const printed = () => JSON.stringify(output);
@@ -220,7 +183,7 @@ describe('logs', () => {
       [
         ['   URL:', 'http://localhost:4000/api/x'],
         ['   错误消息:', 'Request failed with status code 503'],
-        ['   网络错误:', 'ERR_BAD_REQUEST'],
+        ['   网络错误:', 'ERR_BAD_RESPONSE'],
         ['   HTTP状态:', 503],
         ['   响应数据:', { message: '维护中' }],
       ],

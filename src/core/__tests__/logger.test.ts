@@ -2,6 +2,9 @@ import { AxiosError, AxiosHeaders } from 'axios';
 
 import { logger, MASK, scrub } from '@/core/logger';
 
+// The real logger: what it prints is under test.
+jest.unmock('@/core/logger');
+
 describe('scrub', () => {
   it('masks secret fields at any depth, in any spelling, and keeps the rest', () => {
     const input = {

@@ -5,7 +5,8 @@ import { openLink } from '@/core/links';
 import { shareLink } from '@/core/share';
 import { shareLink as shareLinkWeb } from '@/core/share.web';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
+// The real logger, for the console lines these cases read.
+jest.unmock('@/core/logger');
 
 afterEach(() => {
   jest.restoreAllMocks();

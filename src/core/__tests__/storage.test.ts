@@ -4,6 +4,9 @@ import * as SecureStore from 'expo-secure-store';
 import { STORAGE_KEYS } from '@/core/config';
 import { clear, getItem, removeItem, setItem } from '@/core/storage';
 
+// The real logger, for the console lines these cases read.
+jest.unmock('@/core/logger');
+
 const secureMap = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
 let errorSpy: jest.SpyInstance;

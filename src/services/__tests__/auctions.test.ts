@@ -1,6 +1,3 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-
-import { apiClient } from '@/core/http';
 import {
   getAuctionBids,
   getAuctionById,
@@ -12,36 +9,7 @@ import {
   normaliseBidTime,
   placeBid,
 } from '@/services/auctions';
-
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => ({
-  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
-
-type Reply = { status: number; data?: unknown } | 'network';
-
-const sent: InternalAxiosRequestConfig[] = [];
-
-/** Answers each request with the next reply (the last one repeats). */
-const stub = (...replies: Reply[]) => {
-  apiClient.defaults.adapter = async (config) => {
-    sent.push(config);
-    const reply = replies.length > 1 ? replies.shift()! : replies[0];
-    if (reply === 'network') throw new AxiosError('Network Error', 'ERR_NETWORK', config, {});
-    const response = {
-      data: reply.data,
-      status: reply.status,
-      statusText: '',
-      headers: new AxiosHeaders(),
-      config,
-      request: {},
-    };
-    if (reply.status < 300) return response;
-    throw new AxiosError('failed', 'ERR_BAD_REQUEST', config, {}, response);
-  };
-};
-
-const ok = (data: unknown): Reply => ({ status: 200, data: { success: true, data } });
+import { ok, sent, stubApi as stub } from '@/test/stubApi';
 
 beforeEach(() => {
   sent.length = 0;

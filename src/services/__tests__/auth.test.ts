@@ -1,7 +1,4 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-
 import { STORAGE_KEYS } from '@/core/config';
-import { apiClient } from '@/core/http';
 import { getItem, setItem } from '@/core/storage';
 import {
   checkUsername,
@@ -12,39 +9,15 @@ import {
   register,
   sendSmsCode,
 } from '@/services/auth';
+import { sent, stubApi as stub } from '@/test/stubApi';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => {
-  const actual = jest.requireActual('@/core/logger');
-  return { ...actual, logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() } };
-});
-
-type Reply = { status: number; data?: unknown } | 'network';
-
-const sent: InternalAxiosRequestConfig[] = [];
-
-const stub = (reply: Reply) => {
-  apiClient.defaults.adapter = async (config) => {
-    sent.push(config);
-    if (reply === 'network') throw new AxiosError('Network Error', 'ERR_NETWORK', config, {});
-    const response = {
-      data: reply.data,
-      status: reply.status,
-      statusText: '',
-      headers: new AxiosHeaders(),
-      config,
-      request: {},
-    };
-    if (reply.status < 300) return response;
-    throw new AxiosError('failed', 'ERR_BAD_REQUEST', config, {}, response);
-  };
-};
-
-const failureOf = async (promise: Promise<unknown>): Promise<any> => {
+const failureOf = async (
+  promise: Promise<unknown>,
+): Promise<Error & { response?: { status?: number } }> => {
   try {
     await promise;
   } catch (error) {
-    return error;
+    return error as Error;
   }
   throw new Error('expected a failure');
 };

@@ -1,8 +1,7 @@
-import { AxiosHeaders } from 'axios';
 import * as fc from 'fast-check';
 
 import { useAuthStore } from '@/core/authStore';
-import { apiClient, handleApiResponse } from '@/core/http';
+import { handleApiResponse } from '@/core/http';
 import * as auctions from '@/services/auctions';
 import * as auth from '@/services/auth';
 import * as collections from '@/services/collections';
@@ -11,15 +10,10 @@ import * as news from '@/services/news';
 import * as submissions from '@/services/submissions';
 import * as userAccount from '@/services/userAccount';
 import * as userActivity from '@/services/userActivity';
+import { stubApi } from '@/test/stubApi';
 
 // Whatever the service answers, an operation either gives a value or fails with a message a
 // member can read: never a TypeError from reshaping, never an English text from the runtime.
-
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => ({
-  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
-  MASK: '***',
-}));
 
 const CJK = /[\u4e00-\u9fff]/;
 const PROGRAMMING_ERRORS = [
@@ -34,14 +28,7 @@ const PROGRAMMING_ERRORS = [
 let answer: unknown = null;
 
 beforeAll(() => {
-  apiClient.defaults.adapter = async (config) => ({
-    data: answer,
-    status: 200,
-    statusText: 'OK',
-    headers: new AxiosHeaders(),
-    config,
-    request: {},
-  });
+  stubApi(() => ({ status: 200, data: answer }));
   useAuthStore.setState({
     user: { id: 7, username: 'demo' } as never,
     token: 'a'.repeat(64),
@@ -138,6 +125,8 @@ const CALLS: Call[] = [
   ['getAuctionEvents', () => auctions.getAuctionEvents({ page: 1 } as never)],
   ['getFeaturedAuctionEvents', () => auctions.getFeaturedAuctionEvents(5)],
   ['getOngoingAuctionEvent', () => auctions.getOngoingAuctionEvent()],
+  ['getAuctionEventById', () => auctions.getAuctionEventById(1)],
+  ['getAuctionEventLots', () => auctions.getAuctionEventLots(1)],
   ['getUserWinningBids', () => auctions.getUserWinningBids({ page: 1 } as never)],
   ['getWinningBidById', () => auctions.getWinningBidById(1)],
   [

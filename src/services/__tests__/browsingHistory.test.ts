@@ -7,6 +7,9 @@ import {
   recordVisit,
 } from '@/services/browsingHistory';
 
+// The real logger, for the console lines these cases read.
+jest.unmock('@/core/logger');
+
 describe('browsing history', () => {
   it('keeps newest first, moves a repeated visit to the top and keeps members apart', async () => {
     await recordVisit(1, { type: 'auction', itemId: 10, title: '乾隆青花瓷瓶' });

@@ -1,8 +1,6 @@
 /* eslint-disable import/no-named-as-default-member -- each service's default record is its list of operations, which the table is checked against */
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-
 import { STORAGE_KEYS } from '@/core/config';
-import { apiClient, getErrorMessage } from '@/core/http';
+import { getErrorMessage } from '@/core/http';
 import { setItem } from '@/core/storage';
 import auctions from '@/services/auctions';
 import auth from '@/services/auth';
@@ -12,51 +10,22 @@ import news from '@/services/news';
 import submissions from '@/services/submissions';
 import userAccount from '@/services/userAccount';
 import userActivity from '@/services/userActivity';
+import { stubApi, type Reply } from '@/test/stubApi';
 
 // No failure of the transport reaches a member in the client's own English ("Network Error",
 // "Request failed with status code 503"): every operation fails with one of the Chinese
 // sentences, or, where it is meant to tolerate failures, gives its fallback.
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => ({
-  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
-  MASK: '***',
-}));
-
-type Failure = { name: string; text: string; raise: (config: InternalAxiosRequestConfig) => never };
-
-const answered = (status: number, data: unknown) => (config: InternalAxiosRequestConfig) => {
-  const response = {
-    status,
-    statusText: '',
-    data,
-    headers: new AxiosHeaders(),
-    config,
-    request: {},
-  };
-  throw new AxiosError(
-    `Request failed with status code ${status}`,
-    status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,
-    config,
-    {},
-    response,
-  );
-};
+type Failure = { name: string; text: string; reply: Reply };
 
 const FAILURES: Failure[] = [
-  {
-    name: 'no connection',
-    text: '网络连接失败，请检查网络设置',
-    raise: (config) => {
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
-    },
-  },
-  { name: '404 without a body', text: '请求失败（404）', raise: answered(404, '') },
+  { name: 'no connection', text: '网络连接失败，请检查网络设置', reply: 'network' },
+  { name: '404 without a body', text: '请求失败（404）', reply: { status: 404, data: '' } },
   // A proxy in front of a stopped service answers with its own page, not an envelope.
   {
     name: '503 with a proxy page',
     text: '服务器繁忙，请稍后重试',
-    raise: answered(503, '<html><body>503 Service Unavailable</body></html>'),
+    reply: { status: 503, data: '<html><body>503 Service Unavailable</body></html>' },
   },
 ];
 
@@ -110,6 +79,8 @@ const CALLS: Record<string, () => Promise<unknown>> = {
   getAuctionEvents: () => auctions.getAuctionEvents({ page: 1 }),
   getFeaturedAuctionEvents: () => auctions.getFeaturedAuctionEvents(5),
   getOngoingAuctionEvent: () => auctions.getOngoingAuctionEvent(),
+  getAuctionEventById: () => auctions.getAuctionEventById(1),
+  getAuctionEventLots: () => auctions.getAuctionEventLots(1),
   getUserWinningBids: () => auctions.getUserWinningBids({ page: 1 }),
   getWinningBidById: () => auctions.getWinningBidById(1),
   payForWinningBid: () =>
@@ -194,9 +165,7 @@ const CALLS: Record<string, () => Promise<unknown>> = {
 
 let failure: Failure = FAILURES[0];
 
-beforeAll(() => {
-  apiClient.defaults.adapter = async (config) => failure.raise(config);
-});
+beforeAll(() => stubApi(() => failure.reply));
 
 // The favorites send the stored member's id; a logout in the table forgets it.
 beforeEach(() => setItem(STORAGE_KEYS.USER_INFO, { id: 7, username: 'demo' }));

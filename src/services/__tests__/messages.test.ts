@@ -1,6 +1,3 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-
-import { apiClient } from '@/core/http';
 import { logger } from '@/core/logger';
 import {
   deleteMessage,
@@ -9,29 +6,11 @@ import {
   markMessageAsRead,
   toMessage,
 } from '@/services/messages';
+import { sent, stubApi, type Reply } from '@/test/stubApi';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-
-type Reply = { status: number; data?: unknown } | 'network';
 let reply: Reply = { status: 200, data: { success: true, data: null } };
-const sent: InternalAxiosRequestConfig[] = [];
 
-beforeAll(() => {
-  apiClient.defaults.adapter = async (config) => {
-    sent.push(config);
-    if (reply === 'network') throw new AxiosError('Network Error', 'ERR_NETWORK', config, {});
-    const response = {
-      data: reply.data,
-      status: reply.status,
-      statusText: '',
-      headers: new AxiosHeaders(),
-      config,
-      request: {},
-    };
-    if (reply.status < 300) return response;
-    throw new AxiosError('fail', 'ERR_BAD_RESPONSE', config, {}, response);
-  };
-});
+beforeAll(() => stubApi(() => reply));
 
 beforeEach(() => {
   sent.length = 0;

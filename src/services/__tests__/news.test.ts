@@ -1,36 +1,7 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-
-import { apiClient } from '@/core/http';
 import { getLatestNews, getNewsById, getNewsList } from '@/services/news';
+import { sent, stubApi } from '@/test/stubApi';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => ({
-  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
-
-const sent: InternalAxiosRequestConfig[] = [];
-
-const stub = (status: number, data?: unknown) => {
-  apiClient.defaults.adapter = async (config) => {
-    sent.push(config);
-    const response = {
-      data,
-      status,
-      statusText: '',
-      headers: new AxiosHeaders(),
-      config,
-      request: {},
-    };
-    if (status < 300) return response;
-    throw new AxiosError(
-      'Request failed with status code ' + status,
-      'ERR_BAD_RESPONSE',
-      config,
-      {},
-      response,
-    );
-  };
-};
+const stub = (status: number, data?: unknown) => stubApi({ status, data });
 
 beforeEach(() => {
   sent.length = 0;

@@ -1,6 +1,5 @@
-import { AxiosError, AxiosHeaders } from 'axios';
+import { AxiosError } from 'axios';
 
-import { apiClient } from '@/core/http';
 import { logger } from '@/core/logger';
 import {
   createSubmission,
@@ -8,24 +7,11 @@ import {
   getStatusColor,
   getStatusLabel,
 } from '@/services/submissions';
-
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
+import { stubApi } from '@/test/stubApi';
 
 let reply: { status: number; data: unknown };
 
-beforeAll(() => {
-  apiClient.defaults.adapter = async (config) => {
-    const response = {
-      ...reply,
-      statusText: '',
-      headers: new AxiosHeaders(),
-      config,
-      request: {},
-    };
-    if (reply.status < 300) return response;
-    throw new AxiosError('Request failed', 'ERR_BAD_REQUEST', config, {}, response);
-  };
-});
+beforeAll(() => stubApi(() => reply));
 
 beforeEach(() => {
   jest.spyOn(logger, 'error').mockImplementation(() => {});

@@ -33,7 +33,8 @@ describe('bid reshaping', () => {
   it.each([
     [{ bidTime: 1767225600000 }, '2026-01-01T00:00:00.000Z'],
     [{ bid_time: '2026/01/02 not a date' }, '2026-03-01T08:00:00.000Z'],
-    [{ createdAt: 'garbled T text' }, 'garbled T text'],
+    // One rule for every bid time: an unreadable text is now, even with a "T" in it.
+    [{ createdAt: 'garbled T text' }, '2026-03-01T08:00:00.000Z'],
     [{}, '2026-03-01T08:00:00.000Z'],
     [{ bidTime: '', timestamp: '2026-02-01T10:00:00Z' }, '2026-02-01T10:00:00Z'],
   ])('normalises the bid time of %j', (element, expected) => {
