@@ -386,6 +386,37 @@ describe('SMS codes, SMS sign-in and registration', () => {
     );
   });
 
+  test('two registrations racing for one name: one account, the other refused with its code unspent', async () => {
+    const racers = ['15900003333', '15900004444'];
+    const codes: string[] = [];
+    for (const phone of racers) codes.push((await sendCode(app, phone, 'register')).code);
+    const register = (i: number) =>
+      call(app, {
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: {
+          username: 'frank',
+          email: `frank${i}@test.lantorra`,
+          phone: racers[i],
+          password: 'secret99',
+          verificationCode: codes[i],
+        },
+      });
+    // Both pass the first check before either password hash is done.
+    const answers = await Promise.all([register(0), register(1)]);
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 400],
+    );
+    assert.equal(answers[1].body.message, '该用户名已被使用');
+    const frank = app.db.prepare("SELECT COUNT(*) FROM users WHERE username = 'frank'").pluck();
+    assert.equal(frank.get(), 1);
+    const unspent = app.db
+      .prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND used_at IS NULL')
+      .pluck();
+    assert.equal(unspent.get(racers[1]), 1);
+  });
+
   test('sign-out revokes the token', async () => {
     const signedIn = createMember(app);
     const out = await call(app, { method: 'POST', url: '/api/auth/logout', token: signedIn.token });
