@@ -74,12 +74,15 @@ describe('user activity', () => {
   after(() => app.close());
 
   test('the member routes answer only the member’s own id', async () => {
+    const staff = createMember(app, { role: 'admin' });
     for (const path of ['bids', 'favorites', 'stats']) {
       const own = `/api/users/${member.user.id}/${path}`;
       assert.equal((await call(app, { method: 'GET', url: own })).status, 401, path);
       const others = await get(`/api/users/${rival.user.id}/${path}`);
       assert.equal(others.status, 403, path);
       assert.equal(others.body.message, '无权访问');
+      // Staff do not read a member's own lists either.
+      assert.equal((await get(`/api/users/${member.user.id}/${path}`, staff.token)).status, 403);
       assert.equal((await get(own)).status, 200, path);
     }
     for (const url of ['/api/users/stats', '/api/users/bids', '/api/users/auction-history']) {
