@@ -27,7 +27,6 @@ export interface Auction {
   watcherCount?: number;
   collection?: { id?: Id; title?: string; images?: ImageRef[] | null } | null;
   type?: string;
-  [field: string]: unknown;
 }
 
 export type AuctionEventStatus = 'upcoming' | 'ongoing' | 'completed' | 'cancelled';
@@ -50,7 +49,6 @@ export interface AuctionEvent {
   itemCount?: number | null;
   viewCount?: number | null;
   participantCount?: number | null;
-  [field: string]: unknown;
 }
 
 /** One bid on a lot; `createdAt` is always filled after `getAuctionBids`. */
@@ -61,7 +59,6 @@ export interface Bid {
   userId?: Id;
   user?: { id?: Id; username?: string } | null;
   isWinning?: boolean;
-  [field: string]: unknown;
 }
 
 export interface NewBid {
@@ -72,7 +69,6 @@ export interface NewBid {
 /** A lot the member won; no screen reads its fields beyond the identity. */
 export interface WinningBid {
   id: Id;
-  [field: string]: unknown;
 }
 
 export type PaymentMethod = 'deposit' | 'alipay' | 'wechat' | 'bank';

@@ -29,7 +29,6 @@ export interface News {
   isHot?: boolean;
   isTop?: boolean;
   coverImage?: string | null;
-  [field: string]: unknown;
 }
 
 export type NewsQuery = Record<string, unknown>;

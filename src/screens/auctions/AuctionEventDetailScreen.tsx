@@ -17,15 +17,16 @@ import { EventLotRow } from '@/components/auctions/EventLotRow';
 import { LoadingView } from '@/components/common/LoadingView';
 import { colors } from '@/core/colors';
 import { formatDateTime } from '@/core/format';
-import { api, handleApiResponse } from '@/core/http';
 import { logger } from '@/core/logger';
 import { getFirstImage, getImageUrl } from '@/core/media';
-import type { Auction, AuctionEvent } from '@/services/auctions';
+import {
+  getAuctionEventById,
+  getAuctionEventLots,
+  type Auction,
+  type AuctionEvent,
+} from '@/services/auctions';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
-
-const asRecord = (value: unknown): Record<string, unknown> =>
-  value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
 
 function InfoRow({ icon, text }: { icon: IconName; text: string }) {
   return (
@@ -58,22 +59,12 @@ function EventDetail({ id, event: routeEvent }: EventParams) {
       if (broughtEvent) {
         logger.log('使用路由传入的拍卖会:', broughtEvent.id);
       } else {
-        const data = asRecord(handleApiResponse(await api.get(`/auction-events/${id}`)));
-        // An event that is not a record (a text, a number) is no event: the screen reads its fields.
-        const loaded =
-          data.event !== null && typeof data.event === 'object'
-            ? (data.event as AuctionEvent)
-            : null;
+        const loaded = await getAuctionEventById(id);
         logger.log('获取拍卖会详情:', loaded?.id);
         setEvent(loaded);
         if (!loaded) return;
       }
-      const data = asRecord(
-        handleApiResponse(
-          await api.get(`/auction-events/${id}/auctions`, { params: { page: 1, limit: 100 } }),
-        ),
-      );
-      const loadedLots = Array.isArray(data.auctions) ? (data.auctions as Auction[]) : [];
+      const loadedLots = await getAuctionEventLots(id);
       logger.log('拍卖会拍品数量:', loadedLots.length);
       logger.log('拍卖会拍品:', loadedLots);
       setLots(loadedLots);

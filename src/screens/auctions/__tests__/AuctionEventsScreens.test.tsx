@@ -14,7 +14,10 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate, goBack: mockGoBack }),
   useRoute: () => ({ params: mockParams }),
 }));
-jest.mock('@/services/auctions', () => ({ getAuctionEvents: jest.fn() }));
+jest.mock('@/services/auctions', () => ({
+  ...jest.requireActual('@/services/auctions'),
+  getAuctionEvents: jest.fn(),
+}));
 jest.mock('@/core/http', () => ({
   ...jest.requireActual('@/core/http'),
   api: { get: jest.fn() },
