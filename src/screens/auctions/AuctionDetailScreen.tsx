@@ -32,6 +32,7 @@ import { ErrorView } from '@/components/common/ErrorView';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { formatCurrency } from '@/core/format';
 import { getServerNow, isSessionExpiredError, showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
@@ -70,9 +71,6 @@ function LotDetail({ id }: { id: Id }) {
   const user = useAuthStore((state) => state.user);
   const [lot, setLot] = useState<Auction | null>(null);
   const [bids, setBids] = useState<Bid[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [retrying, setRetrying] = useState(false);
   const [amountText, setAmountText] = useState('');
   const [submitting, setSubmitting] = useState(false);
   // Guards the moment between a confirmed bid and the disabled button being drawn.
@@ -100,16 +98,13 @@ function LotDetail({ id }: { id: Id }) {
     } catch (error) {
       logger.error('加载拍卖详情失败:', error);
       if (!isSessionExpiredError(error)) showAlert('错误', '加载拍卖详情失败，请稍后重试');
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
     }
   }, [id]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the screen
-    void loadAuctionDetail();
-  }, [loadAuctionDetail]);
+  // The load shows the lot, then its bids, as each answer comes in, and reports its own failures.
+  const { loading, refreshing, retrying, reload } = useScreenLoad(loadAuctionDetail, {
+    initial: undefined,
+    wins: 'finished',
+  });
 
   useEffect(() => {
     if (!lot || visited.current) return;
@@ -139,16 +134,8 @@ function LotDetail({ id }: { id: Id }) {
   const price = toMoney(lot?.currentPrice);
   const increment = toMoney(lot?.bidIncrement);
 
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void loadAuctionDetail();
-  };
-
-  const handleRetry = async () => {
-    setRetrying(true);
-    await loadAuctionDetail();
-    setRetrying(false);
-  };
+  const handleRefresh = () => void reload({ refresh: true });
+  const handleRetry = () => reload({ retry: true });
 
   const submitBid = async (amount: number) => {
     if (sending.current) return;
@@ -157,7 +144,7 @@ function LotDetail({ id }: { id: Id }) {
     try {
       await placeBid({ auctionId: id, amount });
       showAlert('成功', '出价成功！');
-      await loadAuctionDetail();
+      await reload({ quiet: true });
     } catch (error) {
       logger.error('出价失败:', error);
       showFailure('错误', error, '出价失败，请重试');

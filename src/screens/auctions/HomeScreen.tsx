@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Dimensions,
   ImageBackground,
@@ -18,6 +18,7 @@ import { MoreLink } from '@/components/auctions/MoreLink';
 import { ErrorView } from '@/components/common/ErrorView';
 import { LoadingView } from '@/components/common/LoadingView';
 import { colors } from '@/core/colors';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { FIXED_IMAGES } from '@/core/config';
 import { getErrorMessage } from '@/core/http';
 import { logger } from '@/core/logger';
@@ -79,28 +80,20 @@ export function HomeScreen() {
   const events = useSection<AuctionEvent>(loadFeatured);
   const hotLots = useSection<Auction>(loadHot);
   const news = useSection<News>(loadNews);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const { fetch: fetchEvents } = events;
   const { fetch: fetchHot } = hotLots;
   const { fetch: fetchNews } = news;
-
-  const loadData = useCallback(async () => {
-    const shows = await Promise.all([fetchEvents(), fetchHot(), fetchNews()]);
-    shows.forEach((show) => show());
-    setLoading(false);
-    setRefreshing(false);
-  }, [fetchEvents, fetchHot, fetchNews]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the screen
-    void loadData();
-  }, [loadData]);
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void loadData();
-  };
+  // Each fetch catches its own failure, so this load never fails; the three land together.
+  const loadData = useCallback(
+    () => Promise.all([fetchEvents(), fetchHot(), fetchNews()]),
+    [fetchEvents, fetchHot, fetchNews],
+  );
+  const { loading, refreshing, reload } = useScreenLoad<(() => void)[]>(loadData, {
+    initial: [],
+    wins: 'finished',
+    onData: (shows) => shows.forEach((show) => show()),
+  });
+  const handleRefresh = () => void reload({ refresh: true });
 
   if (loading) return <LoadingView text={null} />;
 
