@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { after, before, describe, test } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import { after, test } from 'node:test';
+import type { Db } from '@/db/database';
 import { addMessage } from '@/lib/messages';
 import { fieldLabel } from '@/plugins/errors';
 import { hashToken, issueToken, revokeToken } from '@/lib/tokens';
-import { buildTestApp, createMember, dbDigest, type TestMember } from './helpers';
+import { buildTestApp, createMember, type TestMember } from './helpers';
 
 // Bad input against every route the service documents: wrong types, missing fields, huge
 // strings, out-of-range numbers, malformed or oversized bodies, unknown and other members' ids,
@@ -53,6 +53,16 @@ type Case = {
   refuse: boolean;
   /** Refused with exactly this status. */
   status?: number;
+  /** Answered with exactly this message. */
+  message?: string;
+};
+
+/** A member's cases whose answer is known exactly, by route and case name. */
+const EXACT: Record<string, Pick<Case, 'status' | 'message'>> = {
+  'DELETE /api/users/:userId/favorites/:collectionId path collectionId unknown': {
+    status: 404,
+    message: '藏品不存在',
+  },
 };
 
 const CJK = /[\u4e00-\u9fff]/;
@@ -72,21 +82,6 @@ type Owned = {
 };
 
 type Shared = { lot: number; item: number; event: number; news: number };
-
-// Faults known in the service, kept visible as todo until they are fixed: the reason, or
-// undefined for a case that must pass.
-function knownFault(op: Operation, c: Case): string | undefined {
-  if (op.path.startsWith('/api/users/:userId/') && c.name === 'path userId unknown') {
-    return "an administrator reading an unknown member's lists gets an empty 200, not 404";
-  }
-  if (
-    op.path === '/api/users/:userId/favorites/:collectionId' &&
-    c.name === 'path collectionId unknown'
-  ) {
-    return 'removing the favorite of an unknown item answers 200 instead of 404';
-  }
-  return undefined;
-}
 
 let sequence = 0;
 const nextIp = () => {
@@ -185,16 +180,56 @@ function pathValues(op: Operation, owned: Owned, shared: Shared): Record<string,
   return values;
 }
 
+/**
+ * One spelling for the forms a documented schema can take, so the same cases come out whichever
+ * notation the route uses: a union of literals becomes `enum`, a union with null becomes
+ * `nullable`, and properties and items are read the same way.
+ */
+function normalise(schema: Schema | undefined): Schema {
+  if (!schema) return {};
+  const options = schema.anyOf ?? schema.oneOf;
+  if (options) {
+    const present = options.filter((option) => option.type !== 'null');
+    const nullable = present.length < options.length || schema.nullable;
+    const { anyOf: _anyOf, oneOf: _oneOf, ...rest } = schema;
+    const extra = nullable ? { nullable: true } : {};
+    if (present.length === 1) return normalise({ ...rest, ...present[0], ...extra });
+    const literal = (option: Schema) =>
+      option.const !== undefined ? [option.const] : option.enum?.length === 1 ? option.enum : null;
+    if (present.length > 0 && present.every((option) => literal(option) !== null)) {
+      return normalise({
+        ...rest,
+        type: present[0].type,
+        enum: present.flatMap((option) => literal(option)!),
+        ...extra,
+      });
+    }
+    return { ...rest, ...extra, anyOf: present.map(normalise) };
+  }
+  const out: Schema = { ...schema };
+  if (schema.properties) {
+    out.properties = Object.fromEntries(
+      Object.entries(schema.properties).map(([key, inner]) => [key, normalise(inner)]),
+    );
+  }
+  if (schema.items) out.items = normalise(schema.items);
+  return out;
+}
+
 function operations(doc: { paths: Record<string, Record<string, any>> }): Operation[] {
   const list: Operation[] = [];
   for (const [openApiPath, methods] of Object.entries(doc.paths)) {
     if (!openApiPath.startsWith('/api/')) continue;
     for (const [method, op] of Object.entries(methods)) {
+      const body = op.requestBody?.content?.['application/json']?.schema;
       list.push({
         method: method.toUpperCase(),
         path: openApiPath.replace(/\{(\w+)\}/g, ':$1'),
-        params: (op.parameters ?? []) as Parameter[],
-        body: op.requestBody?.content?.['application/json']?.schema ?? null,
+        params: ((op.parameters ?? []) as Parameter[]).map((param) => ({
+          ...param,
+          schema: normalise(param.schema),
+        })),
+        body: body ? normalise(body) : null,
       });
     }
   }
@@ -366,276 +401,281 @@ function casesFor(
   return cases;
 }
 
-describe('bad input on every route', () => {
-  let app: FastifyInstance;
-  let member: TestMember;
-  let other: TestMember;
-  let admin: TestMember;
-  let ops: Operation[];
-  const owned: Record<string, Owned> = {};
-  let shared: Shared;
+/** Rows of every kind a member's routes name: an address, a message, a consignment... */
+function ownRows(db: Db, user: TestMember, item: number, lot: number, endedLot: number): Owned {
+  const now = new Date().toISOString();
+  const id = user.user.id;
+  const address = db
+    .prepare(
+      `INSERT INTO addresses (user_id, name, phone, province, city, district, address, is_default, created_at, updated_at)
+       VALUES (?, '张三', '13700000000', '浙江省', '杭州市', '西湖区', '文三路 1 号', 1, ?, ?)`,
+    )
+    .run(id, now, now).lastInsertRowid;
+  addMessage(db, { userId: id, type: 'system', title: '欢迎', content: '欢迎加入' });
+  const message = db
+    .prepare('SELECT MAX(id) FROM messages WHERE user_id = ?')
+    .pluck()
+    .get(id) as number;
+  const submission = db
+    .prepare(
+      `INSERT INTO submissions (user_id, collector_name, contact_phone, item_title, created_at, updated_at)
+       VALUES (?, '张三', '13700000000', '青花碗', ?, ?)`,
+    )
+    .run(id, now, now).lastInsertRowid;
+  db.prepare(
+    'UPDATE deposit_accounts SET available_cents = 500000, frozen_cents = 10000 WHERE user_id = ?',
+  ).run(id);
+  const depositRecord = db
+    .prepare(
+      `INSERT INTO deposit_records (user_id, type, amount_cents, balance_cents, payment_method, created_at, completed_at)
+       VALUES (?, 'pay', 500000, 500000, 'bank', ?, ?)`,
+    )
+    .run(id, now, now).lastInsertRowid;
+  db.prepare(
+    'INSERT INTO bids (auction_id, user_id, amount_cents, is_winning, created_at) VALUES (?, ?, 110000, 0, ?)',
+  ).run(lot, id, now);
+  const bid = db
+    .prepare(
+      'INSERT INTO bids (auction_id, user_id, amount_cents, is_winning, created_at) VALUES (?, ?, 120000, 1, ?)',
+    )
+    .run(endedLot, id, now).lastInsertRowid;
+  const winningBid = db
+    .prepare(
+      `INSERT INTO winning_bids (auction_id, bid_id, user_id, amount_cents, created_at, updated_at)
+       VALUES (?, ?, ?, 120000, ?, ?)`,
+    )
+    .run(endedLot, bid, id, now, now).lastInsertRowid;
+  db.prepare(
+    `INSERT INTO deposit_holds (user_id, auction_id, amount_cents, created_at) VALUES (?, ?, 10000, ?)`,
+  ).run(id, endedLot, now);
+  db.prepare('INSERT INTO favorites (user_id, collection_id, created_at) VALUES (?, ?, ?)').run(
+    id,
+    item,
+    now,
+  );
+  return {
+    userId: id,
+    address: Number(address),
+    message,
+    submission: Number(submission),
+    depositRecord: Number(depositRecord),
+    winningBid: Number(winningBid),
+  };
+}
 
-  function ownRows(user: TestMember, lot: number, endedLot: number): Owned {
-    const { db } = app;
-    const now = new Date().toISOString();
-    const id = user.user.id;
-    const address = db
+/** The service every case runs against, with one member's rows of each kind and another's. */
+async function fixture() {
+  const app = await buildTestApp();
+  const member = createMember(app);
+  const other = createMember(app);
+  const admin = createMember(app, { role: 'admin' });
+  const { db } = app;
+  const now = Date.now();
+  const iso = (offset: number) => new Date(now + offset).toISOString();
+  const item = Number(
+    db
       .prepare(
-        `INSERT INTO addresses (user_id, name, phone, province, city, district, address, is_default, created_at, updated_at)
-         VALUES (?, '张三', '13700000000', '浙江省', '杭州市', '西湖区', '文三路 1 号', 1, ?, ?)`,
+        `INSERT INTO collections (title, category_type, created_at, updated_at) VALUES ('白玉挂件', '玉器', ?, ?)`,
       )
-      .run(id, now, now).lastInsertRowid;
-    addMessage(db, { userId: id, type: 'system', title: '欢迎', content: '欢迎加入' });
-    const message = db
-      .prepare('SELECT MAX(id) FROM messages WHERE user_id = ?')
-      .pluck()
-      .get(id) as number;
-    const submission = db
+      .run(iso(0), iso(0)).lastInsertRowid,
+  );
+  const event = Number(
+    db
       .prepare(
-        `INSERT INTO submissions (user_id, collector_name, contact_phone, item_title, created_at, updated_at)
-         VALUES (?, '张三', '13700000000', '青花碗', ?, ?)`,
+        `INSERT INTO auction_events (title, auction_date, auction_end_date, created_at, updated_at) VALUES ('春季拍卖会', ?, ?, ?, ?)`,
       )
-      .run(id, now, now).lastInsertRowid;
-    db.prepare(
-      'UPDATE deposit_accounts SET available_cents = 500000, frozen_cents = 10000 WHERE user_id = ?',
-    ).run(id);
-    const depositRecord = db
+      .run(iso(-HOUR), iso(5 * HOUR), iso(0), iso(0)).lastInsertRowid,
+  );
+  const insertLot = db.prepare(
+    `INSERT INTO auctions (collection_id, event_id, title, start_price_cents, current_price_cents, start_time, end_time,
+                           deposit_required, deposit_cents, bid_count, created_at, updated_at, closed_at)
+     VALUES (?, ?, ?, 100000, ?, ?, ?, 1, 10000, ?, ?, ?, ?)`,
+  );
+  const lot = Number(
+    insertLot.run(
+      item,
+      event,
+      '白玉挂件',
+      110000,
+      iso(-HOUR),
+      iso(5 * HOUR),
+      2,
+      iso(0),
+      iso(0),
+      null,
+    ).lastInsertRowid,
+  );
+  const news = Number(
+    db
       .prepare(
-        `INSERT INTO deposit_records (user_id, type, amount_cents, balance_cents, payment_method, created_at, completed_at)
-         VALUES (?, 'pay', 500000, 500000, 'bank', ?, ?)`,
+        `INSERT INTO news (title, content, published_at, created_at, updated_at) VALUES ('秋拍预告', '<p>内容</p>', ?, ?, ?)`,
       )
-      .run(id, now, now).lastInsertRowid;
-    db.prepare(
-      'INSERT INTO bids (auction_id, user_id, amount_cents, is_winning, created_at) VALUES (?, ?, 110000, 0, ?)',
-    ).run(lot, id, now);
-    const bid = db
-      .prepare(
-        'INSERT INTO bids (auction_id, user_id, amount_cents, is_winning, created_at) VALUES (?, ?, 120000, 1, ?)',
-      )
-      .run(endedLot, id, now).lastInsertRowid;
-    const winningBid = db
-      .prepare(
-        `INSERT INTO winning_bids (auction_id, bid_id, user_id, amount_cents, created_at, updated_at)
-         VALUES (?, ?, ?, 120000, ?, ?)`,
-      )
-      .run(endedLot, bid, id, now, now).lastInsertRowid;
-    db.prepare(
-      `INSERT INTO deposit_holds (user_id, auction_id, amount_cents, created_at) VALUES (?, ?, 10000, ?)`,
-    ).run(id, endedLot, now);
-    db.prepare('INSERT INTO favorites (user_id, collection_id, created_at) VALUES (?, ?, ?)').run(
-      id,
-      shared.item,
-      now,
-    );
-    return {
-      userId: id,
-      address: Number(address),
-      message,
-      submission: Number(submission),
-      depositRecord: Number(depositRecord),
-      winningBid: Number(winningBid),
-    };
-  }
-
-  before(async () => {
-    app = await buildTestApp();
-    member = createMember(app);
-    other = createMember(app);
-    admin = createMember(app, { role: 'admin' });
-    const { db } = app;
-    const now = Date.now();
-    const iso = (offset: number) => new Date(now + offset).toISOString();
-    const item = Number(
-      db
-        .prepare(
-          `INSERT INTO collections (title, category_type, created_at, updated_at) VALUES ('白玉挂件', '玉器', ?, ?)`,
-        )
-        .run(iso(0), iso(0)).lastInsertRowid,
-    );
-    const event = Number(
-      db
-        .prepare(
-          `INSERT INTO auction_events (title, auction_date, auction_end_date, created_at, updated_at) VALUES ('春季拍卖会', ?, ?, ?, ?)`,
-        )
-        .run(iso(-HOUR), iso(5 * HOUR), iso(0), iso(0)).lastInsertRowid,
-    );
-    const insertLot = db.prepare(
-      `INSERT INTO auctions (collection_id, event_id, title, start_price_cents, current_price_cents, start_time, end_time,
-                             deposit_required, deposit_cents, bid_count, created_at, updated_at, closed_at)
-       VALUES (?, ?, ?, 100000, ?, ?, ?, 1, 10000, ?, ?, ?, ?)`,
-    );
-    const lot = Number(
+      .run(iso(-HOUR), iso(-HOUR), iso(-HOUR)).lastInsertRowid,
+  );
+  const shared: Shared = { lot, item, event, news };
+  const owned: Record<number, Owned> = {};
+  for (const user of [member, other]) {
+    const ended = Number(
       insertLot.run(
         item,
         event,
-        '白玉挂件',
-        110000,
+        '已结拍品',
+        120000,
+        iso(-3 * HOUR),
         iso(-HOUR),
-        iso(5 * HOUR),
-        2,
+        1,
         iso(0),
         iso(0),
-        null,
+        iso(-HOUR),
       ).lastInsertRowid,
     );
-    const news = Number(
-      db
-        .prepare(
-          `INSERT INTO news (title, content, published_at, created_at, updated_at) VALUES ('秋拍预告', '<p>内容</p>', ?, ?, ?)`,
-        )
-        .run(iso(-HOUR), iso(-HOUR), iso(-HOUR)).lastInsertRowid,
+    owned[user.user.id] = ownRows(db, user, item, lot, ended);
+  }
+  db.prepare('UPDATE collections SET like_count = 2 WHERE id = ?').run(item);
+  const doc = (await app.inject({ url: '/api/docs/json' })).json();
+  return { app, member, other, admin, shared, owned, ops: operations(doc) };
+}
+
+// One service for the whole file: building it and its rows once keeps the many cases quick.
+const { app, member, other, admin, shared, owned, ops } = await fixture();
+after(() => app.close());
+
+/** Rows written, as SQLite counts them on the service's connection (reads do not count). */
+const changes = () => app.db.prepare('SELECT total_changes()').pluck().get() as number;
+
+/** Sends one case and checks the promises every answer keeps. */
+async function check(op: Operation, c: Case, token: string | undefined) {
+  const headers: Record<string, string> = {
+    ...(c.payload !== undefined ? { 'content-type': 'application/json' } : {}),
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
+    ...c.headers,
+  };
+  const before = changes();
+  const response = await app.inject({
+    method: op.method as 'GET',
+    url: c.url,
+    headers,
+    payload: c.payload,
+    remoteAddress: nextIp(),
+  });
+  const where = `${op.method} ${c.url.slice(0, 120)} (${c.name}) answered ${response.statusCode}: ${response.body.slice(0, 200)}`;
+  assert.ok(response.statusCode < 500, where);
+  let body: { success?: unknown; data?: unknown; message?: unknown };
+  try {
+    body = response.json();
+  } catch {
+    assert.fail(`not JSON: ${where}`);
+  }
+  assert.equal(typeof body.message, 'string', where);
+  assert.match(body.message as string, CJK, where);
+  assert.equal(body.success, response.statusCode < 400, where);
+  if (c.status !== undefined) assert.equal(response.statusCode, c.status, where);
+  else if (c.refuse) assert.ok(response.statusCode >= 400, `accepted: ${where}`);
+  if (c.message !== undefined) assert.equal(body.message, c.message, where);
+  if (response.statusCode >= 400) {
+    assert.equal(body.data, null, where);
+    // A member reads the refusal: it names a field in Chinese, never as the contract spells it.
+    const named = fieldPaths(op)
+      .flatMap((path) => path.split('.'))
+      .find((name) => new RegExp(`\\b${name}\\b`).test(body.message as string));
+    assert.equal(named, undefined, `names a parameter: ${where}`);
+    assert.equal(changes(), before, `a refused request changed rows: ${where}`);
+  }
+}
+
+/** A fresh token for each request: a case that signs out or changes a password spends one. */
+const freshToken = (user: TestMember) => issueToken(app.db, user.user.id);
+
+test('the documented routes cover the service', () => {
+  assert.ok(ops.length >= 60, `only ${ops.length} routes documented`);
+  for (const required of [
+    'POST /api/bids',
+    'GET /api/users/:userId/bids',
+    'PUT /api/addresses/:id',
+  ]) {
+    assert.ok(
+      ops.some((op) => `${op.method} ${op.path}` === required),
+      `${required} missing from the OpenAPI document`,
     );
-    shared = { lot, item, event, news };
-    for (const user of [member, other]) {
-      const ended = Number(
-        insertLot.run(
-          item,
-          event,
-          '已结拍品',
-          120000,
-          iso(-3 * HOUR),
-          iso(-HOUR),
-          1,
-          iso(0),
-          iso(0),
-          iso(-HOUR),
-        ).lastInsertRowid,
-      );
-      owned[user.user.id] = ownRows(user, lot, ended);
-    }
-    db.prepare('UPDATE collections SET like_count = 2 WHERE id = ?').run(item);
-    const doc = (await app.inject({ url: '/api/docs/json' })).json();
-    ops = operations(doc);
-  });
+  }
+});
 
-  after(() => app.close());
+test('every field the routes take has a Chinese label for refusals', () => {
+  const unlabelled = ops.flatMap((op) =>
+    fieldPaths(op)
+      .filter((path) => fieldLabel(path) === undefined)
+      .map((path) => `${op.method} ${op.path}: ${path}`),
+  );
+  assert.deepEqual(unlabelled, []);
+});
 
-  test('the documented routes cover the service', () => {
-    assert.ok(ops.length >= 60, `only ${ops.length} routes documented`);
-    for (const required of [
-      'POST /api/bids',
-      'GET /api/users/:userId/bids',
-      'PUT /api/addresses/:id',
-    ]) {
-      assert.ok(
-        ops.some((op) => `${op.method} ${op.path}` === required),
-        `${required} missing from the OpenAPI document`,
-      );
-    }
-  });
-
-  test('every field the routes take has a Chinese label for refusals', () => {
-    const unlabelled = ops.flatMap((op) =>
-      fieldPaths(op)
-        .filter((path) => fieldLabel(path) === undefined)
-        .map((path) => `${op.method} ${op.path}: ${path}`),
-    );
-    assert.deepEqual(unlabelled, []);
-  });
-
-  /** Sends one case and checks the promises every answer keeps. */
-  async function check(op: Operation, c: Case, token: string | undefined) {
-    const headers: Record<string, string> = {
-      ...(c.payload !== undefined ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      ...c.headers,
-    };
-    const before = dbDigest(app.db);
-    const response = await app.inject({
+// One test per route, as a member and as an administrator: every failing case of the route is
+// listed together.
+for (const op of ops) {
+  test(`${op.method} ${op.path}`, async () => {
+    // A route is a member's route when it turns an anonymous caller away.
+    const probe = await app.inject({
       method: op.method as 'GET',
-      url: c.url,
-      headers,
-      payload: c.payload,
+      url: fillPath(op.path, pathValues(op, owned[member.user.id], shared)),
       remoteAddress: nextIp(),
     });
-    const where = `${op.method} ${c.url.slice(0, 120)} (${c.name}) answered ${response.statusCode}: ${response.body.slice(0, 200)}`;
-    assert.ok(response.statusCode < 500, where);
-    let body: { success?: unknown; data?: unknown; message?: unknown };
-    try {
-      body = response.json();
-    } catch {
-      assert.fail(`not JSON: ${where}`);
+    const memberRoute = probe.statusCode === 401;
+    const failures: string[] = [];
+    for (const [role, actor] of [
+      ['member', member],
+      ['admin', admin],
+    ] as const) {
+      const mine = owned[member.user.id];
+      const cases = casesFor(
+        op,
+        mine,
+        shared,
+        owned[other.user.id],
+        memberRoute && actor === member,
+      );
+      for (const generated of cases) {
+        const exact = role === 'member' ? EXACT[`${op.method} ${op.path} ${generated.name}`] : {};
+        const c: Case = { ...generated, ...exact };
+        const token =
+          c.headers?.authorization !== undefined || c.status === 401
+            ? undefined
+            : freshToken(actor);
+        try {
+          await check(op, c, token);
+        } catch (error) {
+          failures.push(`as ${role}, ${c.name}: ${(error as Error).message}`);
+        }
+      }
     }
-    assert.equal(typeof body.message, 'string', where);
-    assert.match(body.message as string, CJK, where);
-    assert.equal(body.success, response.statusCode < 400, where);
-    if (c.status !== undefined) assert.equal(response.statusCode, c.status, where);
-    else if (c.refuse) assert.ok(response.statusCode >= 400, `accepted: ${where}`);
-    if (response.statusCode >= 400) {
-      assert.equal(body.data, null, where);
-      // A member reads the refusal: it names a field in Chinese, never as the contract spells it.
-      const named = fieldPaths(op)
-        .flatMap((path) => path.split('.'))
-        .find((name) => new RegExp(`\\b${name}\\b`).test(body.message as string));
-      assert.equal(named, undefined, `names a parameter: ${where}`);
-      assert.equal(dbDigest(app.db), before, `a refused request changed rows: ${where}`);
+    assert.deepEqual(failures, []);
+  });
+}
+
+test('expired and revoked tokens are refused on every member route', async () => {
+  const expired = issueToken(app.db, member.user.id, new Date(Date.now() - 31 * 24 * HOUR));
+  const revoked = issueToken(app.db, member.user.id);
+  revokeToken(app.db, hashToken(revoked));
+  for (const op of ops) {
+    const url = fillPath(op.path, pathValues(op, owned[member.user.id], shared));
+    const anonymous = await app.inject({
+      method: op.method as 'GET',
+      url,
+      remoteAddress: nextIp(),
+    });
+    if (anonymous.statusCode !== 401) continue;
+    for (const token of [expired, revoked]) {
+      await check(
+        op,
+        {
+          name: token === expired ? 'an expired token' : 'a revoked token',
+          url,
+          refuse: true,
+          status: 401,
+        },
+        token,
+      );
     }
   }
-
-  /** A fresh token for each request: a case that signs out or changes a password spends one. */
-  const freshToken = (user: TestMember) => issueToken(app.db, user.user.id);
-
-  test('every route, as a member and as an administrator', async (t) => {
-    for (const op of ops) {
-      // A route is a member's route when it turns an anonymous caller away.
-      const probe = await app.inject({
-        method: op.method as 'GET',
-        url: fillPath(op.path, pathValues(op, owned[member.user.id], shared)),
-        remoteAddress: nextIp(),
-      });
-      const memberRoute = probe.statusCode === 401;
-      for (const [role, actor] of [
-        ['member', member],
-        ['admin', admin],
-      ] as const) {
-        const mine = owned[(actor === admin ? member : actor).user.id];
-        const cases = casesFor(
-          op,
-          mine,
-          shared,
-          owned[other.user.id],
-          memberRoute && actor === member,
-        );
-        await t.test(`${op.method} ${op.path} as ${role}`, async (st) => {
-          for (const c of cases) {
-            const known = knownFault(op, c);
-            const token =
-              c.headers?.authorization !== undefined || c.status === 401
-                ? undefined
-                : freshToken(actor);
-            await st.test(c.name, known ? { todo: known } : {}, () => check(op, c, token));
-          }
-        });
-      }
-    }
-  });
-
-  test('expired and revoked tokens are refused on every member route', async () => {
-    const expired = issueToken(app.db, member.user.id, new Date(Date.now() - 31 * 24 * HOUR));
-    const revoked = issueToken(app.db, member.user.id);
-    revokeToken(app.db, hashToken(revoked));
-    for (const op of ops) {
-      const url = fillPath(op.path, pathValues(op, owned[member.user.id], shared));
-      const anonymous = await app.inject({
-        method: op.method as 'GET',
-        url,
-        remoteAddress: nextIp(),
-      });
-      if (anonymous.statusCode !== 401) continue;
-      for (const token of [expired, revoked]) {
-        await check(
-          op,
-          {
-            name: token === expired ? 'an expired token' : 'a revoked token',
-            url,
-            refuse: true,
-            status: 401,
-          },
-          token,
-        );
-      }
-    }
-  });
 });
 
 test('the website pages survive bad ids', async (t) => {
