@@ -46,6 +46,8 @@ const stackOptions = { headerShown: false } as const;
  * screen per record: opening another lot or item pushes its own screen instead of handing new
  * params to the one shown (whose price and bid form would belong to the other lot meanwhile).
  */
+// Every tab's navigator has its own param list; the helper serves them all (see RouteEntry).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 function detailScreens(Stack: { Screen: React.ComponentType<any> }, names: (keyof DetailParams)[]) {
   return names.map((name) => {
     const { component, title } = DETAIL_ROUTES[name];
@@ -148,6 +150,8 @@ export function addressFormTitle(params: ProfileStackParams['AddressForm']): str
   return params && params.id ? '编辑地址' : '新增地址';
 }
 
+// Screens of one stack whose own prop types differ (see RouteEntry).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 const PROFILE_ROUTES: [keyof ProfileStackParams, React.ComponentType<any>, string][] = [
   ['ProfileScreen', ProfileScreen, '个人中心'],
   ['MySubmissions', MySubmissionsScreen, '我的送拍'],

@@ -27,6 +27,9 @@ export const detailId = ({ params }: { params?: object }): string | undefined =>
 
 export type RouteEntry<Name extends string> = {
   name: Name;
+  // A screen's props are typed by the stack it is registered in, and these entries serve several
+  // stacks; React Navigation exports no type that every stack's `component` accepts.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   component: ComponentType<any>;
   title: string;
 };
