@@ -3,9 +3,6 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { PaymentModal, paymentOptions } from '@/components/auctions/PaymentModal';
 import { showAlert } from '@/core/alert';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => ({ logger: { log: jest.fn(), error: jest.fn() } }));
-
 beforeEach(() => jest.clearAllMocks());
 
 describe('paymentOptions', () => {

@@ -4,10 +4,6 @@ import { Text } from 'react-native';
 import { RootErrorBoundary } from '@/components/common/RootErrorBoundary';
 import { logger } from '@/core/logger';
 
-jest.mock('@/core/logger', () => ({
-  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
-
 let broken = true;
 const fault = new Error('lot.price is undefined');
 
