@@ -146,3 +146,9 @@ export function memberPageInfo(total: number, paging: Paging) {
     totalPages: totalPages(total, paging.limit),
   };
 }
+
+/** One entry of an `images` list: a picture path, or a record with its path and primary mark. */
+export const Picture = Type.Union([
+  Type.String(),
+  Type.Object({ url: Type.String(), isPrimary: Type.Optional(Type.Boolean()) }),
+]);

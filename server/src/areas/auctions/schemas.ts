@@ -13,6 +13,7 @@ import {
   pagingProperties,
   text,
   yuanSchema,
+  Picture,
 } from '@/lib/schemas';
 
 // ---------------------------------------------------------------------------
@@ -100,12 +101,6 @@ export type Payment = Static<typeof PaymentBody>;
 
 // ---------------------------------------------------------------------------
 // Answers
-
-/** One entry of an item's pictures: a picture record or a bare path text. */
-const Picture = Type.Union([
-  Type.String(),
-  Type.Object({ url: Type.String(), isPrimary: Type.Optional(Type.Boolean()) }),
-]);
 
 /** A lot with its item and event, as every list and detail screen reads it. */
 export const Lot = Type.Object({

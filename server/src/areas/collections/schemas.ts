@@ -7,6 +7,7 @@ import {
   PageInfo,
   pagingProperties,
   text,
+  Picture,
 } from '@/lib/schemas';
 
 // ---------------------------------------------------------------------------
@@ -79,12 +80,6 @@ export const FavoriteBody = Type.Object({ collectionId: idSchema });
 
 // ---------------------------------------------------------------------------
 // Answers
-
-/** One entry of an item's pictures: a picture record or a bare path text. */
-export const Picture = Type.Union([
-  Type.String(),
-  Type.Object({ url: Type.String(), isPrimary: Type.Optional(Type.Boolean()) }),
-]);
 
 const Money = Type.Number();
 const time = Type.String({ format: 'date-time' });

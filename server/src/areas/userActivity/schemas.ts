@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Picture } from '@/areas/collections/schemas';
+import { Picture } from '@/lib/schemas';
 import { MemberPageInfo } from '@/lib/schemas';
 
 const time = Type.String({ format: 'date-time' });
