@@ -1,6 +1,5 @@
 import { Type } from 'typebox';
-import { Picture } from '@/lib/schemas';
-import { MemberPageInfo } from '@/lib/schemas';
+import { Picture, MemberPageInfo } from '@/lib/schemas';
 
 const time = Type.String({ format: 'date-time' });
 
