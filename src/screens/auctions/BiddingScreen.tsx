@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -28,6 +28,7 @@ import { ErrorView } from '@/components/common/ErrorView';
 import { LoadingView } from '@/components/common/LoadingView';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { formatNumber } from '@/core/format';
 import { showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
@@ -52,28 +53,20 @@ export function BiddingScreen() {
 
 function BiddingForm({ id }: { id: Id }) {
   const navigation = useNavigation<AppNavigation>();
-  const [lot, setLot] = useState<Auction | null>(null);
-  const [loading, setLoading] = useState(true);
   const [amountText, setAmountText] = useState('');
   const [submitting, setSubmitting] = useState(false);
   const sending = useRef(false);
-
-  const loadLot = useCallback(async () => {
-    setLoading(true);
-    try {
-      setLot(await getAuctionById(id));
-    } catch (error) {
-      logger.error('加载拍卖详情失败:', error);
-      setLot(null);
-    } finally {
-      setLoading(false);
-    }
-  }, [id]);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the screen
-    void loadLot();
-  }, [loadLot]);
+  const loadLot = useCallback(() => getAuctionById(id), [id]);
+  const {
+    data: lot,
+    error,
+    loading,
+    reload,
+  } = useScreenLoad<Auction | null>(loadLot, {
+    initial: null,
+    wins: 'finished',
+    onError: (failure) => logger.error('加载拍卖详情失败:', failure),
+  });
 
   const highest = toMoney(lot?.currentPrice);
   const minimumRaise = toMoney(lot?.bidIncrement);
@@ -114,7 +107,7 @@ function BiddingForm({ id }: { id: Id }) {
 
   if (loading) return <LoadingView />;
 
-  if (!lot) return <ErrorView onRetry={() => void loadLot()} />;
+  if (error !== null || !lot) return <ErrorView onRetry={() => void reload()} />;
 
   const confirmOff = submitting || !open;
 

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
@@ -11,6 +11,7 @@ import { RechargeSheet, type RechargeMethod } from '@/components/profile/Recharg
 import { WithdrawSheet } from '@/components/profile/WithdrawSheet';
 import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { WEBSITE_CONFIG } from '@/core/config';
 import { formatCurrency } from '@/core/format';
 import { getErrorMessage, showFailure } from '@/core/http';
@@ -60,12 +61,16 @@ const showWebsiteNotice = () => {
   );
 };
 
+async function loadDeposits(): Promise<{
+  overview: DepositOverview;
+  records: DepositRecord[];
+} | null> {
+  const overview = await getDepositOverview();
+  const records = await getDepositRecords();
+  return { overview, records };
+}
+
 export function DepositManagementScreen() {
-  const [overview, setOverview] = useState<DepositOverview | null>(null);
-  const [records, setRecords] = useState<DepositRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [rechargeOpen, setRechargeOpen] = useState(false);
   const [rechargeAmount, setRechargeAmount] = useState('');
   const [rechargeMethod, setRechargeMethod] = useState<RechargeMethod>('wechat');
@@ -73,40 +78,17 @@ export function DepositManagementScreen() {
   const [withdrawAmount, setWithdrawAmount] = useState('');
   const [withdrawing, setWithdrawing] = useState(false);
 
-  // Fetches and shows; the loading view is already up (it starts up for the first load).
-  const fetchDepositInfo = useCallback(async () => {
-    try {
-      const amounts = await getDepositOverview();
-      const latest = await getDepositRecords();
-      setOverview(amounts);
-      setRecords(latest);
-      setLoadError(null);
-    } catch (error) {
-      // Zeros would look like an empty deposit: show that the amounts are unknown instead.
-      logger.error('加载保证金信息失败:', error);
-      setOverview(null);
-      setRecords([]);
-      setLoadError(getErrorMessage(error, '加载失败，请稍后重试'));
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- state is set only once the answers are in
-    void fetchDepositInfo();
-  }, [fetchDepositInfo]);
-
-  const loadDepositInfo = useCallback(() => {
-    setLoading(true);
-    void fetchDepositInfo();
-  }, [fetchDepositInfo]);
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    loadDepositInfo();
-  };
+  const { data, error, loading, refreshing, reload } = useScreenLoad(loadDeposits, {
+    initial: null,
+    wins: 'finished',
+    onError: (failure) => logger.error('加载保证金信息失败:', failure),
+  });
+  // Zeros would look like an empty deposit: after a failure the amounts are unknown instead.
+  const overview = error === null ? (data?.overview ?? null) : null;
+  const records = error === null ? (data?.records ?? []) : [];
+  // Refresh and retry both show the loading view until the answers are in.
+  const loadDepositInfo = () => void reload();
+  const handleRefresh = loadDepositInfo;
 
   const handleRecharge = () => {
     if (rechargeMethod) showWebsiteNotice();
@@ -156,7 +138,14 @@ export function DepositManagementScreen() {
   };
 
   if (loading) return <LoadingView />;
-  if (loadError) return <ErrorView message={loadError} onRetry={loadDepositInfo} />;
+  if (error !== null) {
+    return (
+      <ErrorView
+        message={getErrorMessage(error, '加载失败，请稍后重试')}
+        onRetry={loadDepositInfo}
+      />
+    );
+  }
 
   return (
     <View style={styles.container}>
