@@ -65,6 +65,8 @@ export default defineConfig({
         NODE_ENV: 'development',
         // The staff account journeys use to make their own lots; a test-only value.
         ADMIN_PASSWORD: ADMIN_PASSWORD,
+        // Every answer the journeys receive is checked against its documented schema.
+        CHECK_RESPONSES: '1',
         SMS_RESEND_SECONDS: '8',
       },
     },
