@@ -9,7 +9,7 @@ const BEARER = /^[Bb]earer +([0-9a-f]{64}) *$/;
 /**
  * Reads `Authorization: Bearer <token>` on every request. A missing, malformed, unknown, revoked
  * or expired token leaves the request anonymous (`request.user` null); routes that need a member
- * say so with `preHandler: app.requireMember` (or `app.requireAdmin`).
+ * are registered in `memberRoutes(...)` (staff: `adminRoutes(...)`), below.
  */
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
