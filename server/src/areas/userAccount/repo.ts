@@ -1,3 +1,4 @@
+import type { UserRow } from '@/areas/auth/repo';
 import type { Db } from '@/db/database';
 import type { Static } from 'typebox';
 import type {
@@ -33,16 +34,6 @@ export type AddressRow = {
   is_default: number;
   created_at: string;
   updated_at: string;
-};
-
-export type UserRow = {
-  id: number;
-  username: string;
-  email: string | null;
-  phone: string | null;
-  avatar: string | null;
-  password_hash: string;
-  created_at: string;
 };
 
 export type DepositRecordRow = {

@@ -1,3 +1,4 @@
+import { Member } from '@/areas/auth/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import { userAccountRepo, type AddressRow, type DepositRecordRow } from '@/areas/userAccount/repo';
@@ -11,7 +12,6 @@ import {
   DEV_PAY_IN_MESSAGES,
   DepositRecordPage,
   DevPayInBody,
-  Member,
   MemberDepositPage,
   MIN_PASSWORD_LENGTH,
   MIN_WITHDRAWAL_CENTS,

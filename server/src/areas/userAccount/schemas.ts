@@ -71,16 +71,6 @@ export const PROFILE_MESSAGES = {
   phone: '请输入有效的11位手机号',
 };
 
-/** The member as the app keeps it after signing in. */
-export const Member = Type.Object({
-  id: Type.Integer(),
-  username: Type.String(),
-  email: Nullable(Type.String()),
-  phone: Nullable(Type.String()),
-  avatar: Nullable(Type.String()),
-  createdAt: Type.String({ format: 'date-time' }),
-});
-
 export const MIN_PASSWORD_LENGTH = 6;
 
 export const PasswordBody = Type.Object({
