@@ -372,43 +372,32 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get(
-    '/auctions/hot',
-    {
-      schema: {
-        summary: 'Open and coming lots with the most bids and views',
-        tags: ['auctions'],
-        querystring: limitQuerySchema(10),
-        response: answers(LotList),
+  // The home screen's two short lists: the lots `read` picks, once due lots are settled.
+  const shortLotList = (
+    path: string,
+    summary: string,
+    read: (now: string, limit: number) => LotRow[],
+  ) =>
+    app.get(
+      path,
+      {
+        schema: {
+          summary,
+          tags: ['auctions'],
+          querystring: limitQuerySchema(10),
+          response: answers(LotList),
+        },
       },
-    },
-    async (request) => {
-      const now = new Date();
-      settleDueLots(db, now);
-      return ok({
-        auctions: repo.hotLots(nowIso(now), boundedLimit(request.query.limit)).map(lotRecord),
-      });
-    },
-  );
-
-  app.get(
-    '/auctions/ending-soon',
-    {
-      schema: {
-        summary: 'Open lots, nearest end first',
-        tags: ['auctions'],
-        querystring: limitQuerySchema(10),
-        response: answers(LotList),
+      async (request) => {
+        const now = new Date();
+        settleDueLots(db, now);
+        return ok({
+          auctions: read(nowIso(now), boundedLimit(request.query.limit)).map(lotRecord),
+        });
       },
-    },
-    async (request) => {
-      const now = new Date();
-      settleDueLots(db, now);
-      return ok({
-        auctions: repo.endingSoon(nowIso(now), boundedLimit(request.query.limit)).map(lotRecord),
-      });
-    },
-  );
+    );
+  shortLotList('/auctions/hot', 'Open and coming lots with the most bids and views', repo.hotLots);
+  shortLotList('/auctions/ending-soon', 'Open lots, nearest end first', repo.endingSoon);
 
   app.get(
     '/auctions/:id',
