@@ -678,9 +678,7 @@ test('expired and revoked tokens are refused on every member route', async () =>
   }
 });
 
-test('the website pages survive bad ids', async (t) => {
-  const app = await buildTestApp();
-  t.after(() => app.close());
+test('the website pages survive bad ids', async () => {
   for (const page of ['/collections', '/news']) {
     for (const id of ['abc', '0', '-1', '1.5', '99999999999999999999', '987654', '%00']) {
       const response = await app.inject({ url: `${page}/${id}` });
