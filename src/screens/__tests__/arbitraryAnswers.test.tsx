@@ -31,11 +31,6 @@ import { MySubmissionsScreen } from '@/screens/submissions/MySubmissionsScreen';
 import { SubmissionDetailScreen } from '@/screens/submissions/SubmissionDetailScreen';
 import { recordVisit } from '@/services/browsingHistory';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => ({
-  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
-  MASK: '***',
-}));
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual('react');
   const navigation = {

@@ -12,10 +12,6 @@ import { getNewsList } from '@/services/news';
 import { getMySubmissions } from '@/services/submissions';
 import { getAddresses } from '@/services/userAccount';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => ({
-  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
 jest.mock('@/services/auctions', () => ({ getAuctionEvents: jest.fn() }));
 jest.mock('@/services/news', () => ({ getNewsList: jest.fn() }));
 jest.mock('@/services/submissions', () => ({

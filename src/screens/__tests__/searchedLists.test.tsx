@@ -14,10 +14,6 @@ jest.mock('@react-navigation/native', () => ({
 }));
 jest.mock('@/services/auctions', () => ({ getAuctions: jest.fn() }));
 jest.mock('@/services/collections', () => ({ getCollections: jest.fn() }));
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => ({
-  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
 
 type Case = {
   name: string;

@@ -18,10 +18,6 @@ jest.mock('@/services/auctions', () => ({
   placeBid: jest.fn(),
 }));
 jest.mock('@/services/browsingHistory', () => ({ recordVisit: jest.fn(async () => undefined) }));
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => ({
-  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
 
 const page = <T,>(items: T[]) => ({
   items,

@@ -22,9 +22,6 @@ jest.mock('@/core/http', () => ({
   ...jest.requireActual('@/core/http'),
   api: { get: jest.fn() },
 }));
-jest.mock('@/core/logger', () => ({
-  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
 
 beforeEach(() => jest.clearAllMocks());
 

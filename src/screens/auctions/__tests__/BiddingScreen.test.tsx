@@ -11,10 +11,6 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ params: { id: 12 } }),
 }));
 jest.mock('@/services/auctions', () => ({ getAuctionById: jest.fn(), placeBid: jest.fn() }));
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => ({
-  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
 
 const openLot = {
   id: 12,

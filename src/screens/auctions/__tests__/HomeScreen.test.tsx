@@ -15,9 +15,6 @@ jest.mock('@/services/auctions', () => ({
   getHotAuctions: jest.fn(),
 }));
 jest.mock('@/services/news', () => ({ getLatestNews: jest.fn() }));
-jest.mock('@/core/logger', () => ({
-  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
 
 const event = (id: number) => ({ id, title: `春季拍卖会${id}`, itemCount: 12 });
 const hotLot = (id: number, status = 'active'): Auction => ({

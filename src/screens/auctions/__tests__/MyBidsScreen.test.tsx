@@ -7,8 +7,6 @@ import { payForWinningBid } from '@/services/auctions';
 import { getDepositBalance } from '@/services/userAccount';
 import { getUserBids, toUserBid } from '@/services/userActivity';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => ({ logger: { log: jest.fn(), error: jest.fn() } }));
 jest.mock('@/services/auctions', () => ({ payForWinningBid: jest.fn() }));
 jest.mock('@/services/userAccount', () => ({
   ...jest.requireActual('@/services/userAccount'),

@@ -18,10 +18,6 @@ jest.mock('@/services/auth', () => ({
   loginWithSms: jest.fn(),
   sendSmsCode: jest.fn(),
 }));
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => ({
-  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
 
 const member = { id: 3, username: 'demo' };
 const alerts = () => jest.mocked(showAlert).mock.calls.map(([title, message]) => [title, message]);

@@ -24,11 +24,7 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ params: mockParams }),
 }));
 jest.mock('@/app/navigation/openRoute', () => ({ openRoute: jest.fn() }));
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/core/share', () => ({ shareLink: jest.fn() }));
-jest.mock('@/core/logger', () => ({
-  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
 jest.mock('@/services/browsingHistory', () => ({ recordVisit: jest.fn() }));
 jest.mock('@/services/collections', () => ({
   ...jest.requireActual('@/services/collections'),

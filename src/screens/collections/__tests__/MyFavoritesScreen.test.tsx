@@ -5,8 +5,6 @@ import { useAuthStore } from '@/core/authStore';
 import { MyFavoritesScreen } from '@/screens/collections/MyFavoritesScreen';
 import { getUserFavorites, removeFavorite, toUserFavorite } from '@/services/userActivity';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => ({ logger: { log: jest.fn(), error: jest.fn() } }));
 jest.mock('@/services/userActivity', () => ({
   ...jest.requireActual('@/services/userActivity'),
   getUserFavorites: jest.fn(),

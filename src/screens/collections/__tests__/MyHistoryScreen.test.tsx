@@ -6,8 +6,6 @@ import { useAuthStore } from '@/core/authStore';
 import { MyHistoryScreen } from '@/screens/collections/MyHistoryScreen';
 import { getBrowsingHistory, recordVisit } from '@/services/browsingHistory';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-
 const mockNavigation = { navigate: jest.fn(), getState: () => ({ routeNames: ['MyHistory'] }) };
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
 

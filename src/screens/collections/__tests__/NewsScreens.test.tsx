@@ -13,12 +13,8 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
   useRoute: () => ({ params: { id: 11 } }),
 }));
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/core/share', () => ({ shareLink: jest.fn() }));
 jest.mock('@/core/links', () => ({ openLink: jest.fn() }));
-jest.mock('@/core/logger', () => ({
-  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
 jest.mock('@/services/news', () => ({ getNewsById: jest.fn(), getNewsList: jest.fn() }));
 
 const mockedById = getNewsById as jest.Mock;

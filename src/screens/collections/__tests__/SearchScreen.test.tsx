@@ -7,9 +7,6 @@ import { getCollections } from '@/services/collections';
 
 const mockNavigation = { navigate: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
-jest.mock('@/core/logger', () => ({
-  logger: { log: jest.fn(), warn: jest.fn(), error: jest.fn() },
-}));
 jest.mock('@/services/collections', () => ({ getCollections: jest.fn() }));
 jest.mock('@/services/auctions', () => ({ getAuctions: jest.fn() }));
 

@@ -11,7 +11,6 @@ const service = CUSTOMER_SERVICE as { -readonly [K in keyof typeof CUSTOMER_SERV
 const CONFIGURED = { PHONE: '400-800-1234', EMAIL: 'kefu@example.com', WORK_HOURS: '全天' };
 Object.assign(service, CONFIGURED);
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/core/links', () => ({ openLink: jest.fn() }));
 
 const alertMock = showAlert as jest.Mock;

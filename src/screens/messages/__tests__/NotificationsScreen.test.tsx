@@ -11,8 +11,6 @@ import {
   type Message,
 } from '@/services/messages';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => ({ logger: { log: jest.fn(), error: jest.fn() } }));
 jest.mock('@/services/messages', () => ({
   getMessages: jest.fn(),
   getUnreadCount: jest.fn(),

@@ -13,7 +13,6 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNavigation,
   useRoute: () => ({ params: mockParams }),
 }));
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/services/userAccount', () => ({
   getAddressById: jest.fn(),
   createAddress: jest.fn(),

@@ -14,7 +14,6 @@ jest.mock('@react-navigation/native', () => ({
   // Focus is the first mount here.
   useFocusEffect: (effect: () => void) => mockUseEffect(effect, [effect]),
 }));
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/services/userAccount', () => ({
   getAddresses: jest.fn(),
   setDefaultAddress: jest.fn(),

@@ -10,9 +10,7 @@ import {
   withdrawDeposit,
 } from '@/services/userAccount';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/core/links', () => ({ openLink: jest.fn() }));
-jest.mock('@/core/logger', () => ({ logger: { log: jest.fn(), error: jest.fn() } }));
 jest.mock('@/services/userAccount', () => ({
   ...jest.requireActual('@/services/userAccount'),
   getDepositOverview: jest.fn(),

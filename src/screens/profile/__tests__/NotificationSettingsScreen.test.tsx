@@ -5,8 +5,6 @@ import { showAlert, type AlertButton } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { NotificationSettingsScreen } from '@/screens/profile/NotificationSettingsScreen';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-
 // The leave guard as the stack would drive it: whether it is armed, and its callback.
 const mockNavigation = { dispatch: jest.fn() };
 let mockGuard: { armed: boolean; onLeave: (event: { data: { action: object } }) => void };

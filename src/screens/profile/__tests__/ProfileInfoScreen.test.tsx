@@ -7,7 +7,6 @@ import { useAuthStore } from '@/core/authStore';
 import { ProfileInfoScreen } from '@/screens/profile/ProfileInfoScreen';
 import { updateUserProfile } from '@/services/userAccount';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/services/userAccount', () => ({ updateUserProfile: jest.fn() }));
 
 const alertMock = showAlert as jest.Mock;

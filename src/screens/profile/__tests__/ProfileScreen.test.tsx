@@ -5,8 +5,6 @@ import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { readDepositBalance } from '@/services/userAccount';
 import { getUserStats } from '@/services/userActivity';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => ({ logger: { log: jest.fn(), error: jest.fn() } }));
 jest.mock('@/services/userAccount', () => ({ readDepositBalance: jest.fn() }));
 jest.mock('@/services/userActivity', () => ({ getUserStats: jest.fn() }));
 

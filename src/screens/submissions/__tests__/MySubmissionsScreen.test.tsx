@@ -4,8 +4,6 @@ import { showAlert } from '@/core/alert';
 import { MySubmissionsScreen } from '@/screens/submissions/MySubmissionsScreen';
 import { getMySubmissions, type Submission } from '@/services/submissions';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => ({ logger: { log: jest.fn(), error: jest.fn() } }));
 jest.mock('@/services/submissions', () => ({
   ...jest.requireActual('@/services/submissions'),
   getMySubmissions: jest.fn(),

@@ -5,8 +5,6 @@ import { showAlert } from '@/core/alert';
 import { SubmissionDetailScreen } from '@/screens/submissions/SubmissionDetailScreen';
 import { getSubmissionById } from '@/services/submissions';
 
-jest.mock('@/core/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/core/logger', () => ({ logger: { log: jest.fn(), error: jest.fn() } }));
 jest.mock('@/app/navigation/openRoute', () => ({ openRoute: jest.fn() }));
 jest.mock('@/services/submissions', () => ({
   ...jest.requireActual('@/services/submissions'),
