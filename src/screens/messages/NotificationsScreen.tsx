@@ -21,6 +21,7 @@ import { colors } from '@/core/colors';
 import { PAGINATION } from '@/core/config';
 import { getErrorMessage, showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
+import { usePagedList } from '@/hooks/usePagedList';
 import {
   deleteMessage,
   getMessages,
@@ -36,42 +37,14 @@ const LOAD_FAILED = '加载消息失败，请稍后重试';
 
 const lower = (count: number) => Math.max(0, count - 1);
 
-/**
- * A further page after the rows already shown. A message that arrived meanwhile pushes older ones
- * one place down, so a page can repeat a row of the one before; it shows once.
- */
-const appendNew = (current: Message[], more: Message[]): Message[] => {
-  const shown = new Set(current.map((item) => String(item.id)));
-  return [...current, ...more.filter((item) => !shown.has(String(item.id)))];
-};
-
 export function NotificationsScreen() {
-  const [messages, setMessages] = useState<Message[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [currentPage, setCurrentPage] = useState(1);
-  const [hasMore, setHasMore] = useState(true);
   const [unreadCount, setUnreadCount] = useState(0);
   const [category, setCategory] = useState<CategoryId>('all');
   const [selectedMessage, setSelectedMessage] = useState<Message | null>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
   const [markingAll, setMarkingAll] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [retrying, setRetrying] = useState(false);
-
-  // Read by handlers between renders: the category a load belongs to, the list as it stands
-  // when a deletion succeeds, and the request guards.
-  const categoryRef = useRef<CategoryId>('all');
-  const messagesRef = useRef<Message[]>([]);
-  const loadingRef = useRef(true);
-  const loadingMoreRef = useRef(false);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const forgetTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  useEffect(() => {
-    messagesRef.current = messages;
-  }, [messages]);
 
   useEffect(
     () => () => {
@@ -89,51 +62,34 @@ export function NotificationsScreen() {
     setUnreadCount(await getUnreadCount());
   }, []);
 
-  const loadMessages = useCallback(
-    // Callers set the loading flag of a first page, so the first show starts with it set.
-    async (page: number, categoryId: CategoryId) => {
-      if (categoryRef.current !== categoryId) return;
-      if (page === 1) loadingRef.current = true;
-      // Further pages start after the last row shown: a deletion shifts the service's pages,
-      // and an offset would then skip a message.
-      const last = page === 1 ? undefined : messagesRef.current[messagesRef.current.length - 1];
-      try {
-        const result = await getMessages({
-          page,
-          limit: PAGE_SIZE,
-          type: categoryId === 'all' ? undefined : categoryId,
-          before: last?.id,
-        });
-        // A page of a category the member has already left must not fill the new one.
-        if (categoryRef.current !== categoryId) return;
-        setMessages((current) => (page === 1 ? result.items : appendNew(current, result.items)));
-        setHasMore(result.hasMore ?? page < result.totalPages);
-        setCurrentPage(page);
-        setLoadError(null);
-        void refreshUnreadCount();
-      } catch (error) {
-        logger.error('加载消息失败:', error);
-        if (categoryRef.current !== categoryId) return;
-        // With nothing on screen the failure takes the list's place (not "暂无消息"); rows
-        // already shown stay.
-        if (messagesRef.current.length === 0) setLoadError(getErrorMessage(error, LOAD_FAILED));
-        else showFailure('提示', error, LOAD_FAILED);
-      } finally {
-        if (categoryRef.current === categoryId) {
-          loadingRef.current = false;
-          loadingMoreRef.current = false;
-          setLoading(false);
-          setRefreshing(false);
-          setLoadingMore(false);
-        }
-      }
-    },
-    [refreshUnreadCount],
+  const fetchPage = useCallback(
+    // Further pages start after the last row shown: a deletion shifts the service's pages,
+    // and an offset would then skip a message.
+    (page: number, last: Message | undefined) =>
+      getMessages({
+        page,
+        limit: PAGE_SIZE,
+        type: category === 'all' ? undefined : category,
+        before: last?.id,
+      }),
+    [category],
   );
 
-  useEffect(() => {
-    void loadMessages(1, 'all');
-  }, [loadMessages]);
+  const list = usePagedList<Message>({
+    fetchPage,
+    // A message that arrived meanwhile pushes older ones one place down, so a page can repeat a
+    // row of the one before; it shows once.
+    keyOf: (item) => String(item.id),
+    onPage: () => void refreshUnreadCount(),
+    onError: (error, hadRows) => {
+      logger.error('加载消息失败:', error);
+      // With nothing on screen the failure takes the list's place (not "暂无消息").
+      if (hadRows) showFailure('提示', error, LOAD_FAILED);
+    },
+  });
+  const { rows: messages, setRows: setMessages } = list;
+  const loadError =
+    list.error !== null && messages.length === 0 ? getErrorMessage(list.error, LOAD_FAILED) : null;
 
   useFocusEffect(
     useCallback(() => {
@@ -141,37 +97,11 @@ export function NotificationsScreen() {
     }, [refreshUnreadCount]),
   );
 
-  const handleRefresh = () => {
-    setRefreshing(true);
-    setLoading(true);
-    void loadMessages(1, categoryRef.current);
-  };
-
-  const handleLoadMore = () => {
-    if (loadingMoreRef.current || !hasMore || loadingRef.current) return;
-    loadingMoreRef.current = true;
-    setLoadingMore(true);
-    void loadMessages(currentPage + 1, categoryRef.current);
-  };
-
   const handleCategory = (id: CategoryId) => {
-    if (id === categoryRef.current) return;
-    categoryRef.current = id;
-    loadingMoreRef.current = false;
-    setLoadingMore(false);
-    setCategory(id);
-    setCurrentPage(1);
-    messagesRef.current = [];
+    if (id === category) return;
+    // A new category loads on its own; the rows of the old one leave at once.
     setMessages([]);
-    setLoadError(null);
-    setLoading(true);
-    void loadMessages(1, id);
-  };
-
-  const handleRetry = async () => {
-    setRetrying(true);
-    await loadMessages(1, categoryRef.current);
-    setRetrying(false);
+    setCategory(id);
   };
 
   const handleOpen = (message: Message) => {
@@ -195,7 +125,7 @@ export function NotificationsScreen() {
   const removeMessage = async (id: Message['id']) => {
     try {
       await deleteMessage(id);
-      const target = messagesRef.current.find((item) => item.id === id);
+      const target = messages.find((item) => item.id === id);
       if (target && !target.isRead) setUnreadCount(lower);
       setMessages((current) => current.filter((item) => item.id !== id));
     } catch (error) {
@@ -232,7 +162,7 @@ export function NotificationsScreen() {
     }
   };
 
-  if (loading && messages.length === 0) {
+  if (list.loading && messages.length === 0) {
     return (
       <View style={styles.centered} testID="notifications-loading">
         <ActivityIndicator size="large" color={colors.primary} />
@@ -259,7 +189,7 @@ export function NotificationsScreen() {
     ) : null;
 
   const renderFooter = () =>
-    loadingMore ? (
+    list.loadingMore ? (
       <View style={styles.footer}>
         <ActivityIndicator size="small" color={colors.primary} />
         <Text style={styles.footerText}>加载中...</Text>
@@ -293,15 +223,15 @@ export function NotificationsScreen() {
           )}
           ListHeaderComponent={renderHeader}
           ListFooterComponent={renderFooter}
-          onEndReached={handleLoadMore}
+          onEndReached={list.loadMore}
           onEndReachedThreshold={0.3}
           refreshControl={
-            <PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />
+            <PrimaryRefreshControl refreshing={list.refreshing} onRefresh={list.refresh} />
           }
           testID="notifications-list"
         />
       ) : loadError !== null ? (
-        <ErrorView message={loadError} onRetry={() => void handleRetry()} retrying={retrying} />
+        <ErrorView message={loadError} onRetry={list.retry} retrying={list.retrying} />
       ) : (
         renderEmpty()
       )}
