@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,58 +17,38 @@ import { colors } from '@/core/colors';
 import { PAGINATION } from '@/core/config';
 import { getErrorMessage, showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
+import { usePagedList, type Page } from '@/hooks/usePagedList';
 import { getMySubmissions, type Submission } from '@/services/submissions';
 
 const PAGE_SIZE = PAGINATION.PAGE_SIZE;
 const LOAD_FAILED = '加载失败';
 
+/** A page of the member's consignments; an answer that says it failed is a failure. */
+const fetchPage = async (page: number): Promise<Page<Submission>> => {
+  const body = await getMySubmissions({ page, limit: PAGE_SIZE });
+  if (body?.success !== true) throw new Error(body?.message || LOAD_FAILED);
+  const rows = Array.isArray(body.data?.submissions) ? body.data.submissions : [];
+  return { items: rows, totalPages: body.data?.pagination?.pages ?? 0 };
+};
+
 export function MySubmissionsScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const [submissions, setSubmissions] = useState<Submission[]>([]);
-  // Starts set, so the first frame shows the spinner rather than an empty list.
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [retrying, setRetrying] = useState(false);
-  // The request guard and the paging position are read by handlers that may run before the
-  // next render, so they live in refs.
-  const loadingRef = useRef(false);
-  const nextPage = useRef(1);
-  const hasMore = useRef(true);
+  // Set by the create button: the list reloads when the member comes back from the form.
   const reloadOnReturn = useRef(false);
-  const shownCount = useRef(0);
-
-  const loadSubmissions = useCallback(async (fromStart: boolean) => {
-    if (loadingRef.current) return;
-    if (!hasMore.current && !fromStart) return;
-    loadingRef.current = true;
-    setLoading(true);
-    const page = fromStart ? 1 : nextPage.current;
-    try {
-      const body = await getMySubmissions({ page, limit: PAGE_SIZE });
-      // An answer that says it failed is a failure, not an empty list.
-      if (body?.success !== true) throw new Error(body?.message || LOAD_FAILED);
-      const rows = Array.isArray(body.data?.submissions) ? body.data.submissions : [];
-      shownCount.current = fromStart ? rows.length : shownCount.current + rows.length;
-      setSubmissions((current) => (fromStart ? rows : [...current, ...rows]));
-      hasMore.current = page < (body.data?.pagination?.pages ?? 0);
-      nextPage.current = page + 1;
-      setLoadError(null);
-    } catch (error) {
+  const list = usePagedList<Submission>({
+    fetchPage,
+    onError: (error, hadRows) => {
       logger.error('加载送拍列表失败:', error);
       // With nothing on screen the failure takes the screen; rows already shown stay.
-      if (shownCount.current === 0) setLoadError(getErrorMessage(error, LOAD_FAILED));
-      else showFailure('错误', error, LOAD_FAILED);
-    } finally {
-      loadingRef.current = false;
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    void loadSubmissions(false);
-  }, [loadSubmissions]);
+      if (hadRows) showFailure('错误', error, LOAD_FAILED);
+    },
+  });
+  const { rows: submissions, reload } = list;
+  const loading = list.loading || list.refreshing || list.loadingMore;
+  const loadError =
+    list.error !== null && submissions.length === 0
+      ? getErrorMessage(list.error, LOAD_FAILED)
+      : null;
 
   // A consignment just sent from the form shows as soon as the member is back.
   useEffect(
@@ -76,30 +56,10 @@ export function MySubmissionsScreen() {
       navigation.addListener('focus', () => {
         if (!reloadOnReturn.current) return;
         reloadOnReturn.current = false;
-        hasMore.current = true;
-        void loadSubmissions(true);
+        void reload();
       }),
-    [navigation, loadSubmissions],
+    [navigation, reload],
   );
-
-  const handleRefresh = () => {
-    setRefreshing(true);
-    nextPage.current = 1;
-    hasMore.current = true;
-    void loadSubmissions(true);
-  };
-
-  const handleLoadMore = () => {
-    if (loadingRef.current || !hasMore.current) return;
-    void loadSubmissions(false);
-  };
-
-  const handleRetry = async () => {
-    setRetrying(true);
-    hasMore.current = true;
-    await loadSubmissions(true);
-    setRetrying(false);
-  };
 
   const handleCreate = () => {
     reloadOnReturn.current = true;
@@ -141,7 +101,7 @@ export function MySubmissionsScreen() {
     ) : null;
 
   if (loadError !== null && submissions.length === 0) {
-    return <ErrorView message={loadError} onRetry={() => void handleRetry()} retrying={retrying} />;
+    return <ErrorView message={loadError} onRetry={list.retry} retrying={list.retrying} />;
   }
 
   return (
@@ -154,9 +114,11 @@ export function MySubmissionsScreen() {
       ListHeaderComponent={renderHeader}
       ListEmptyComponent={renderEmpty}
       ListFooterComponent={renderFooter}
-      onEndReached={handleLoadMore}
+      onEndReached={list.loadMore}
       onEndReachedThreshold={0.3}
-      refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
+      refreshControl={
+        <PrimaryRefreshControl refreshing={list.refreshing} onRefresh={list.refresh} />
+      }
       testID="my-submissions-list"
     />
   );
