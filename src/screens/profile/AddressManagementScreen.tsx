@@ -13,6 +13,7 @@ import { showAlert } from '@/core/alert';
 import { colors } from '@/core/colors';
 import { getErrorMessage, showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import {
   deleteAddress,
   getAddresses,
@@ -22,48 +23,51 @@ import {
 
 const LOAD_FAILED = '加载地址列表失败，请稍后重试';
 
+const loadAddresses = async (): Promise<Address[]> => {
+  const list = await getAddresses();
+  return Array.isArray(list) ? list : [];
+};
+
 export function AddressManagementScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const [addresses, setAddresses] = useState<Address[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [retrying, setRetrying] = useState(false);
-  // Read when a load starts or fails: addresses already on screen stay there.
-  const addressesRef = useRef<Address[]>([]);
   // The address whose make-default or delete request is running.
   const [pendingId, setPendingId] = useState<Address['id'] | null>(null);
-
-  const loadAddresses = useCallback(async () => {
-    if (addressesRef.current.length === 0) setLoading(true);
-    try {
-      const list = await getAddresses();
-      const rows = Array.isArray(list) ? list : [];
-      addressesRef.current = rows;
-      setAddresses(rows);
-      setLoadError(null);
-    } catch (error) {
-      logger.error('加载地址列表失败:', error);
+  // Read by later loads: with addresses on screen they reload without the loading view.
+  const hasRows = useRef(false);
+  const {
+    data: addresses,
+    error,
+    loading,
+    refreshing,
+    retrying,
+    reload,
+  } = useScreenLoad(loadAddresses, {
+    initial: [] as Address[],
+    wins: 'finished',
+    onData: (rows) => {
+      hasRows.current = rows.length > 0;
+    },
+    onError: (failure, hadRows) => {
+      logger.error('加载地址列表失败:', failure);
       // A failure is never shown as "no addresses": with nothing on screen it takes the screen.
-      if (addressesRef.current.length === 0) setLoadError(getErrorMessage(error, LOAD_FAILED));
-      else showFailure('提示', error, LOAD_FAILED);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
-    }
-  }, []);
+      if (hadRows) showFailure('提示', failure, LOAD_FAILED);
+    },
+  });
+  const loadError =
+    error !== null && addresses.length === 0 ? getErrorMessage(error, LOAD_FAILED) : null;
+  const loadAgain = useCallback(() => reload(hasRows.current ? { quiet: true } : {}), [reload]);
 
-  // Loads again on every return from the form, so a saved address shows at once.
+  // Loads again on every return from the form, so a saved address shows at once; the first
+  // focus is the mount, which loads already.
+  const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      void loadAddresses();
-    }, [loadAddresses]),
+      if (focusedBefore.current) void loadAgain();
+      focusedBefore.current = true;
+    }, [loadAgain]),
   );
 
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void loadAddresses();
-  };
+  const handleRefresh = () => void reload({ refresh: true });
 
   const handleMakeDefault = async (address: Address) => {
     if (pendingId !== null) return;
@@ -71,7 +75,7 @@ export function AddressManagementScreen() {
     try {
       await setDefaultAddress(address.id);
       showAlert('提示', '默认地址设置成功');
-      void loadAddresses();
+      void loadAgain();
     } catch (error) {
       logger.error('设置默认地址失败:', error);
       showFailure('提示', error, '设置默认地址失败，请稍后重试');
@@ -85,7 +89,7 @@ export function AddressManagementScreen() {
     try {
       await deleteAddress(address.id);
       showAlert('提示', '地址删除成功');
-      void loadAddresses();
+      void loadAgain();
     } catch (error) {
       logger.error('删除地址失败:', error);
       showFailure('提示', error, '删除地址失败，请稍后重试');
@@ -102,11 +106,7 @@ export function AddressManagementScreen() {
     ]);
   };
 
-  const handleRetry = async () => {
-    setRetrying(true);
-    await loadAddresses();
-    setRetrying(false);
-  };
+  const handleRetry = () => reload({ retry: true });
 
   if (loading && !retrying) return <LoadingView />;
 
