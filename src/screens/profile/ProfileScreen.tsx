@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useState, type ComponentProps } from 'react';
+import { useCallback, useRef, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import type { ProfileStackParams } from '@/app/navigation/types';
@@ -11,6 +11,7 @@ import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';
 import { logger } from '@/core/logger';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { readDepositBalance } from '@/services/userAccount';
 import { getUserStats, type UserStats } from '@/services/userActivity';
 
@@ -48,54 +49,44 @@ const MENU: { title: string; rows: MenuRow[] }[] = [
   },
 ];
 
+// Read at call time: the screen stays mounted across a sign-in, which reloads through focus.
+const loadStats = (): Promise<UserStats | null> => {
+  const { isAuthenticated, user } = useAuthStore.getState();
+  return isAuthenticated ? getUserStats(user?.id) : Promise.resolve(null);
+};
+
+const loadDepositBalance = async (): Promise<number> =>
+  useAuthStore.getState().isAuthenticated ? (await readDepositBalance()).balance : 0;
+
 export function ProfileScreen() {
   const navigation = useNavigation();
   const user = useAuthStore((s) => s.user);
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const logout = useAuthStore((s) => s.logout);
-  const userId = user?.id;
-  const [stats, setStats] = useState<UserStats | null>(null);
-  const [statsLoading, setStatsLoading] = useState(true);
-  const [statsFailed, setStatsFailed] = useState(false);
-  const [depositBalance, setDepositBalance] = useState(0);
-  const [balanceLoading, setBalanceLoading] = useState(true);
-  const [balanceFailed, setBalanceFailed] = useState(false);
-
-  const loadStats = useCallback(async () => {
-    try {
-      setStats(await getUserStats(userId));
-      setStatsFailed(false);
-    } catch (error) {
-      logger.error('加载用户统计信息失败:', error);
-      setStatsFailed(true);
-    } finally {
-      setStatsLoading(false);
-    }
-  }, [userId]);
-
-  const loadDepositBalance = useCallback(async () => {
-    setBalanceLoading(true);
-    try {
-      const { balance } = await readDepositBalance();
-      setDepositBalance(balance);
-      setBalanceFailed(false);
-    } catch (error) {
-      logger.error('加载保证金信息失败:', error);
-      setDepositBalance(0);
-      setBalanceFailed(true);
-    } finally {
-      setBalanceLoading(false);
-    }
-  }, []);
+  const stats = useScreenLoad(loadStats, {
+    initial: null,
+    wins: 'finished',
+    onError: (error) => logger.error('加载用户统计信息失败:', error),
+  });
+  const balance = useScreenLoad(loadDepositBalance, {
+    initial: 0,
+    wins: 'finished',
+    onError: (error) => logger.error('加载保证金信息失败:', error),
+  });
+  const { reload: reloadStats } = stats;
+  const { reload: reloadBalance } = balance;
 
   // Counts and balance change on other screens (a bid, a payment, a withdrawal): read them again
-  // whenever the member comes back here.
+  // whenever the member comes back here. The first focus is the mount, which loads already.
+  const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      if (!isAuthenticated) return;
-      void loadStats();
-      void loadDepositBalance();
-    }, [isAuthenticated, loadStats, loadDepositBalance]),
+      const first = !focusedBefore.current;
+      focusedBefore.current = true;
+      if (first || !isAuthenticated) return;
+      void reloadStats({ quiet: true });
+      void reloadBalance();
+    }, [isAuthenticated, reloadStats, reloadBalance]),
   );
 
   const handleLogout = () => {
@@ -149,15 +140,15 @@ export function ProfileScreen() {
       </View>
 
       <StatsRow
-        stats={stats}
-        loading={statsLoading}
-        failed={statsFailed}
+        stats={stats.data}
+        loading={stats.loading}
+        failed={stats.error !== null}
         onPress={() => navigation.navigate('MyBids' as never)}
       />
       <DepositTile
-        balance={depositBalance}
-        loading={balanceLoading}
-        failed={balanceFailed}
+        balance={balance.error !== null ? 0 : balance.data}
+        loading={balance.loading}
+        failed={balance.error !== null}
         onPress={() => navigation.navigate('DepositManagement' as never)}
       />
 
