@@ -1,6 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { useCallback, useRef, type ComponentProps } from 'react';
 import {
   ImageBackground,
   ScrollView,
@@ -18,6 +18,7 @@ import { LoadingView } from '@/components/common/LoadingView';
 import { colors } from '@/core/colors';
 import { formatDateTime } from '@/core/format';
 import { logger } from '@/core/logger';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { getFirstImage, getImageUrl } from '@/core/media';
 import {
   getAuctionEventById,
@@ -39,6 +40,8 @@ function InfoRow({ icon, text }: { icon: IconName; text: string }) {
 
 type EventParams = AppRouteProp<'AuctionEventDetail'>['params'];
 
+type Shown = { event: AuctionEvent | null; lots: Auction[] };
+
 export function AuctionEventDetailScreen() {
   const { id, event } = useRoute<AppRouteProp<'AuctionEventDetail'>>().params;
   // Another id is another event: its own state, so the lots of the one before never show under it.
@@ -48,43 +51,41 @@ export function AuctionEventDetailScreen() {
 function EventDetail({ id, event: routeEvent }: EventParams) {
   const navigation = useNavigation<AppNavigation>();
   const broughtEvent = routeEvent ?? null;
-  const [event, setEvent] = useState<AuctionEvent | null>(broughtEvent);
-  const [lots, setLots] = useState<Auction[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
+  // The lots on screen: a failed lots request keeps them under the event just read.
+  const shownLots = useRef<Auction[]>([]);
 
-  const loadEventDetail = useCallback(async () => {
+  const loadEventDetail = useCallback(async (): Promise<Shown> => {
+    let event = broughtEvent;
+    // An event handed over by the opening screen is never replaced by the service's copy.
+    if (event) {
+      logger.log('使用路由传入的拍卖会:', event.id);
+    } else {
+      event = await getAuctionEventById(id);
+      logger.log('获取拍卖会详情:', event?.id);
+      if (!event) return { event: null, lots: shownLots.current };
+    }
     try {
-      // An event handed over by the opening screen is never replaced by the service's copy.
-      if (broughtEvent) {
-        logger.log('使用路由传入的拍卖会:', broughtEvent.id);
-      } else {
-        const loaded = await getAuctionEventById(id);
-        logger.log('获取拍卖会详情:', loaded?.id);
-        setEvent(loaded);
-        if (!loaded) return;
-      }
       const loadedLots = await getAuctionEventLots(id);
       logger.log('拍卖会拍品数量:', loadedLots.length);
       logger.log('拍卖会拍品:', loadedLots);
-      setLots(loadedLots);
+      return { event, lots: loadedLots };
     } catch (error) {
       logger.error('加载拍卖会详情失败:', error);
-    } finally {
-      setLoading(false);
-      setRefreshing(false);
+      return { event, lots: shownLots.current };
     }
   }, [id, broughtEvent]);
 
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the screen
-    void loadEventDetail();
-  }, [loadEventDetail]);
+  const { data, loading, refreshing, reload } = useScreenLoad(loadEventDetail, {
+    initial: { event: broughtEvent, lots: [] },
+    wins: 'finished',
+    onData: (shown) => {
+      shownLots.current = shown.lots;
+    },
+    onError: (error) => logger.error('加载拍卖会详情失败:', error),
+  });
+  const { event, lots } = data;
 
-  const handleRefresh = () => {
-    setRefreshing(true);
-    void loadEventDetail();
-  };
+  const handleRefresh = () => void reload({ refresh: true });
 
   if (loading) return <LoadingView />;
 
