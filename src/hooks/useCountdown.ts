@@ -25,22 +25,19 @@ export const formatRemaining = (remaining: number): string => {
  * the end. `restartKey` restarts it (a fresh load of the same lot); an unreadable end gives "".
  */
 export function useCountdown(endTime: unknown, restartKey?: unknown): string {
-  const [text, setText] = useState('');
+  // Keyed by the end it was counted for, so another lot never shows the text of the one before.
+  const [shown, setShown] = useState<{ end: unknown; text: string }>({ end: undefined, text: '' });
 
   useEffect(() => {
     const end =
       typeof endTime === 'string' || typeof endTime === 'number'
         ? new Date(endTime).getTime()
         : Number.NaN;
-    if (Number.isNaN(end)) {
-      // eslint-disable-next-line react-hooks/set-state-in-effect -- clears the previous lot's text
-      setText('');
-      return undefined;
-    }
+    if (Number.isNaN(end)) return undefined;
     let timer: ReturnType<typeof setInterval> | undefined;
     const step = (): void => {
       const remaining = end - getServerNow();
-      setText(formatRemaining(remaining));
+      setShown({ end: endTime, text: formatRemaining(remaining) });
       if (remaining <= 0 && timer !== undefined) {
         clearInterval(timer);
         timer = undefined;
@@ -53,5 +50,5 @@ export function useCountdown(endTime: unknown, restartKey?: unknown): string {
     };
   }, [endTime, restartKey]);
 
-  return text;
+  return shown.end === endTime ? shown.text : '';
 }
