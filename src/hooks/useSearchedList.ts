@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { useDelayedCall } from '@/hooks/useDelayedCall';
+import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { getErrorMessage, showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
 
@@ -28,55 +29,34 @@ export function useSearchedList<T, F>({
   logText,
   failureText,
 }: Options<T, F>) {
-  const [rows, setRows] = useState<T[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [searchText, setSearchText] = useState('');
   const [filter, setFilter] = useState<F>(initialFilter);
-  // Read by handlers and the delayed search, which must see the input as it is when they run.
+  // Read by every load and the delayed search, which must see the input as it is when they run.
   const textRef = useRef('');
   const filterRef = useRef(initialFilter);
-  const rowsRef = useRef<T[]>([]);
-  const latest = useRef(0);
   const delayedSearch = useDelayedCall(SEARCH_DELAY_MS);
 
-  const load = useCallback(
-    async (text: string, chosen: F, refresh = false) => {
-      latest.current += 1;
-      const ticket = latest.current;
-      if (refresh) setRefreshing(true);
-      else setLoading(true);
-      try {
-        const items = await fetch(text.trim() || undefined, chosen);
-        if (ticket !== latest.current) return;
-        rowsRef.current = items;
-        setRows(items);
-        setLoadError(null);
-      } catch (error) {
-        logger.error(logText, error);
-        if (ticket !== latest.current) return;
-        // An empty list would read as "nothing found", so with no rows the failure takes its place.
-        if (rowsRef.current.length === 0) setLoadError(getErrorMessage(error, failureText));
-        else showFailure('错误', error, failureText);
-      } finally {
-        if (ticket === latest.current) {
-          setLoading(false);
-          setRefreshing(false);
-        }
-      }
-    },
-    [fetch, logText, failureText],
+  const fetchShown = useCallback(
+    () => fetch(textRef.current.trim() || undefined, filterRef.current),
+    [fetch],
   );
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the first load of the screen
-    void load('', filterRef.current);
-    // Answers that arrive after the screen is gone are dropped.
-    return () => {
-      latest.current += 1;
-    };
-  }, [load]);
+  const {
+    data: rows,
+    error,
+    loading,
+    refreshing,
+    reload,
+  } = useScreenLoad(fetchShown, {
+    initial: [] as T[],
+    onError: (failure, hadRows) => {
+      logger.error(logText, failure);
+      if (hadRows) showFailure('错误', failure, failureText);
+    },
+  });
+  // An empty list would read as "nothing found", so with no rows the failure takes its place.
+  const loadError =
+    error !== null && rows.length === 0 ? getErrorMessage(error, failureText) : null;
+  const load = () => void reload();
 
   const changeText = (text: string) => {
     textRef.current = text;
@@ -84,9 +64,9 @@ export function useSearchedList<T, F>({
     if (text === '') {
       // Cleared: the pending search is dropped and the whole list comes back now.
       delayedSearch.cancel();
-      void load('', filterRef.current);
+      load();
     } else {
-      delayedSearch.schedule(() => void load(text, filterRef.current));
+      delayedSearch.schedule(load);
     }
   };
 
@@ -95,11 +75,11 @@ export function useSearchedList<T, F>({
     setFilter(value);
     // This load already carries the text typed so far.
     delayedSearch.cancel();
-    void load(textRef.current, value);
+    load();
   };
 
-  const refresh = () => void load(textRef.current, filterRef.current, true);
-  const retry = () => void load(textRef.current, filterRef.current);
+  const refresh = () => void reload({ refresh: true });
+  const retry = load;
 
   return {
     rows,
