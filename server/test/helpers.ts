@@ -39,6 +39,15 @@ export type TestMember = {
 
 let sequence = 0;
 
+// scrypt takes tens of milliseconds by design: one hash per password serves every member created
+// with it (each is still a real scrypt hash that signs in).
+const hashes = new Map<string, string>();
+function passwordHash(password: string): string {
+  let hash = hashes.get(password);
+  if (hash === undefined) hashes.set(password, (hash = hashPasswordSync(password)));
+  return hash;
+}
+
 /** Inserts an account directly (hashed password, deposit account) and issues it a token. */
 export function createMember(
   app: FastifyInstance,
@@ -64,16 +73,8 @@ export function createMember(
         `INSERT INTO users (username, email, phone, password_hash, role, real_name, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        username,
-        email,
-        phone,
-        hashPasswordSync(password),
-        role,
-        fields.realName ?? null,
-        now,
-        now,
-      ).lastInsertRowid,
+      .run(username, email, phone, passwordHash(password), role, fields.realName ?? null, now, now)
+      .lastInsertRowid,
   );
   app.db.prepare('INSERT INTO deposit_accounts (user_id, updated_at) VALUES (?, ?)').run(id, now);
   return { user: { id, username, role, email, phone }, token: issueToken(app.db, id), password };
