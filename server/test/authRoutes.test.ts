@@ -402,19 +402,17 @@ describe('SMS codes, SMS sign-in and registration', () => {
           verificationCode: codes[i],
         },
       });
-    // Both pass the first check before either password hash is done.
+    // Both pass the first check before either password hash is done; either may finish first.
     const answers = await Promise.all([register(0), register(1)]);
-    assert.deepEqual(
-      answers.map((answer) => answer.status),
-      [200, 400],
-    );
-    assert.equal(answers[1].body.message, '该用户名已被使用');
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [200, 400]);
+    const loser = answers.findIndex((answer) => answer.status === 400);
+    assert.equal(answers[loser].body.message, '该用户名已被使用');
     const frank = app.db.prepare("SELECT COUNT(*) FROM users WHERE username = 'frank'").pluck();
     assert.equal(frank.get(), 1);
     const unspent = app.db
       .prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND used_at IS NULL')
       .pluck();
-    assert.equal(unspent.get(racers[1]), 1);
+    assert.equal(unspent.get(racers[loser]), 1);
   });
 
   test('sign-out revokes the token', async () => {

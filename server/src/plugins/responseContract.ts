@@ -9,31 +9,47 @@ import type { FastifyInstance } from 'fastify';
  * checked against its route's schema and a mismatch fails the request, so the document cannot
  * drift from what the service really sends.
  */
+// One compiler for the whole process: the schemas are module-level objects shared by every
+// service built in it (the test files build many), so each is compiled once.
+const ajv = new Ajv({ allErrors: true, strict: false });
+addFormats.default(ajv);
+const compiled = new WeakMap<object, ValidateFunction>();
+
 export function registerResponseContract(app: FastifyInstance): void {
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   if (!app.config.checkResponses) return;
 
-  const ajv = new Ajv({ allErrors: true, strict: false });
-  addFormats.default(ajv);
-  const checks = new Map<string, Map<string, ValidateFunction>>();
+  // Schemas are compiled when a route first answers with a status: a test service answers a
+  // handful of routes, and compiling all of them for every service was most of its start-up.
+  const schemas = new Map<string, Record<string, object>>();
+  const checkFor = (route: string, status: string): ValidateFunction | undefined => {
+    const byStatus = schemas.get(route);
+    const schema = byStatus?.[status] ?? byStatus?.[`${status[0]}xx`];
+    if (!schema) return undefined;
+    let check = compiled.get(schema);
+    if (!check) {
+      check = ajv.compile(schema);
+      compiled.set(schema, check);
+    }
+    return check;
+  };
 
   app.addHook('onRoute', (route) => {
     const response = route.schema?.response as Record<string, object> | undefined;
     if (!response) return;
-    const byStatus = new Map<string, ValidateFunction>();
-    for (const [status, schema] of Object.entries(response))
-      byStatus.set(status, ajv.compile(schema));
-    for (const method of [route.method].flat()) checks.set(`${method} ${route.url}`, byStatus);
+    for (const method of [route.method].flat()) schemas.set(`${method} ${route.url}`, response);
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    const byStatus = checks.get(`${request.method} ${request.routeOptions.url}`);
-    if (!byStatus || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
+    const route = `${request.method} ${request.routeOptions.url}`;
+    if (!schemas.has(route) || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
+      return payload;
+    }
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
       return payload;
     }
     const status = String(reply.statusCode);
-    const check = byStatus.get(status) ?? byStatus.get(`${status[0]}xx`);
+    const check = checkFor(route, status);
     const problem = !check
       ? `no response schema for ${status}`
       : check(JSON.parse(payload.toString()))
