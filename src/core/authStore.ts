@@ -5,7 +5,7 @@ import { logger } from '@/core/logger';
 import { getItem, removeItem, setItem } from '@/core/storage';
 import { clearBrowsingHistory } from '@/services/browsingHistory';
 
-/** The signed-in member as the service describes it; unknown fields are kept as sent. */
+/** The signed-in member as the app reads it; fields it does not read are stored as sent, untyped. */
 export interface User {
   id?: number;
   username?: string;
@@ -13,7 +13,6 @@ export interface User {
   phone?: string;
   avatar?: string;
   createdAt?: string;
-  [field: string]: unknown;
 }
 
 export interface AuthState {

@@ -52,7 +52,6 @@ export interface ProfileChanges {
   username?: string;
   email?: string;
   phone?: string;
-  [field: string]: unknown;
 }
 
 export interface PasswordChange {

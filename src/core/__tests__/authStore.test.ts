@@ -10,7 +10,14 @@ import { getBrowsingHistory, recordVisit } from '@/services/browsingHistory';
 jest.unmock('@/core/logger');
 
 const initial = useAuthStore.getState();
-const member: User = { id: 9, username: 'zhao', email: 'z@x.cn', phone: '13912345678', vip: true };
+// `vip` is a field the app does not read: the store keeps it as sent all the same.
+const member = {
+  id: 9,
+  username: 'zhao',
+  email: 'z@x.cn',
+  phone: '13912345678',
+  vip: true,
+} as User;
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
