@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { captchaImage, captchaSvg } from '@/lib/captcha';
 import { buildTestApp, call, createMember, dbDigest, type TestMember } from './helpers';
 
 const PAST = '2000-01-01T00:00:00.000Z';
@@ -52,11 +53,25 @@ describe('password sign-in with a picture captcha', () => {
   });
   after(() => app.close());
 
-  test('a captcha is an SVG data address of 4 characters without look-alikes', async () => {
+  test('a captcha is a PNG of 4 characters without look-alikes, drawn anew every time', async () => {
     const captcha = await newCaptcha(app);
-    assert.match(captcha.image, /^data:image\/svg\+xml;base64,/);
-    assert.match(Buffer.from(captcha.image.split(',')[1], 'base64').toString(), /^<svg/);
+    assert.match(captcha.image, /^data:image\/png;base64,/);
+    const png = Buffer.from(captcha.image.split(',')[1], 'base64');
+    assert.equal(png.subarray(1, 4).toString(), 'PNG');
     assert.match(captcha.code, /^[A-HJKMNP-Z2-9]{4}$/);
+    // The same text never gives the same picture, nor the same drawing of a letter.
+    const a = captchaSvg('AAAA');
+    const b = captchaSvg('AAAA');
+    assert.notEqual(captchaImage('AAAA'), captchaImage('AAAA'));
+    const strokes = (svg: string) =>
+      [
+        ...svg.matchAll(
+          /<path d="([^"]+)" fill="none" stroke="[^"]+" stroke-width="[^"]+" stroke-linecap/g,
+        ),
+      ].map((m) => m[1]);
+    const shared = strokes(a).filter((d) => strokes(b).includes(d));
+    assert.equal(strokes(a).length, 8);
+    assert.deepEqual(shared, []);
   });
 
   test('the name (any case), the e-mail or the number signs in, the captcha answered in any case', async () => {

@@ -1,16 +1,7 @@
-import { ActivityIndicator, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
-import { HtmlWebView } from '@/components/common/HtmlWebView';
 import { colors } from '@/core/colors';
 import type { Captcha } from '@/services/auth';
-
-const escapeAttribute = (value: string): string =>
-  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
-/** One page that shows the captcha picture centred and scaled to fit the box. */
-export function captchaHtml(image: string): string {
-  return `<!DOCTYPE html><html><head><meta name="viewport" content="width=device-width, initial-scale=1"><style>html,body{margin:0;padding:0;width:100%;height:100%;overflow:hidden;background:transparent;}body{display:flex;align-items:center;justify-content:center;}img{width:100%;height:100%;object-fit:contain;}</style></head><body><img src="${escapeAttribute(image)}" alt="验证码"></body></html>`;
-}
 
 export type CaptchaBoxProps = {
   captcha: Captcha | null;
@@ -24,11 +15,15 @@ export function CaptchaBox({ captcha, loading, disabled, onRefresh }: CaptchaBox
   const renderContent = () => {
     if (loading) return <ActivityIndicator size="small" color={colors.primary} />;
     if (!captcha?.image) return <Text style={styles.prompt}>获取验证码</Text>;
+    // The service sends a PNG data address, which an Image shows natively.
     return (
-      // Taps must reach the button, not the page inside the web view.
-      <View style={styles.picture}>
-        <HtmlWebView html={captchaHtml(captcha.image)} style={styles.fill} testID="captcha-image" />
-      </View>
+      <Image
+        source={{ uri: captcha.image }}
+        style={styles.picture}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+        testID="captcha-image"
+      />
     );
   };
 
@@ -61,11 +56,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   picture: {
-    width: '100%',
-    height: '100%',
-    pointerEvents: 'none',
-  },
-  fill: {
     width: '100%',
     height: '100%',
   },

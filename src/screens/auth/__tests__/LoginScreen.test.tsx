@@ -34,7 +34,7 @@ beforeEach(() => {
   let n = 0;
   jest.mocked(getCaptcha).mockImplementation(async () => {
     n += 1;
-    return { token: `t${n}`, image: `data:image/svg+xml;base64,${n}` };
+    return { token: `t${n}`, image: `data:image/png;base64,${n}` };
   });
 });
 
