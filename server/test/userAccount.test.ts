@@ -188,6 +188,18 @@ describe('addresses', () => {
   });
 });
 
+/** Sends a change-phone code to `phone` and reads it from the development outbox. */
+async function changePhoneCode(app: FastifyInstance, phone: string): Promise<string> {
+  const sent = await call(app, {
+    method: 'POST',
+    url: '/api/verification/send-phone-code',
+    payload: { phone, scene: 'change-phone' },
+  });
+  assert.equal(sent.status, 200, sent.body.message);
+  return (await call(app, { method: 'GET', url: `/api/dev/sms-code?phone=${phone}` })).body.data
+    .code;
+}
+
 describe('profile', () => {
   let app: FastifyInstance;
 
@@ -198,6 +210,8 @@ describe('profile', () => {
 
   const put = (member: TestMember, payload: object) =>
     call(app, { method: 'PUT', url: '/api/users/profile', payload, token: member.token });
+  const me = (token: string) => call(app, { method: 'GET', url: '/api/auth/me', token });
+  const codeFor = (phone: string) => changePhoneCode(app, phone);
 
   test('changes name, e-mail and phone and answers the updated member', async () => {
     const member = createMember(app);
@@ -205,6 +219,8 @@ describe('profile', () => {
       username: 'newname',
       email: 'new@example.test',
       phone: '15912345678',
+      currentPassword: member.password,
+      verificationCode: await codeFor('15912345678'),
     });
     assert.equal(answer.status, 200);
     assert.deepEqual(
@@ -219,10 +235,11 @@ describe('profile', () => {
       },
     );
     // A missing phone leaves the stored one as it is.
-    const kept = await put(member, { username: 'newname', email: 'new@example.test' });
+    // A missing phone, or the stored e-mail sent again, is no change and needs no password.
+    const kept = await put(member, { username: 'newname2', email: 'NEW@example.test' });
+    assert.equal(kept.status, 200, kept.body.message);
     assert.equal(kept.body.data.phone, '15912345678');
-    const me = await call(app, { method: 'GET', url: '/api/auth/me', token: member.token });
-    assert.equal(me.body.data.email, 'new@example.test');
+    assert.equal((await me(member.token)).body.data.email, 'NEW@example.test');
   });
 
   test('refuses names, e-mails and phones that are taken or break the rules', async () => {
@@ -243,8 +260,16 @@ describe('profile', () => {
     const cases: [object, number, string][] = [
       [{ username: other.user.username }, 409, '用户名已被使用'],
       [{ username: other.user.username.toUpperCase() }, 409, '用户名已被使用'],
-      [{ email: other.user.email.toUpperCase() }, 409, '邮箱已被使用'],
-      [{ phone: other.user.phone }, 409, '手机号已被使用'],
+      [
+        { email: other.user.email.toUpperCase(), currentPassword: member.password },
+        409,
+        '邮箱已被使用',
+      ],
+      [
+        { phone: other.user.phone, currentPassword: member.password, verificationCode: '123456' },
+        409,
+        '手机号已被使用',
+      ],
       [{ username: 'ab' }, 400, '用户名长度应为3-50个字符'],
       [{ username: 'x'.repeat(51) }, 400, '用户名长度应为3-50个字符'],
       [{ username: '13812345678' }, 400, '用户名不能是11位数字'],
@@ -266,6 +291,101 @@ describe('profile', () => {
       (await call(app, { method: 'PUT', url: '/api/users/profile', payload: {} })).status,
       401,
     );
+  });
+});
+
+describe('sign-in details', () => {
+  let app: FastifyInstance;
+
+  before(async () => {
+    app = await buildTestApp();
+  });
+  after(() => app.close());
+
+  const put = (member: TestMember, payload: object) =>
+    call(app, { method: 'PUT', url: '/api/users/profile', payload, token: member.token });
+  const me = (token: string) => call(app, { method: 'GET', url: '/api/auth/me', token });
+  const codeFor = (phone: string) => changePhoneCode(app, phone);
+
+  test('a token alone cannot move the sign-in number or the e-mail', async () => {
+    const victim = createMember(app, { password: 'secret123' });
+    const stranger = createMember(app);
+    const thiefNumber = '15800001111';
+    const code = await codeFor(thiefNumber);
+    const strangerCode = await codeFor(stranger.user.phone.replace(/^139/, '137'));
+    const digest = () =>
+      JSON.stringify(
+        app.db.prepare('SELECT email, phone FROM users WHERE id = ?').get(victim.user.id),
+      );
+    const before = digest();
+    const cases: [object, string][] = [
+      [{ phone: thiefNumber }, '请输入当前密码'],
+      [{ phone: thiefNumber, verificationCode: code }, '请输入当前密码'],
+      [{ phone: thiefNumber, currentPassword: 'guess1', verificationCode: code }, '当前密码错误'],
+      [{ phone: thiefNumber, currentPassword: 'secret123' }, '请输入验证码'],
+      [
+        {
+          phone: thiefNumber,
+          currentPassword: 'secret123',
+          verificationCode: '000000' === code ? '111111' : '000000',
+        },
+        '验证码错误或已过期',
+      ],
+      // A code for another number does not unlock this one.
+      [
+        { phone: thiefNumber, currentPassword: 'secret123', verificationCode: strangerCode },
+        '验证码错误或已过期',
+      ],
+      [{ email: 'thief@example.test' }, '请输入当前密码'],
+      [{ email: 'thief@example.test', currentPassword: 'guess1' }, '当前密码错误'],
+    ];
+    for (const [payload, message] of cases) {
+      const answer = await put(victim, payload);
+      assert.equal(answer.status, 400, JSON.stringify(payload));
+      assert.equal(answer.body.message, message, JSON.stringify(payload));
+    }
+    assert.equal(digest(), before);
+
+    // The send route refuses a number another account holds.
+    const taken = await call(app, {
+      method: 'POST',
+      url: '/api/verification/send-phone-code',
+      payload: { phone: stranger.user.phone, scene: 'change-phone' },
+    });
+    assert.equal(taken.status, 400);
+  });
+
+  test('a change of number or e-mail spends the code and revokes every other token', async () => {
+    const member = createMember(app, { password: 'secret123' });
+    const otherDevice = issueToken(app.db, member.user.id);
+    const newNumber = '15800002222';
+    const code = await codeFor(newNumber);
+    const changed = await put(member, {
+      phone: newNumber,
+      currentPassword: 'secret123',
+      verificationCode: code,
+    });
+    assert.equal(changed.status, 200, changed.body.message);
+    assert.equal(changed.body.data.phone, newNumber);
+    assert.equal((await me(member.token)).status, 200);
+    assert.equal((await me(otherDevice)).status, 401);
+
+    // The code is spent: it cannot move the number back and forth.
+    const spent = await put(member, {
+      phone: member.user.phone,
+      currentPassword: 'secret123',
+      verificationCode: code,
+    });
+    assert.equal(spent.body.message, '验证码错误或已过期');
+
+    const laptop = issueToken(app.db, member.user.id);
+    const mail = await put(member, { email: 'moved@example.test', currentPassword: 'secret123' });
+    assert.equal(mail.status, 200, mail.body.message);
+    assert.equal((await me(laptop)).status, 401);
+    // A name-only edit touches no token.
+    const tablet = issueToken(app.db, member.user.id);
+    assert.equal((await put(member, { username: 'renamed-only' })).status, 200);
+    assert.equal((await me(tablet)).status, 200);
   });
 });
 

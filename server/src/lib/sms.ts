@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-export type SmsScene = 'login' | 'register';
+export type SmsScene = 'login' | 'register' | 'change-phone';
 
 export type SmsMessage = { phone: string; code: string; scene: SmsScene; validMinutes: number };
 
@@ -9,7 +9,11 @@ export interface SmsSender {
   send(message: SmsMessage): Promise<void>;
 }
 
-const SCENE_TEXT: Record<SmsScene, string> = { login: '登录', register: '注册' };
+const SCENE_TEXT: Record<SmsScene, string> = {
+  login: '登录',
+  register: '注册',
+  'change-phone': '更换手机号',
+};
 
 export function smsText(message: SmsMessage): string {
   return `【Lantorra】您的${SCENE_TEXT[message.scene]}验证码为 ${message.code}，${message.validMinutes}分钟内有效，请勿泄露给他人。`;

@@ -145,6 +145,7 @@ function createAuthRepo(db: Db) {
     emailTaken: (email: string) => s.emailTaken.get(email) !== undefined,
     phoneTaken: (phone: string) => s.phoneTaken.get(phone) !== undefined,
     takenField,
+    consumeCode,
 
     /**
      * A new SMS code for the number and scene, the only usable one from now on; null while the

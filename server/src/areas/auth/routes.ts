@@ -146,6 +146,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const registered = repo.phoneTaken(phone);
       if (scene === 'login' && !registered) throw badRequest('该手机号未注册');
       if (scene === 'register' && registered) throw badRequest('该手机号已注册');
+      if (scene === 'change-phone' && registered) throw badRequest('该手机号已被使用');
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const id = repo.issueCode(phone, scene, code, request.ip, resendMs, new Date());

@@ -23,7 +23,7 @@ export const RegisterBody = Type.Object({
 
 export const SendCodeBody = Type.Object({
   phone: phoneSchema,
-  scene: Type.Enum(['login', 'register'], { type: 'string' }),
+  scene: Type.Enum(['login', 'register', 'change-phone'], { type: 'string' }),
 });
 
 export const UsernameQuery = Type.Object({

@@ -1,4 +1,4 @@
-import type { UserRow } from '@/areas/auth/repo';
+import { authRepo, type UserRow } from '@/areas/auth/repo';
 import type { Db } from '@/db/database';
 import type { Static } from 'typebox';
 import type {
@@ -96,6 +96,7 @@ function createUserAccountRepo(db: Db) {
     deleteAddress: db.prepare('DELETE FROM addresses WHERE id = ?'),
 
     user: db.prepare('SELECT * FROM users WHERE id = ?'),
+    contact: db.prepare('SELECT email, phone FROM users WHERE id = ?'),
     takenUsername: db.prepare('SELECT 1 FROM users WHERE username = ? AND id <> ?'),
     takenEmail: db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?'),
     takenPhone: db.prepare('SELECT 1 FROM users WHERE phone = ? AND id <> ?'),
@@ -204,10 +205,17 @@ function createUserAccountRepo(db: Db) {
 
     /**
      * Applies the given changes (409 when another account holds a name, e-mail or phone; names
-     * and e-mails ignore case) and returns the member afterwards.
+     * and e-mails ignore case) and returns the member afterwards. With a `guard` (a sign-in
+     * detail changes) a new number needs its SMS code ('code' when it is wrong) and every other
+     * token of the member is revoked.
      */
-    updateProfile(userId: number, changes: ProfileChanges, now = new Date()): UserRow {
-      return db.transaction(() => {
+    updateProfile(
+      userId: number,
+      changes: ProfileChanges,
+      guard: { code?: string; keepTokenHash: string | null } | null = null,
+      now = new Date(),
+    ): UserRow | 'code' {
+      return db.transaction((): UserRow | 'code' => {
         if (changes.username !== undefined && taken('username', changes.username, userId))
           throw conflict('用户名已被使用');
         if (changes.email !== undefined && taken('email', changes.email, userId))
@@ -216,6 +224,19 @@ function createUserAccountRepo(db: Db) {
           throw conflict('手机号已被使用');
         const current = s.user.get(userId) as UserRow | undefined;
         if (!current) throw notFound('用户不存在');
+        if (guard) {
+          // Answered rather than thrown, so a wrong code still counts as an attempt.
+          if (changes.phone !== undefined && changes.phone !== current.phone) {
+            const spent = authRepo(db).consumeCode(
+              changes.phone,
+              'change-phone',
+              guard.code ?? '',
+              now,
+            );
+            if (!spent) return 'code';
+          }
+          revokeOtherTokens(db, userId, guard.keepTokenHash, now);
+        }
         s.updateProfile.run(
           changes.username ?? current.username,
           changes.email ?? current.email,
@@ -226,6 +247,9 @@ function createUserAccountRepo(db: Db) {
         return s.user.get(userId) as UserRow;
       })();
     },
+
+    contact: (userId: number) =>
+      s.contact.get(userId) as { email: string | null; phone: string | null } | undefined,
 
     passwordHash: (userId: number) => s.passwordHash.get(userId) as string | undefined,
 

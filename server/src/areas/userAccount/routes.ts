@@ -210,20 +210,39 @@ const accountRoutes = memberRoutes(async (app) => {
   app.put(
     '/users/profile',
     {
-      config: { validationMessages: PROFILE_MESSAGES },
+      // Guesses at the current password with a stolen token stay few.
+      config: { validationMessages: PROFILE_MESSAGES, rateLimit: { max: 20, timeWindow: 60_000 } },
       schema: {
-        ...member('Change the user name, e-mail or mobile number'),
+        ...member(
+          'Change the user name, e-mail or mobile number; a new e-mail or number needs the current password (and a number its SMS code) and revokes the member’s other tokens',
+        ),
         body: ProfileBody,
         response: answers(Member),
       },
     },
     async (request) => {
-      const { username, email, phone } = request.body ?? {};
+      const { username, email, phone, currentPassword, verificationCode } = request.body ?? {};
+      const userId = request.member.id;
       if (username !== undefined) {
         const problem = usernameProblem(username);
         if (problem) throw badRequest(problem);
       }
-      const row = repo.updateProfile(request.member.id, { username, email, phone });
+      // Resending the stored e-mail or number is not a change (e-mails compare without case).
+      const stored = repo.contact(userId);
+      const emailChanges =
+        email !== undefined && email.toLowerCase() !== (stored?.email ?? '').toLowerCase();
+      const phoneChanges = phone !== undefined && phone !== stored?.phone;
+      let guard = null;
+      if (emailChanges || phoneChanges) {
+        if (!currentPassword) throw badRequest('请输入当前密码');
+        if (phoneChanges && !verificationCode) throw badRequest('请输入验证码');
+        const hash = repo.passwordHash(userId);
+        if (!hash || !(await verifyPassword(currentPassword, hash)))
+          throw badRequest('当前密码错误');
+        guard = { code: verificationCode, keepTokenHash: request.authTokenHash };
+      }
+      const row = repo.updateProfile(userId, { username, email, phone }, guard);
+      if (row === 'code') throw badRequest('验证码错误或已过期');
       return ok(userRecord(row), '个人信息已更新');
     },
   );

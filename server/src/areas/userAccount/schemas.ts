@@ -61,14 +61,20 @@ export const ProfileBody = Type.Object({
   username: Type.Optional(Type.String({ minLength: 3, maxLength: 50 })),
   email: Type.Optional(Type.String({ maxLength: 100, pattern: EMAIL_PATTERN })),
   phone: Type.Optional(phoneSchema),
+  /** Needed when the e-mail or the mobile number changes. */
+  currentPassword: Type.Optional(Type.String({ maxLength: 200 })),
+  /** SMS code sent to the new number (scene "change-phone"); needed when the number changes. */
+  verificationCode: Type.Optional(Type.String({ maxLength: 16 })),
 });
 
-export type ProfileChanges = Static<typeof ProfileBody>;
+export type ProfileChanges = Pick<Static<typeof ProfileBody>, 'username' | 'email' | 'phone'>;
 
 export const PROFILE_MESSAGES = {
   username: '用户名长度应为3-50个字符',
   email: '请输入有效的邮箱地址',
   phone: '请输入有效的11位手机号',
+  currentPassword: '请输入当前密码',
+  verificationCode: '请输入验证码',
 };
 
 export const MIN_PASSWORD_LENGTH = 6;
