@@ -217,9 +217,43 @@ describe('deposits', () => {
       200,
     );
     assert.equal((await balance(fresh.token)).available, 0);
-    // Nothing left to cover a second one.
     const again = await post(`/api/users/deposits/${records[0].id}/refund`, {}, fresh.token);
-    assert.equal(again.body.message, '提现金额不能超过可用保证金');
+    assert.equal(again.body.message, '该记录已退款');
+  });
+
+  test('a paid-in record is refunded once, even when the requests race', async () => {
+    const rich = createMember(app);
+    payIn(app.db, rich, 100);
+    // Enough other money that only the once-rule can stop a repeat.
+    payIn(app.db, rich, 1000);
+    const records = (await get('/api/users/deposits', rich.token)).body.data.deposits;
+    const hundred = records.find((r: { amount: number }) => r.amount === 100).id;
+    const url = `/api/users/deposits/${hundred}/refund`;
+
+    const racing = await Promise.all(Array.from({ length: 6 }, () => post(url, {}, rich.token)));
+    assert.deepEqual(racing.map((a) => a.status).sort(), [200, 400, 400, 400, 400, 400]);
+    for (const refused of racing.filter((a) => a.status === 400)) {
+      assert.equal(refused.body.message, '该记录已退款');
+    }
+    const later = await post(url, {}, rich.token);
+    assert.equal(later.status, 400);
+    assert.equal(later.body.message, '该记录已退款');
+    assert.equal((await balance(rich.token)).available, 1000);
+    assertMoneyConserved(app.db);
+  });
+
+  test('a refund the money cannot cover leaves the record refundable', async () => {
+    const member2 = createMember(app);
+    payIn(app.db, member2, 200);
+    const [record] = (await get('/api/users/deposits', member2.token)).body.data.deposits;
+    const url = `/api/users/deposits/${record.id}/refund`;
+    assert.equal(
+      (await post('/api/deposits/withdraw', { amount: 150 }, member2.token)).status,
+      200,
+    );
+    assert.equal((await post(url, {}, member2.token)).body.message, '提现金额不能超过可用保证金');
+    payIn(app.db, member2, 150);
+    assert.equal((await post(url, {}, member2.token)).status, 200);
   });
 
   test('paying from the deposit releases the lot’s hold first, then takes the amount', async () => {

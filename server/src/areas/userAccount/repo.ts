@@ -20,6 +20,7 @@ import { revokeOtherTokens } from '@/lib/tokens';
 
 export const MAX_ADDRESSES = 20;
 export const ADDRESS_NOT_FOUND = '地址不存在';
+export const ALREADY_REFUNDED = '该记录已退款';
 
 export type AddressRow = {
   id: number;
@@ -119,7 +120,10 @@ function createUserAccountRepo(db: Db) {
         LIMIT ? OFFSET ?`,
     ),
     ownRecord: db.prepare(
-      'SELECT type, amount_cents FROM deposit_records WHERE id = ? AND user_id = ?',
+      'SELECT type, amount_cents, refunded_at FROM deposit_records WHERE id = ? AND user_id = ?',
+    ),
+    markRefunded: db.prepare(
+      'UPDATE deposit_records SET refunded_at = ? WHERE id = ? AND refunded_at IS NULL',
     ),
   };
 
@@ -133,6 +137,26 @@ function createUserAccountRepo(db: Db) {
   function promoteNewest(userId: number, exceptId: number, stamp: string): void {
     const next = s.newestOther.get(userId, exceptId) as number | undefined;
     if (next !== undefined) s.markDefault.run(stamp, next);
+  }
+
+  /** The body of a withdrawal; call inside an immediate transaction. */
+  function withdrawNow(userId: number, cents: number): DepositAccount {
+    if (cents > getAccount(db, userId).availableCents)
+      throw badRequest('提现金额不能超过可用保证金');
+    const after = move(db, {
+      userId,
+      type: 'refund',
+      amountCents: cents,
+      remark: '提现申请',
+      status: 'pending',
+    });
+    addMessage(db, {
+      userId,
+      type: 'deposit',
+      title: '提现申请已提交',
+      content: `您申请提现保证金${formatYuan(cents)}，预计1-3个工作日到账。`,
+    });
+    return after;
   }
 
   function taken(column: keyof ProfileChanges, value: string, userId: number): boolean {
@@ -275,7 +299,9 @@ function createUserAccountRepo(db: Db) {
     },
 
     ownDepositRecord: (userId: number, id: number) =>
-      s.ownRecord.get(id, userId) as { type: string; amount_cents: number } | undefined,
+      s.ownRecord.get(id, userId) as
+        | { type: string; amount_cents: number; refunded_at: string | null }
+        | undefined,
 
     /** The amounts as they stand now: holds of lots that have just ended are released first. */
     depositAccount(userId: number): DepositAccount {
@@ -288,28 +314,27 @@ function createUserAccountRepo(db: Db) {
      * message; 400 when the available money cannot cover it. Returns the account afterwards.
      */
     withdraw(userId: number, cents: number): DepositAccount {
+      return db.transaction(() => withdrawNow(userId, cents)).immediate();
+    },
+
+    /**
+     * withdraw() for a paid-in record's amount, marking the record refunded in the same
+     * transaction; 400 "该记录已退款" for its second refund, however the requests race.
+     */
+    refundRecord(
+      userId: number,
+      recordId: number,
+      cents: number,
+      now = new Date(),
+    ): DepositAccount {
       return db
         .transaction(() => {
-          if (cents > getAccount(db, userId).availableCents)
-            throw badRequest('提现金额不能超过可用保证金');
-          const after = move(db, {
-            userId,
-            type: 'refund',
-            amountCents: cents,
-            remark: '提现申请',
-            status: 'pending',
-          });
-          addMessage(db, {
-            userId,
-            type: 'deposit',
-            title: '提现申请已提交',
-            content: `您申请提现保证金${formatYuan(cents)}，预计1-3个工作日到账。`,
-          });
-          return after;
+          if (s.markRefunded.run(nowIso(now), recordId).changes === 0)
+            throw badRequest(ALREADY_REFUNDED);
+          return withdrawNow(userId, cents);
         })
         .immediate();
     },
-
     /** Test money for the development pay-in. */
     payIn(userId: number, cents: number): DepositAccount {
       return db

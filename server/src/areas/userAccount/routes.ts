@@ -1,7 +1,12 @@
 import { Member } from '@/areas/auth/schemas';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import { userAccountRepo, type AddressRow, type DepositRecordRow } from '@/areas/userAccount/repo';
+import {
+  ALREADY_REFUNDED,
+  userAccountRepo,
+  type AddressRow,
+  type DepositRecordRow,
+} from '@/areas/userAccount/repo';
 import {
   Address,
   ADDRESS_MESSAGES,
@@ -368,8 +373,9 @@ const accountRoutes = memberRoutes(async (app) => {
       const record = repo.ownDepositRecord(userId, request.params.id);
       if (!record) throw notFound('保证金记录不存在');
       if (record.type !== 'pay') throw badRequest('只有缴纳记录可以申请退款');
+      if (record.refunded_at !== null) throw badRequest(ALREADY_REFUNDED);
       if (record.amount_cents < MIN_WITHDRAWAL_CENTS) throw badRequest('提现金额不能小于100元');
-      const after = repo.withdraw(userId, record.amount_cents);
+      const after = repo.refundRecord(userId, request.params.id, record.amount_cents);
       return ok(
         { amount: fromCents(record.amount_cents), available: fromCents(after.availableCents) },
         '提现申请已提交',
