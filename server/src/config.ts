@@ -28,6 +28,10 @@ export type Config = {
   receivingAddress: string | undefined;
   /** Seconds before a number may be sent another SMS code; test services shorten it. */
   smsResendSeconds: number;
+  /** Where texts are POSTed as {phone, text}; production sends none (503) without it. */
+  smsGatewayUrl: string | undefined;
+  /** Bearer token for the SMS gateway; never logged. */
+  smsGatewayToken: string | undefined;
   /** Checks every answer against its route's response schema (tests and browser tests). */
   checkResponses: boolean;
 };
@@ -57,6 +61,16 @@ function resolveDatabasePath(raw: string | undefined): string {
   return path.resolve(SERVER_ROOT, value);
 }
 
+function gatewayUrlSetting(raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  // The value is not echoed: it may carry credentials.
+  if (!URL.canParse(value) || !/^https?:$/.test(new URL(value).protocol)) {
+    throw new Error('SMS_GATEWAY_URL must be an http:// or https:// address');
+  }
+  return value;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const devMode = !production;
@@ -81,6 +95,8 @@ export function loadConfig(env: Env = process.env): Config {
     // No built-in address: a made-up one would send parcels nowhere.
     receivingAddress: env.RECEIVING_ADDRESS?.trim() || undefined,
     smsResendSeconds: integerSetting(env, 'SMS_RESEND_SECONDS', 60, 1, 24 * 60 * 60),
+    smsGatewayUrl: gatewayUrlSetting(env.SMS_GATEWAY_URL),
+    smsGatewayToken: env.SMS_GATEWAY_TOKEN?.trim() || undefined,
     checkResponses: env.CHECK_RESPONSES === '1',
   };
 }
