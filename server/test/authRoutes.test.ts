@@ -146,17 +146,22 @@ describe('password sign-in with a picture captcha', () => {
     assert.equal(reused.body.message, '验证码错误或已过期');
   });
 
-  test('a wrong password and an unknown account get the same text; the captcha stays usable', async () => {
-    const captcha = await newCaptcha(app);
-    const base = { captchaToken: captcha.token, captchaCode: captcha.code };
-    const wrongPassword = await login(app, { ...base, login: 'alice', password: 'nope-nope' });
-    const noAccount = await login(app, { ...base, login: 'nobody', password: 'whatever' });
-    for (const answer of [wrongPassword, noAccount]) {
-      assert.equal(answer.status, 400);
-      assert.equal(answer.body.message, '用户名或密码错误');
+  test('a wrong password and an unknown account get the same text and spend the captcha', async () => {
+    const attempts = [
+      { login: 'alice', password: 'nope-nope' },
+      { login: 'nobody', password: 'whatever' },
+    ];
+    for (const credentials of attempts) {
+      const captcha = await newCaptcha(app);
+      const base = { captchaToken: captcha.token, captchaCode: captcha.code };
+      const refused = await login(app, { ...base, ...credentials });
+      assert.equal(refused.status, 400);
+      assert.equal(refused.body.message, '用户名或密码错误，请重新输入验证码');
+      // The right password under the same picture is refused: one captcha, one attempt.
+      const retyped = await login(app, { ...base, login: 'alice', password: member.password });
+      assert.equal(retyped.status, 400);
+      assert.equal(retyped.body.message, '验证码错误或已过期');
     }
-    const retyped = await login(app, { ...base, login: 'alice', password: member.password });
-    assert.equal(retyped.status, 200);
   });
 
   test('five failures in 15 minutes lock the account, whichever identifier was typed', async () => {
@@ -165,20 +170,85 @@ describe('password sign-in with a picture captcha', () => {
       email: 'bob@test.lantorra',
       phone: '13822223333',
     });
-    const captcha = await newCaptcha(app);
-    const base = { captchaToken: captcha.token, captchaCode: captcha.code };
+    const attempt = async (name: string, password: string) => {
+      const captcha = await newCaptcha(app);
+      return login(app, {
+        login: name,
+        password,
+        captchaToken: captcha.token,
+        captchaCode: captcha.code,
+      });
+    };
     for (const name of ['bob', 'BOB', 'bob@test.lantorra', '13822223333', 'bob']) {
-      assert.equal((await login(app, { ...base, login: name, password: 'wrong-one' })).status, 400);
+      assert.equal((await attempt(name, 'wrong-one')).status, 400);
     }
+    const captcha = await newCaptcha(app);
     const before = dbDigest(app.db);
-    const locked = await login(app, { ...base, login: 'bob', password: bob.password });
+    const locked = await login(app, {
+      login: 'bob',
+      password: bob.password,
+      captchaToken: captcha.token,
+      captchaCode: captcha.code,
+    });
     assert.equal(locked.status, 429);
     assert.equal(locked.body.message, '登录失败次数过多，请稍后再试');
-    assert.equal(dbDigest(app.db), before, 'a locked attempt changes nothing');
+    const spent = app.db.prepare('SELECT used_at FROM captchas WHERE token = ?').pluck();
+    assert.notEqual(spent.get(captcha.token), null);
+    app.db.prepare('UPDATE captchas SET used_at = NULL WHERE token = ?').run(captcha.token);
+    assert.equal(dbDigest(app.db), before, 'a locked attempt changes nothing but its captcha');
 
-    // Failures older than the window no longer count.
+    // Failures older than the window no longer count, and a success clears them.
     app.db.prepare('UPDATE login_failures SET created_at = ?').run(PAST);
-    assert.equal((await login(app, { ...base, login: 'bob', password: bob.password })).status, 200);
+    assert.equal((await attempt('bob', 'wrong-one')).status, 400);
+    assert.equal((await attempt('bob', bob.password)).status, 200);
+    const left = app.db.prepare("SELECT COUNT(*) FROM login_failures WHERE identifier = 'bob'");
+    assert.equal(left.pluck().get(), 0);
+  });
+
+  test('100 concurrent wrong passwords cannot race the lockout', async () => {
+    const carl = createMember(app, { username: 'carl' });
+    const captchas = await Promise.all(Array.from({ length: 101 }, () => newCaptcha(app)));
+    const attempt = (index: number, password: string) =>
+      login(app, {
+        login: 'carl',
+        password,
+        captchaToken: captchas[index].token,
+        captchaCode: captchas[index].code,
+      });
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => attempt(i, `wrong-${i}`)),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    assert.equal(statuses.filter((status) => status === 400).length, 5, 'five passwords checked');
+    assert.equal(statuses.filter((status) => status === 429).length, 95);
+    const right = await attempt(100, carl.password);
+    assert.equal(right.status, 429);
+  });
+
+  test('one address cannot lock out many accounts: 30 failures an hour stop it', async (t) => {
+    const own = await buildTestApp();
+    t.after(() => own.close());
+    const dora = createMember(own, { username: 'dora' });
+    const attempt = async (name: string, password: string, remoteAddress: string) => {
+      const captcha = await newCaptcha(own);
+      return call(own, {
+        method: 'POST',
+        url: '/api/auth/login',
+        remoteAddress,
+        payload: { login: name, password, captchaToken: captcha.token, captchaCode: captcha.code },
+      });
+    };
+    const attacker = '203.0.113.7';
+    for (let i = 0; i < 30; i += 1) {
+      // Four names each, so no single account reaches its own lockout.
+      assert.equal((await attempt(`victim${i % 8}`, 'guess', attacker)).status, 400);
+    }
+    const stopped = await attempt('dora', dora.password, attacker);
+    assert.equal(stopped.status, 429);
+    assert.equal(stopped.body.message, '该网络登录失败次数过多，请一小时后再试');
+    // The member, from their own address, is not locked out.
+    assert.equal((await attempt('dora', dora.password, '198.51.100.2')).status, 200);
+    assert.equal((await attempt('victim0', 'guess', '198.51.100.2')).status, 400);
   });
 
   test('missing fields are refused with a Chinese text', async () => {

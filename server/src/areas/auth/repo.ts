@@ -1,6 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Db } from '@/db/database';
-import { spendCaptcha } from '@/lib/captcha';
 import type { SmsScene } from '@/lib/sms';
 import { isoAfter, MINUTE_MS, nowIso } from '@/lib/time';
 import { issueToken } from '@/lib/tokens';
@@ -8,11 +7,10 @@ import { issueToken } from '@/lib/tokens';
 // SQL of accounts, sign-ins, SMS codes (stored as a digest only) and failed password sign-ins.
 
 export const SMS_CODE_LIFETIME_MS = 5 * MINUTE_MS;
-/** Wrong code answers a number may give within the window, across its codes. */
-export const SMS_MAX_WRONG_TRIES = 5;
-export const SMS_WRONG_WINDOW_MS = 15 * MINUTE_MS;
-const SMS_DAY_MS = 24 * 60 * MINUTE_MS;
+export const SMS_MAX_ATTEMPTS = 5;
 export const LOGIN_FAILURE_WINDOW_MS = 15 * MINUTE_MS;
+/** An address's failed password sign-ins count across accounts within the hour. */
+export const ADDRESS_FAILURE_WINDOW_MS = 60 * MINUTE_MS;
 // Codes older than this are dropped whenever a new one is sent.
 const SMS_CODE_KEPT_MS = 24 * 60 * MINUTE_MS;
 
@@ -49,10 +47,7 @@ function codeDigest(phone: string, scene: string, code: string): Buffer {
   return createHash('sha256').update(`${phone}:${scene}:${code}`).digest();
 }
 
-type SmsCodeRow = { id: number; code_hash: string };
-
-/** Texts a day per number, and per sending address (null: no address cap). */
-export type SmsDailyCaps = { perNumber: number; perAddress: number | null };
+type SmsCodeRow = { id: number; code_hash: string; attempts: number };
 
 function createAuthRepo(db: Db) {
   const s = {
@@ -73,14 +68,12 @@ function createAuthRepo(db: Db) {
     ),
 
     openCode: db.prepare(
-      `SELECT id, code_hash FROM sms_codes
-        WHERE phone = ? AND scene = ? AND used_at IS NULL AND expires_at > ?
+      `SELECT id, code_hash, attempts FROM sms_codes
+        WHERE phone = ? AND scene = ? AND used_at IS NULL AND expires_at > ? AND attempts < ?
         ORDER BY id DESC LIMIT 1`,
     ),
     spendCode: db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?'),
-    spendNumberCodes: db.prepare(
-      'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL',
-    ),
+    countAttempt: db.prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?'),
     lastCode: db.prepare(
       'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
     ),
@@ -94,21 +87,11 @@ function createAuthRepo(db: Db) {
     ),
     deleteCode: db.prepare('DELETE FROM sms_codes WHERE id = ?'),
 
-    pruneEvents: db.prepare('DELETE FROM sms_events WHERE created_at <= ?'),
-    insertEvent: db.prepare(
-      'INSERT INTO sms_events (kind, phone, ip, code_id, created_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    eventsOfNumber: db
-      .prepare('SELECT COUNT(*) FROM sms_events WHERE phone = ? AND kind = ? AND created_at > ?')
-      .pluck(),
-    eventsOfAddress: db
-      .prepare('SELECT COUNT(*) FROM sms_events WHERE ip = ? AND kind = ? AND created_at > ?')
-      .pluck(),
-    clearWrongTries: db.prepare("DELETE FROM sms_events WHERE phone = ? AND kind = 'wrong'"),
-    deleteSentEvent: db.prepare("DELETE FROM sms_events WHERE kind = 'sent' AND code_id = ?"),
-
     recentFailures: db
       .prepare('SELECT COUNT(*) FROM login_failures WHERE identifier = ? AND created_at > ?')
+      .pluck(),
+    addressFailures: db
+      .prepare('SELECT COUNT(*) FROM login_failures WHERE ip = ? AND created_at > ?')
       .pluck(),
     pruneFailures: db.prepare('DELETE FROM login_failures WHERE created_at <= ?'),
     insertFailure: db.prepare(
@@ -133,26 +116,20 @@ function createAuthRepo(db: Db) {
   };
 
   /**
-   * Checks a code against the newest open code of the number and scene. A right code is spent
-   * and forgets the number's wrong tries. Wrong tries count per number across its codes: once
-   * five stand within 15 minutes every open code of the number is spent and no code is checked
-   * until they age out, so asking for new codes buys no more guesses. Call inside the
-   * transaction that acts on a right code, and let it commit on a wrong one (the try is a row).
+   * Checks a code against the newest open code of the number and scene. A right code is spent;
+   * a wrong one counts as an attempt, and the fifth wrong attempt invalidates the code. Call
+   * inside the transaction that acts on a right code.
    */
   const consumeCode = (phone: string, scene: SmsScene, code: string, now: Date): boolean => {
     const stamp = nowIso(now);
-    const since = isoAfter(-SMS_WRONG_WINDOW_MS, now);
-    const wrongTries = () => s.eventsOfNumber.get(phone, 'wrong', since) as number;
-    if (wrongTries() >= SMS_MAX_WRONG_TRIES) return false;
-    const row = s.openCode.get(phone, scene, stamp) as SmsCodeRow | undefined;
+    const row = s.openCode.get(phone, scene, stamp, SMS_MAX_ATTEMPTS) as SmsCodeRow | undefined;
     if (!row) return false;
     if (timingSafeEqual(codeDigest(phone, scene, code), Buffer.from(row.code_hash, 'hex'))) {
       s.spendCode.run(stamp, row.id);
-      s.clearWrongTries.run(phone);
       return true;
     }
-    s.insertEvent.run('wrong', phone, null, null, stamp);
-    if (wrongTries() >= SMS_MAX_WRONG_TRIES) s.spendNumberCodes.run(stamp, phone);
+    const attempts = row.attempts + 1;
+    s.countAttempt.run(attempts, attempts >= SMS_MAX_ATTEMPTS ? stamp : null, row.id);
     return false;
   };
 
@@ -172,38 +149,19 @@ function createAuthRepo(db: Db) {
     emailTaken: (email: string) => s.emailTaken.get(email) !== undefined,
     phoneTaken: (phone: string) => s.phoneTaken.get(phone) !== undefined,
     takenField,
-    consumeCode,
 
     /**
-     * A new SMS code for the number and scene, the only usable one from now on, counted as a
-     * text sent; 'resend' while the number's last code is younger than `resendMs`, 'daily' once
-     * the number or the address has had its texts of the last 24 hours.
+     * A new SMS code for the number and scene, the only usable one from now on; null while the
+     * number's last code is younger than `resendMs`.
      */
     issueCode: db.transaction(
-      (
-        phone: string,
-        scene: SmsScene,
-        code: string,
-        ip: string,
-        resendMs: number,
-        caps: SmsDailyCaps,
-        now: Date,
-      ): number | 'resend' | 'daily' => {
+      (phone: string, scene: SmsScene, code: string, ip: string, resendMs: number, now: Date) => {
         const last = s.lastCode.get(phone) as { created_at: string } | undefined;
-        if (last && last.created_at > isoAfter(-resendMs, now)) return 'resend';
-        const dayAgo = isoAfter(-SMS_DAY_MS, now);
-        if ((s.eventsOfNumber.get(phone, 'sent', dayAgo) as number) >= caps.perNumber)
-          return 'daily';
-        if (
-          caps.perAddress !== null &&
-          (s.eventsOfAddress.get(ip, 'sent', dayAgo) as number) >= caps.perAddress
-        )
-          return 'daily';
+        if (last && last.created_at > isoAfter(-resendMs, now)) return null;
         const stamp = nowIso(now);
         s.pruneCodes.run(isoAfter(-SMS_CODE_KEPT_MS, now));
-        s.pruneEvents.run(dayAgo);
         s.supersedeCodes.run(stamp, phone, scene);
-        const id = Number(
+        return Number(
           s.insertCode.run(
             phone,
             scene,
@@ -213,31 +171,43 @@ function createAuthRepo(db: Db) {
             isoAfter(SMS_CODE_LIFETIME_MS, now),
           ).lastInsertRowid,
         );
-        s.insertEvent.run('sent', phone, ip, id, stamp);
-        return id;
       },
     ),
-    /** Forgets an undelivered code, and that it was sent. */
-    deleteCode: db.transaction((id: number) => {
-      s.deleteSentEvent.run(id);
-      s.deleteCode.run(id);
-    }),
+    deleteCode: (id: number) => s.deleteCode.run(id),
 
-    recentFailures: (key: string, now: Date) =>
-      s.recentFailures.get(key, isoAfter(-LOGIN_FAILURE_WINDOW_MS, now)) as number,
-    recordFailure: db.transaction((key: string, ip: string, now: Date) => {
-      s.pruneFailures.run(isoAfter(-LOGIN_FAILURE_WINDOW_MS, now));
-      s.insertFailure.run(key, ip, nowIso(now));
-    }),
-
-    /** Spends the captcha, forgets the failures and signs in; null when the captcha was spent meanwhile. */
-    passwordSignIn: db.transaction(
-      (captchaId: number, failureKey: string, user: UserRow, now: Date): SignIn | null => {
-        if (!spendCaptcha(db, captchaId, now)) return null;
-        s.clearFailures.run(failureKey);
-        return signIn(user, now);
+    /**
+     * Records a password attempt as a failure before its password is checked, so concurrent
+     * attempts cannot all pass the count while their hashes run; a success clears it again.
+     * 'account' or 'address' when that one has had its failures, and nothing is recorded.
+     */
+    startPasswordAttempt: db.transaction(
+      (
+        key: string,
+        ip: string,
+        max: { account: number; address: number },
+        now: Date,
+      ): 'account' | 'address' | null => {
+        s.pruneFailures.run(isoAfter(-ADDRESS_FAILURE_WINDOW_MS, now));
+        if (
+          (s.recentFailures.get(key, isoAfter(-LOGIN_FAILURE_WINDOW_MS, now)) as number) >=
+          max.account
+        )
+          return 'account';
+        if (
+          (s.addressFailures.get(ip, isoAfter(-ADDRESS_FAILURE_WINDOW_MS, now)) as number) >=
+          max.address
+        )
+          return 'address';
+        s.insertFailure.run(key, ip, nowIso(now));
+        return null;
       },
     ),
+
+    /** Forgets the account's failures and signs in. */
+    passwordSignIn: db.transaction((failureKey: string, user: UserRow, now: Date): SignIn => {
+      s.clearFailures.run(failureKey);
+      return signIn(user, now);
+    }),
 
     /** null for a wrong code, undefined when no account has the number. */
     smsSignIn: db.transaction((phone: string, code: string, now: Date) => {

@@ -38,13 +38,7 @@ import {
 import { ApiError, badRequest, notFound, ok, tooManyRequests } from '@/lib/http';
 import { hashPassword, hashPasswordSync, verifyPassword } from '@/lib/passwords';
 import { answers } from '@/lib/schemas';
-import {
-  allSenders,
-  createSmsOutbox,
-  gatewaySmsSender,
-  logSmsDelivery,
-  type SmsSender,
-} from '@/lib/sms';
+import { createSmsOutbox, logSmsSender } from '@/lib/sms';
 import { MINUTE_MS } from '@/lib/time';
 import { revokeToken } from '@/lib/tokens';
 import { memberRoutes } from '@/plugins/auth';
@@ -52,12 +46,12 @@ import { memberRoutes } from '@/plugins/auth';
 // auth: captcha, sign-in (password, SMS), registration, sign-out, current member, name checks, SMS codes.
 
 const LOGIN_MAX_FAILURES = 5;
-const SMS_PER_NUMBER_A_DAY = 10;
-const SMS_PER_ADDRESS_A_DAY = 50;
-const SMS_UNAVAILABLE = '短信服务未配置';
 
 const CODE_REFUSED = '验证码错误或已过期';
-const WRONG_CREDENTIALS = '用户名或密码错误';
+// Every password attempt spends its captcha; the text names it so the app shows a new one.
+const WRONG_CREDENTIALS = '用户名或密码错误，请重新输入验证码';
+// One address's failed sign-ins across accounts in an hour, so it cannot lock many members out.
+const ADDRESS_MAX_FAILURES = 30;
 
 const TAKEN_TEXTS: Record<Exclude<TakenField, null>, string> = {
   username: '该用户名已被使用',
@@ -78,20 +72,9 @@ const signedIn = (answer: SignIn) => ({ token: answer.token, user: userRecord(an
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const repo = authRepo(db);
-  const { smsGatewayUrl, smsGatewayToken } = app.config;
   const outbox = app.config.devMode ? createSmsOutbox() : null;
-  const senders: SmsSender[] = [];
-  if (outbox) senders.push(outbox);
-  if (smsGatewayUrl) senders.push(gatewaySmsSender(smsGatewayUrl, smsGatewayToken));
-  // Production without a gateway sends nothing: no text is ever written to the log instead.
-  const smsSender = senders.length > 0 ? allSenders(senders) : null;
-  logSmsDelivery(app.log, app.config.production, smsGatewayUrl);
+  const smsSender = outbox ?? logSmsSender(app.log);
   const resendMs = app.config.smsResendSeconds * 1000;
-  const smsCaps = {
-    perNumber: SMS_PER_NUMBER_A_DAY,
-    // Like the per-minute ceilings, production only: one address serves every local test run.
-    perAddress: app.config.production ? SMS_PER_ADDRESS_A_DAY : null,
-  };
   // Per-address ceilings against scripted abuse, in production only: in development one address
   // serves the demos and every test suite. The per-account and per-number rules hold in both.
   const perMinute = (max: number): { rateLimit?: { max: number; timeWindow: number } } =>
@@ -125,28 +108,25 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { login, password, captchaToken, captchaCode } = request.body;
       const now = new Date();
 
+      // One captcha, one attempt: it is spent before anything else, right or wrong.
       const captcha = findOpenCaptcha(db, captchaToken, now);
-      if (!captcha) throw badRequest(CODE_REFUSED);
-      if (!captchaMatches(captcha, captchaCode)) {
-        spendCaptcha(db, captcha.id, now);
-        throw badRequest(CODE_REFUSED);
-      }
+      if (!captcha || !spendCaptcha(db, captcha.id, now)) throw badRequest(CODE_REFUSED);
+      if (!captchaMatches(captcha, captchaCode)) throw badRequest(CODE_REFUSED);
 
       const user = repo.byLogin(login);
       const key = failureKey(login, user);
-      if (repo.recentFailures(key, now) >= LOGIN_MAX_FAILURES)
-        throw tooManyRequests('登录失败次数过多，请稍后再试');
+      const refused = repo.startPasswordAttempt(
+        key,
+        request.ip,
+        { account: LOGIN_MAX_FAILURES, address: ADDRESS_MAX_FAILURES },
+        now,
+      );
+      if (refused === 'account') throw tooManyRequests('登录失败次数过多，请稍后再试');
+      if (refused === 'address') throw tooManyRequests('该网络登录失败次数过多，请一小时后再试');
 
       const passwordOk = await verifyPassword(password, user?.password_hash ?? DUMMY_HASH);
-      if (!user || !passwordOk) {
-        // The captcha stays usable: the member may retype the password under the same picture.
-        repo.recordFailure(key, request.ip, now);
-        throw badRequest(WRONG_CREDENTIALS);
-      }
-
-      const answer = repo.passwordSignIn(captcha.id, key, user, now);
-      if (!answer) throw badRequest(CODE_REFUSED);
-      return ok(signedIn(answer), '登录成功');
+      if (!user || !passwordOk) throw badRequest(WRONG_CREDENTIALS);
+      return ok(signedIn(repo.passwordSignIn(key, user, now)), '登录成功');
     },
   );
 
@@ -163,16 +143,13 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { phone, scene } = request.body;
-      if (!smsSender) throw new ApiError(503, SMS_UNAVAILABLE);
       const registered = repo.phoneTaken(phone);
       if (scene === 'login' && !registered) throw badRequest('该手机号未注册');
       if (scene === 'register' && registered) throw badRequest('该手机号已注册');
-      if (scene === 'change-phone' && registered) throw badRequest('该手机号已被使用');
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const id = repo.issueCode(phone, scene, code, request.ip, resendMs, smsCaps, new Date());
-      if (id === 'resend') throw tooManyRequests('发送过于频繁，请稍后再试');
-      if (id === 'daily') throw tooManyRequests('今日发送次数已达上限');
+      const id = repo.issueCode(phone, scene, code, request.ip, resendMs, new Date());
+      if (id === null) throw tooManyRequests('发送过于频繁，请稍后再试');
 
       try {
         await smsSender.send({
@@ -204,7 +181,6 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { phone, verificationCode } = request.body;
-      if (!smsSender) throw new ApiError(503, SMS_UNAVAILABLE);
       const answer = repo.smsSignIn(phone, verificationCode, new Date());
       if (answer === null) throw badRequest(CODE_REFUSED);
       if (answer === undefined) throw badRequest('该手机号未注册');

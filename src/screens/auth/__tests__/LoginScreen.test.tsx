@@ -90,15 +90,16 @@ describe('password sign-in', () => {
     await renderLogin();
     agree();
     typeAll();
-    jest.mocked(login).mockRejectedValueOnce(new Error('用户名或密码错误'));
+    jest.mocked(login).mockRejectedValueOnce(new Error('登录失败次数过多，请稍后再试'));
     await act(async () => fireEvent.press(screen.getByTestId('login-button')));
-    expect(alerts()).toEqual([['登录失败', '用户名或密码错误']]);
+    expect(alerts()).toEqual([['登录失败', '登录失败次数过多，请稍后再试']]);
     expect(getCaptcha).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('login-captcha').props.value).toBe('ab12');
 
-    jest.mocked(login).mockRejectedValueOnce(new Error('验证码错误或已过期'));
+    // A wrong password spends the captcha, and its text says so.
+    jest.mocked(login).mockRejectedValueOnce(new Error('用户名或密码错误，请重新输入验证码'));
     await act(async () => fireEvent.press(screen.getByTestId('login-button')));
-    expect(alerts()[1]).toEqual(['登录失败', '验证码错误或已过期']);
+    expect(alerts()[1]).toEqual(['登录失败', '用户名或密码错误，请重新输入验证码']);
     await waitFor(() => expect(getCaptcha).toHaveBeenCalledTimes(2));
     expect(screen.getByTestId('login-captcha').props.value).toBe('');
     expect(screen.getByTestId('login-password').props.value).toBe('demo123');
