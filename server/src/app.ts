@@ -11,9 +11,10 @@ import { ensureAdminAccount } from '@/lib/adminAccount';
 import { tooManyRequests } from '@/lib/http';
 import { loggerOptions } from '@/lib/logging';
 import { registerAuth } from '@/plugins/auth';
-import { registerErrorHandlers } from '@/plugins/errors';
+import { clientErrorHandler, frameworkErrors, registerErrorHandlers } from '@/plugins/errors';
 import { registerFiniteNumbers } from '@/plugins/finiteNumbers';
 import { registerResponseContract } from '@/plugins/responseContract';
+import { registerValidation } from '@/plugins/validation';
 import auctionsRoutes from '@/areas/auctions/routes';
 import authRoutes from '@/areas/auth/routes';
 import collectionsRoutes from '@/areas/collections/routes';
@@ -64,6 +65,27 @@ export function resolveConfig(
   return { ...loadConfig(modeEnv), ...overrides };
 }
 
+/**
+ * Fastify ignores a bare hop count (it cannot tell a proxy from a client that sends its own
+ * X-Forwarded-For); a count set here trusts that many hops, as configured, which holds only where
+ * the service cannot be reached past its proxies.
+ */
+function trustProxyOption(
+  setting: Config['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
+/** A client on this machine: 127.0.0.0/8 or ::1, also in their IPv4-mapped IPv6 form. */
+export function isLoopback(address: string): boolean {
+  return /^(::ffff:)?127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/i.test(address) || address === '::1';
+}
+
+/** A HOST that only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || isLoopback(host);
+}
+
 export function isAllowedOrigin(config: Config, origin: string): boolean {
   return config.corsOrigins.includes(origin) || (config.devMode && LOCAL_ORIGIN.test(origin));
 }
@@ -95,7 +117,17 @@ export async function buildApp(
     logger: loggerOptions(config, options.logStream),
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    // Slow sockets (headers trickled a byte at a time) are closed instead of held open for ever.
+    connectionTimeout: config.httpRequestTimeoutMs,
+    requestTimeout: config.httpRequestTimeoutMs,
+    keepAliveTimeout: config.httpKeepAliveTimeoutMs,
+    // Node checks the request deadline every 30 s by default, which would nearly double it.
+    http: { connectionsCheckingInterval: Math.min(1000, config.httpRequestTimeoutMs) },
+    trustProxy: trustProxyOption(config.trustProxy),
+    frameworkErrors,
+    clientErrorHandler,
   });
+  app.server.maxConnections = config.httpMaxConnections;
 
   const db = prepareDatabase(config, app.log);
   app.decorate('db', db);
@@ -118,6 +150,7 @@ export async function buildApp(
   });
 
   registerErrorHandlers(app);
+  registerValidation(app);
   registerAuth(app);
   registerFiniteNumbers(app);
   registerResponseContract(app);
@@ -159,6 +192,14 @@ export async function buildApp(
   // Answers are per member and per moment (the app reads the clock from their Date header).
   app.addHook('onSend', async (request, reply) => {
     if (request.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+
+  // The development helpers sign anyone in and move money: a phone on the LAN may use the API
+  // (HOST=0.0.0.0), but never these.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/api/dev/') && !isLoopback(request.ip)) {
+      return reply.status(404).send({ success: false, data: null, message: '接口不存在' });
+    }
   });
 
   for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });

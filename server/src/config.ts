@@ -34,6 +34,14 @@ export type Config = {
   smsGatewayToken: string | undefined;
   /** Checks every answer against its route's response schema (tests and browser tests). */
   checkResponses: boolean;
+  /** Longest time a request may take to arrive in full (headers and body); closes slow sockets. */
+  httpRequestTimeoutMs: number;
+  /** How long an idle keep-alive connection stays open. */
+  httpKeepAliveTimeoutMs: number;
+  /** Open connections served at once; further ones are closed at once. */
+  httpMaxConnections: number;
+  /** Fastify's `trustProxy`: false, a hop count, or a list of proxy addresses. */
+  trustProxy: boolean | number | string[];
 };
 
 type Env = Record<string, string | undefined>;
@@ -59,6 +67,21 @@ function resolveDatabasePath(raw: string | undefined): string {
   if (!value) return path.join(SERVER_ROOT, 'data', 'lantorra.db');
   if (value === ':memory:') return value;
   return path.resolve(SERVER_ROOT, value);
+}
+
+/** Off when unset; "3" trusts three hops; otherwise a comma-separated list of addresses or ranges. */
+function trustProxySetting(raw: string | undefined): boolean | number | string[] {
+  const value = raw?.trim();
+  if (!value || value === '0' || value === 'false') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const list = value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  if (list.some((item) => !/^[0-9a-fA-F.:/]+$/.test(item))) {
+    throw new Error(`TRUST_PROXY must be a hop count or a list of addresses, got "${value}"`);
+  }
+  return list;
 }
 
 function gatewayUrlSetting(raw: string | undefined): string | undefined {
@@ -98,5 +121,9 @@ export function loadConfig(env: Env = process.env): Config {
     smsGatewayUrl: gatewayUrlSetting(env.SMS_GATEWAY_URL),
     smsGatewayToken: env.SMS_GATEWAY_TOKEN?.trim() || undefined,
     checkResponses: env.CHECK_RESPONSES === '1',
+    httpRequestTimeoutMs: integerSetting(env, 'HTTP_REQUEST_TIMEOUT_MS', 30_000, 1000, 600_000),
+    httpKeepAliveTimeoutMs: integerSetting(env, 'HTTP_KEEP_ALIVE_TIMEOUT_MS', 5000, 1000, 600_000),
+    httpMaxConnections: integerSetting(env, 'HTTP_MAX_CONNECTIONS', 1000, 1, 1_000_000),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
   };
 }

@@ -1,6 +1,12 @@
-import { buildApp } from '@/app';
+import { buildApp, isLoopbackHost } from '@/app';
 
 const app = await buildApp();
+
+if (app.config.devMode && !isLoopbackHost(app.config.host)) {
+  app.log.warn(
+    `development mode on HOST ${app.config.host}: other machines can reach the service; the /api/dev helpers answer only to this machine. Set NODE_ENV=production for a real service.`,
+  );
+}
 
 try {
   const address = await app.listen({ port: app.config.port, host: app.config.host });

@@ -84,9 +84,11 @@ type Owned = {
 type Shared = { lot: number; item: number; event: number; news: number };
 
 let sequence = 0;
+// A fresh address per request keeps the rate limits out of the way; loopback ones, since the
+// development helpers answer only to this machine.
 const nextIp = () => {
   sequence += 1;
-  return `10.${(sequence >> 16) & 255}.${(sequence >> 8) & 255}.${sequence & 255}`;
+  return `127.${(sequence >> 16) & 255}.${(sequence >> 8) & 255}.${sequence & 255}`;
 };
 
 function typeOf(schema: Schema): string | undefined {

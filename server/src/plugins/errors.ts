@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '@/lib/http';
 
@@ -23,6 +24,7 @@ const GENERIC_BY_STATUS: Record<number, string> = {
   413: '请求体过大',
   415: '不支持的请求内容类型',
   429: '操作过于频繁，请稍后再试',
+  431: '请求头过大',
 };
 
 const BAD_BODY = '请求体格式错误';
@@ -217,4 +219,44 @@ export function registerErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((request, reply) =>
     send(reply, 404, request.url.startsWith('/uploads/') ? '文件不存在' : '接口不存在'),
   );
+}
+
+/**
+ * Fastify's `frameworkErrors`: a path that cannot be decoded (`/api/auctions/%ZZ`) or an
+ * over-long parameter is refused before any route runs, in the envelope like every other answer.
+ */
+export function frameworkErrors(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  request.log.debug({ err: error }, 'request refused by the router');
+  send(reply, 400, GENERIC_BY_STATUS[400]);
+}
+
+/**
+ * Fastify's `clientErrorHandler`: the request never became one (headers too large, too slow,
+ * malformed), so the answer is written to the socket by hand, still in the envelope.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  const body = JSON.stringify({ success: false, data: null, message: GENERIC_BY_STATUS[status] });
+  const reason = {
+    400: 'Bad Request',
+    408: 'Request Timeout',
+    431: 'Request Header Fields Too Large',
+  }[status];
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

@@ -48,7 +48,7 @@ import {
   startSweep,
 } from '@/lib/auctionRules';
 import { getAccount, move, releaseHold } from '@/lib/depositLedger';
-import { badRequest, notFound, ok } from '@/lib/http';
+import { badRequest, forbidden, notFound, ok } from '@/lib/http';
 import { parseImages } from '@/lib/images';
 import { addMessage } from '@/lib/messages';
 import { formatYuan, fromCents, isWholeCents, toCents } from '@/lib/money';
@@ -506,6 +506,8 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
         async (request) => {
           const member = request.member;
+          // Staff run the sale: a bid of theirs would move prices they also administer.
+          if (member.role === 'admin') throw forbidden('工作人员不能出价');
           const { auctionId, amount } = request.body;
           if (!isWholeCents(amount)) throw badRequest('出价金额最多保留两位小数');
           const placed = placeBid(db, member.id, auctionId, toCents(amount));
