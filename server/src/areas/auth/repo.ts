@@ -7,7 +7,10 @@ import { issueToken } from '@/lib/tokens';
 // SQL of accounts, sign-ins, SMS codes (stored as a digest only) and failed password sign-ins.
 
 export const SMS_CODE_LIFETIME_MS = 5 * MINUTE_MS;
-export const SMS_MAX_ATTEMPTS = 5;
+/** Wrong code answers a number may give within the window, across its codes. */
+export const SMS_MAX_WRONG_TRIES = 5;
+export const SMS_WRONG_WINDOW_MS = 15 * MINUTE_MS;
+const SMS_DAY_MS = 24 * 60 * MINUTE_MS;
 export const LOGIN_FAILURE_WINDOW_MS = 15 * MINUTE_MS;
 /** An address's failed password sign-ins count across accounts within the hour. */
 export const ADDRESS_FAILURE_WINDOW_MS = 60 * MINUTE_MS;
@@ -47,7 +50,10 @@ function codeDigest(phone: string, scene: string, code: string): Buffer {
   return createHash('sha256').update(`${phone}:${scene}:${code}`).digest();
 }
 
-type SmsCodeRow = { id: number; code_hash: string; attempts: number };
+type SmsCodeRow = { id: number; code_hash: string };
+
+/** Texts a day per number, and per sending address (null: no address cap). */
+export type SmsDailyCaps = { perNumber: number; perAddress: number | null };
 
 function createAuthRepo(db: Db) {
   const s = {
@@ -68,12 +74,14 @@ function createAuthRepo(db: Db) {
     ),
 
     openCode: db.prepare(
-      `SELECT id, code_hash, attempts FROM sms_codes
-        WHERE phone = ? AND scene = ? AND used_at IS NULL AND expires_at > ? AND attempts < ?
+      `SELECT id, code_hash FROM sms_codes
+        WHERE phone = ? AND scene = ? AND used_at IS NULL AND expires_at > ?
         ORDER BY id DESC LIMIT 1`,
     ),
     spendCode: db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?'),
-    countAttempt: db.prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?'),
+    spendNumberCodes: db.prepare(
+      'UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL',
+    ),
     lastCode: db.prepare(
       'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
     ),
@@ -86,6 +94,19 @@ function createAuthRepo(db: Db) {
        VALUES (?, ?, ?, ?, ?, ?)`,
     ),
     deleteCode: db.prepare('DELETE FROM sms_codes WHERE id = ?'),
+
+    pruneEvents: db.prepare('DELETE FROM sms_events WHERE created_at <= ?'),
+    insertEvent: db.prepare(
+      'INSERT INTO sms_events (kind, phone, ip, code_id, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    eventsOfNumber: db
+      .prepare('SELECT COUNT(*) FROM sms_events WHERE phone = ? AND kind = ? AND created_at > ?')
+      .pluck(),
+    eventsOfAddress: db
+      .prepare('SELECT COUNT(*) FROM sms_events WHERE ip = ? AND kind = ? AND created_at > ?')
+      .pluck(),
+    clearWrongTries: db.prepare("DELETE FROM sms_events WHERE phone = ? AND kind = 'wrong'"),
+    deleteSentEvent: db.prepare("DELETE FROM sms_events WHERE kind = 'sent' AND code_id = ?"),
 
     recentFailures: db
       .prepare('SELECT COUNT(*) FROM login_failures WHERE identifier = ? AND created_at > ?')
@@ -116,20 +137,26 @@ function createAuthRepo(db: Db) {
   };
 
   /**
-   * Checks a code against the newest open code of the number and scene. A right code is spent;
-   * a wrong one counts as an attempt, and the fifth wrong attempt invalidates the code. Call
-   * inside the transaction that acts on a right code.
+   * Checks a code against the newest open code of the number and scene. A right code is spent
+   * and forgets the number's wrong tries. Wrong tries count per number across its codes: once
+   * five stand within 15 minutes every open code of the number is spent and no code is checked
+   * until they age out, so asking for new codes buys no more guesses. Call inside the
+   * transaction that acts on a right code, and let it commit on a wrong one (the try is a row).
    */
   const consumeCode = (phone: string, scene: SmsScene, code: string, now: Date): boolean => {
     const stamp = nowIso(now);
-    const row = s.openCode.get(phone, scene, stamp, SMS_MAX_ATTEMPTS) as SmsCodeRow | undefined;
+    const since = isoAfter(-SMS_WRONG_WINDOW_MS, now);
+    const wrongTries = () => s.eventsOfNumber.get(phone, 'wrong', since) as number;
+    if (wrongTries() >= SMS_MAX_WRONG_TRIES) return false;
+    const row = s.openCode.get(phone, scene, stamp) as SmsCodeRow | undefined;
     if (!row) return false;
     if (timingSafeEqual(codeDigest(phone, scene, code), Buffer.from(row.code_hash, 'hex'))) {
       s.spendCode.run(stamp, row.id);
+      s.clearWrongTries.run(phone);
       return true;
     }
-    const attempts = row.attempts + 1;
-    s.countAttempt.run(attempts, attempts >= SMS_MAX_ATTEMPTS ? stamp : null, row.id);
+    s.insertEvent.run('wrong', phone, null, null, stamp);
+    if (wrongTries() >= SMS_MAX_WRONG_TRIES) s.spendNumberCodes.run(stamp, phone);
     return false;
   };
 
@@ -149,19 +176,38 @@ function createAuthRepo(db: Db) {
     emailTaken: (email: string) => s.emailTaken.get(email) !== undefined,
     phoneTaken: (phone: string) => s.phoneTaken.get(phone) !== undefined,
     takenField,
+    consumeCode,
 
     /**
-     * A new SMS code for the number and scene, the only usable one from now on; null while the
-     * number's last code is younger than `resendMs`.
+     * A new SMS code for the number and scene, the only usable one from now on, counted as a
+     * text sent; 'resend' while the number's last code is younger than `resendMs`, 'daily' once
+     * the number or the address has had its texts of the last 24 hours.
      */
     issueCode: db.transaction(
-      (phone: string, scene: SmsScene, code: string, ip: string, resendMs: number, now: Date) => {
+      (
+        phone: string,
+        scene: SmsScene,
+        code: string,
+        ip: string,
+        resendMs: number,
+        caps: SmsDailyCaps,
+        now: Date,
+      ): number | 'resend' | 'daily' => {
         const last = s.lastCode.get(phone) as { created_at: string } | undefined;
-        if (last && last.created_at > isoAfter(-resendMs, now)) return null;
+        if (last && last.created_at > isoAfter(-resendMs, now)) return 'resend';
+        const dayAgo = isoAfter(-SMS_DAY_MS, now);
+        if ((s.eventsOfNumber.get(phone, 'sent', dayAgo) as number) >= caps.perNumber)
+          return 'daily';
+        if (
+          caps.perAddress !== null &&
+          (s.eventsOfAddress.get(ip, 'sent', dayAgo) as number) >= caps.perAddress
+        )
+          return 'daily';
         const stamp = nowIso(now);
         s.pruneCodes.run(isoAfter(-SMS_CODE_KEPT_MS, now));
+        s.pruneEvents.run(dayAgo);
         s.supersedeCodes.run(stamp, phone, scene);
-        return Number(
+        const id = Number(
           s.insertCode.run(
             phone,
             scene,
@@ -171,9 +217,15 @@ function createAuthRepo(db: Db) {
             isoAfter(SMS_CODE_LIFETIME_MS, now),
           ).lastInsertRowid,
         );
+        s.insertEvent.run('sent', phone, ip, id, stamp);
+        return id;
       },
     ),
-    deleteCode: (id: number) => s.deleteCode.run(id),
+    /** Forgets an undelivered code, and that it was sent. */
+    deleteCode: db.transaction((id: number) => {
+      s.deleteSentEvent.run(id);
+      s.deleteCode.run(id);
+    }),
 
     /**
      * Records a password attempt as a failure before its password is checked, so concurrent

@@ -38,7 +38,13 @@ import {
 import { ApiError, badRequest, notFound, ok, tooManyRequests } from '@/lib/http';
 import { hashPassword, hashPasswordSync, verifyPassword } from '@/lib/passwords';
 import { answers } from '@/lib/schemas';
-import { createSmsOutbox, logSmsSender } from '@/lib/sms';
+import {
+  allSenders,
+  createSmsOutbox,
+  gatewaySmsSender,
+  logSmsDelivery,
+  type SmsSender,
+} from '@/lib/sms';
 import { MINUTE_MS } from '@/lib/time';
 import { revokeToken } from '@/lib/tokens';
 import { memberRoutes } from '@/plugins/auth';
@@ -46,6 +52,9 @@ import { memberRoutes } from '@/plugins/auth';
 // auth: captcha, sign-in (password, SMS), registration, sign-out, current member, name checks, SMS codes.
 
 const LOGIN_MAX_FAILURES = 5;
+const SMS_PER_NUMBER_A_DAY = 10;
+const SMS_PER_ADDRESS_A_DAY = 50;
+const SMS_UNAVAILABLE = '短信服务未配置';
 
 const CODE_REFUSED = '验证码错误或已过期';
 // Every password attempt spends its captcha; the text names it so the app shows a new one.
@@ -72,9 +81,20 @@ const signedIn = (answer: SignIn) => ({ token: answer.token, user: userRecord(an
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const repo = authRepo(db);
+  const { smsGatewayUrl, smsGatewayToken } = app.config;
   const outbox = app.config.devMode ? createSmsOutbox() : null;
-  const smsSender = outbox ?? logSmsSender(app.log);
+  const senders: SmsSender[] = [];
+  if (outbox) senders.push(outbox);
+  if (smsGatewayUrl) senders.push(gatewaySmsSender(smsGatewayUrl, smsGatewayToken));
+  // Production without a gateway sends nothing: no text is ever written to the log instead.
+  const smsSender = senders.length > 0 ? allSenders(senders) : null;
+  logSmsDelivery(app.log, app.config.production, smsGatewayUrl);
   const resendMs = app.config.smsResendSeconds * 1000;
+  const smsCaps = {
+    perNumber: SMS_PER_NUMBER_A_DAY,
+    // Like the per-minute ceilings, production only: one address serves every local test run.
+    perAddress: app.config.production ? SMS_PER_ADDRESS_A_DAY : null,
+  };
   // Per-address ceilings against scripted abuse, in production only: in development one address
   // serves the demos and every test suite. The per-account and per-number rules hold in both.
   const perMinute = (max: number): { rateLimit?: { max: number; timeWindow: number } } =>
@@ -143,13 +163,16 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { phone, scene } = request.body;
+      if (!smsSender) throw new ApiError(503, SMS_UNAVAILABLE);
       const registered = repo.phoneTaken(phone);
       if (scene === 'login' && !registered) throw badRequest('该手机号未注册');
       if (scene === 'register' && registered) throw badRequest('该手机号已注册');
+      if (scene === 'change-phone' && registered) throw badRequest('该手机号已被使用');
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      const id = repo.issueCode(phone, scene, code, request.ip, resendMs, new Date());
-      if (id === null) throw tooManyRequests('发送过于频繁，请稍后再试');
+      const id = repo.issueCode(phone, scene, code, request.ip, resendMs, smsCaps, new Date());
+      if (id === 'resend') throw tooManyRequests('发送过于频繁，请稍后再试');
+      if (id === 'daily') throw tooManyRequests('今日发送次数已达上限');
 
       try {
         await smsSender.send({
@@ -181,6 +204,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { phone, verificationCode } = request.body;
+      if (!smsSender) throw new ApiError(503, SMS_UNAVAILABLE);
       const answer = repo.smsSignIn(phone, verificationCode, new Date());
       if (answer === null) throw badRequest(CODE_REFUSED);
       if (answer === undefined) throw badRequest('该手机号未注册');
