@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { syncBuiltinESMExports } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { captchaImage, captchaSvg } from '@/lib/captcha';
@@ -451,6 +453,44 @@ describe('SMS codes, SMS sign-in and registration', () => {
       (await call(app, { method: 'POST', url: '/api/auth/register', payload: good })).status,
       200,
     );
+  });
+
+  test('a wrong or missing registration code is refused before any password hash', async (t) => {
+    const phone = '15900005555';
+    const { code } = await sendCode(app, phone, 'register');
+    const hashes = t.mock.method(crypto, 'scrypt');
+    syncBuiltinESMExports();
+    t.after(() => {
+      hashes.mock.restore();
+      syncBuiltinESMExports();
+    });
+    const register = (fields: Record<string, string>) =>
+      call(app, {
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: {
+          username: 'gina',
+          email: 'gina@test.lantorra',
+          phone,
+          password: 'secret99',
+          verificationCode: code,
+          ...fields,
+        },
+      });
+    const wrong = code === '000000' ? '111111' : '000000';
+    const refusals: Record<string, string>[] = [
+      { verificationCode: wrong },
+      { phone: '15900006666' },
+    ];
+    for (const fields of refusals) {
+      const refused = await register(fields);
+      assert.equal(refused.status, 400);
+      assert.equal(refused.body.message, '验证码错误或已过期');
+    }
+    assert.equal(hashes.mock.callCount(), 0, 'no hash was made for a refused code');
+    // The check leaves a right code usable.
+    assert.equal((await register({})).status, 200);
+    assert.equal(hashes.mock.callCount(), 1);
   });
 
   test('two registrations racing for one name: one account, the other refused with its code unspent', async () => {

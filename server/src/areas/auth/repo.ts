@@ -55,6 +55,9 @@ type SmsCodeRow = { id: number; code_hash: string };
 /** Texts a day per number, and per sending address (null: no address cap). */
 export type SmsDailyCaps = { perNumber: number; perAddress: number | null };
 
+// Thrown to roll back the spend of a right code that is only being checked.
+const RIGHT_CODE = Symbol('right code');
+
 function createAuthRepo(db: Db) {
   const s = {
     byId: db.prepare('SELECT * FROM users WHERE id = ?'),
@@ -177,6 +180,22 @@ function createAuthRepo(db: Db) {
     phoneTaken: (phone: string) => s.phoneTaken.get(phone) !== undefined,
     takenField,
     consumeCode,
+
+    /**
+     * Whether the code is the number's open registration code, leaving it unspent; a wrong code
+     * counts as a try. Registration asks this before it pays for a password hash.
+     */
+    registerCodeRight(phone: string, code: string, now: Date): boolean {
+      try {
+        db.transaction(() => {
+          if (consumeCode(phone, 'register', code, now)) throw RIGHT_CODE;
+        })();
+        return false;
+      } catch (error) {
+        if (error === RIGHT_CODE) return true;
+        throw error;
+      }
+    },
 
     /**
      * A new SMS code for the number and scene, the only usable one from now on, counted as a

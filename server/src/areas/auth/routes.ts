@@ -229,6 +229,9 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (problem) throw badRequest(problem);
       const taken = repo.takenField(body);
       if (taken) throw badRequest(TAKEN_TEXTS[taken]);
+      // A wrong code must cost the service nothing: no hash is made for it.
+      if (!repo.registerCodeRight(body.phone, body.verificationCode, new Date()))
+        throw badRequest(CODE_REFUSED);
 
       const passwordHash = await hashPassword(body.password);
       // Checked again inside the write: another registration may have taken a value while the
