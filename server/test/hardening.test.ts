@@ -4,6 +4,8 @@ import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { auctionsRepo } from '@/areas/auctions/repo';
 import { loadConfig } from '@/config';
+import { startSweep } from '@/lib/auctionRules';
+import { issueToken } from '@/lib/tokens';
 import { toCents } from '@/lib/money';
 import { HOUR_MS, isoAfter } from '@/lib/time';
 import { buildTestApp, call, createMember, dbDigest } from './helpers';
@@ -224,5 +226,73 @@ describe('development helpers', () => {
     for (const address of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
       assert.notEqual((await ask(address)).json().message, '接口不存在', address);
     }
+  });
+});
+
+describe('website pages', () => {
+  test('carry helmet headers and their own policy; the API keeps its own', async (t) => {
+    const app = await buildTestApp();
+    t.after(() => app.close());
+    for (const url of ['/collections/999', '/news/999', '/deposit']) {
+      const { headers } = await app.inject({ url });
+      assert.equal(headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(headers['x-frame-options'], 'DENY', url);
+      assert.match(String(headers['cache-control']), /^no-(cache|store)$/, url);
+      const policy = String(headers['content-security-policy']);
+      for (const rule of ["default-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) {
+        assert.ok(policy.includes(rule), `${url}: ${policy}`);
+      }
+      assert.ok(!policy.includes("'unsafe-eval'") && !/script-src [^;]*'self'/.test(policy), url);
+    }
+    const api = await app.inject({ url: '/api/health' });
+    assert.equal(api.headers['cache-control'], 'no-store');
+    assert.equal(api.headers['x-frame-options'], undefined);
+  });
+});
+
+describe('the sweep', () => {
+  test('deletes expired tokens, captchas and SMS codes and keeps live ones', async (t) => {
+    const app = await buildTestApp();
+    t.after(() => app.close());
+    const member = createMember(app);
+    const { db } = app;
+    const past = isoAfter(-60_000);
+    const future = isoAfter(HOUR_MS);
+    const expiredToken = issueToken(db, member.user.id);
+    db.prepare(
+      'UPDATE auth_tokens SET expires_at = ? WHERE id = (SELECT MAX(id) FROM auth_tokens)',
+    ).run(past);
+    for (const [token, expires] of [
+      ['old', past],
+      ['new', future],
+    ]) {
+      db.prepare(
+        'INSERT INTO captchas (token, answer, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(token, 'ABCD', past, expires);
+      db.prepare(
+        `INSERT INTO sms_codes (phone, scene, code_hash, created_at, expires_at)
+         VALUES (?, 'login', 'h', ?, ?)`,
+      ).run(`1390000${token === 'old' ? '0001' : '0002'}`, past, expires);
+    }
+    const stop = startSweep(db, 5, (error) => assert.fail(String(error)));
+    await new Promise((ok) => setTimeout(ok, 50));
+    stop();
+    const count = (table: string) =>
+      db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+    assert.deepEqual(
+      ['auth_tokens', 'captchas', 'sms_codes'].map(count),
+      [1, 1, 1],
+      'one live row of each is left',
+    );
+    assert.equal(
+      (await call(app, { method: 'GET', url: '/api/deposits/balance', token: member.token }))
+        .status,
+      200,
+    );
+    assert.equal(
+      (await call(app, { method: 'GET', url: '/api/deposits/balance', token: expiredToken }))
+        .status,
+      401,
+    );
   });
 });

@@ -3,6 +3,7 @@ import type { Db } from '@/db/database';
 import { auctionsRepo, seedCatalogueRepo, type LotRow } from '@/areas/auctions/repo';
 import { getAccount, move, releaseHold } from '@/lib/depositLedger';
 import { badRequest, notFound } from '@/lib/http';
+import { deleteExpiredRows } from '@/lib/expiredRows';
 import { addMessage } from '@/lib/messages';
 import { formatYuan } from '@/lib/money';
 import { isoAfter, nowIso } from '@/lib/time';
@@ -167,16 +168,27 @@ export function closeLotNow(db: Db, auctionId: number, now = new Date()): void {
   }).immediate();
 }
 
-/** Runs `settleDueLots` every `intervalMs`; the returned function stops it. */
+/** Expired rows are deleted at most this often, not on every settling tick. */
+const PURGE_INTERVAL_MS = 60_000;
+
+/**
+ * Runs `settleDueLots` every `intervalMs`, and deletes expired tokens, captchas and codes once a
+ * minute; the returned function stops it.
+ */
 export function startSweep(
   db: Db,
   intervalMs: number,
   onError: (error: unknown) => void,
 ): () => void {
   if (intervalMs <= 0) return () => {};
+  let lastPurge = 0;
   const timer = setInterval(() => {
     try {
       settleDueLots(db);
+      if (Date.now() - lastPurge >= PURGE_INTERVAL_MS) {
+        lastPurge = Date.now();
+        deleteExpiredRows(db);
+      }
     } catch (error) {
       // Reported, not fatal: the next tick tries the same lots again.
       onError(error);

@@ -1,3 +1,4 @@
+import helmet from '@fastify/helmet';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { websiteRepo } from '@/areas/website/repo';
 import {
@@ -20,6 +21,18 @@ const websiteRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app;
   const repo = websiteRepo(app.db);
   const pageUrl = (path: string) => `${config.websiteUrl}${path}`;
+
+  // Registered in this scope only: the API's answers keep their own headers. Each page sets its
+  // own, tighter Content-Security-Policy, so helmet's is off.
+  await app.register(helmet, {
+    contentSecurityPolicy: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+  });
+  // A share page shows live prices and the deposit page a one-time script nonce.
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('Cache-Control', request.url.startsWith('/deposit') ? 'no-store' : 'no-cache');
+  });
 
   app.get(
     '/collections/:id',
