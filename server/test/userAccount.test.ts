@@ -435,16 +435,17 @@ describe('change password', () => {
     assert.equal((await me(otherDevice)).status, 401);
     assert.equal((await me(stranger.token)).status, 200);
 
-    const captcha = await call(app, { method: 'GET', url: '/api/auth/captcha' });
-    const token = captcha.body.data.token;
-    const code = (await call(app, { method: 'GET', url: `/api/dev/captcha?token=${token}` })).body
-      .data.code;
-    const signIn = (password: string) =>
-      call(app, {
+    // Each attempt spends its captcha, so each gets a fresh one.
+    const signIn = async (password: string) => {
+      const token = (await call(app, { method: 'GET', url: '/api/auth/captcha' })).body.data.token;
+      const code = (await call(app, { method: 'GET', url: `/api/dev/captcha?token=${token}` })).body
+        .data.code;
+      return call(app, {
         method: 'POST',
         url: '/api/auth/login',
         payload: { login: member.user.username, password, captchaToken: token, captchaCode: code },
       });
+    };
     assert.equal((await signIn('secret123')).status, 400);
     assert.equal((await signIn(' new pw ')).status, 200);
   });
