@@ -61,6 +61,7 @@ export const FIELD_LABELS: Record<string, string> = {
   collectorName: '藏家名称',
   contactAddress: '联系地址',
   contactPhone: '联系电话',
+  currentPassword: '当前密码',
   depositAmount: '保证金金额',
   depositRequired: '保证金要求',
   description: '描述',
