@@ -493,6 +493,51 @@ describe('SMS codes, SMS sign-in and registration', () => {
     assert.equal(hashes.mock.callCount(), 1);
   });
 
+  test('look-alike, invisible and reserved names are refused; full-width forms are normalised', async () => {
+    createMember(app, { username: 'demo' });
+    const register = (username: string, phone = '15900007777', verificationCode = '000000') =>
+      call(app, {
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: {
+          username,
+          email: 'name@test.lantorra',
+          phone,
+          password: 'secret99',
+          verificationCode,
+        },
+      });
+    const invalid = '用户名只能包含字母、数字、_、-、. 和汉字';
+    const cases: [string, string][] = [
+      ['de\u200Bmo', invalid],
+      ['\u202Eomed', invalid],
+      ['de\u0000mo', invalid],
+      ['de\nmo', invalid],
+      ['d\u0435mo', invalid], // Cyrillic е
+      ['demo user', invalid],
+      ['ｄｅｍｏ', '该用户名已被使用'],
+      ['DEMO', '该用户名已被使用'],
+      ['Admin', '该用户名为系统保留'],
+      ['ＳＹＳＴＥＭ', '该用户名为系统保留'],
+      ['管理员', '该用户名为系统保留'],
+    ];
+    for (const [username, message] of cases) {
+      const answer = await register(username);
+      assert.equal(answer.status, 400, JSON.stringify(username));
+      assert.equal(answer.body.message, message, JSON.stringify(username));
+    }
+    const taken = await call(app, {
+      method: 'GET',
+      url: `/api/auth/check-username?username=${encodeURIComponent('ｄｅｍｏ')}`,
+    });
+    assert.deepEqual(taken.body.data, { available: false });
+
+    const { code } = await sendCode(app, '15900007777', 'register');
+    const fullWidth = await register('ｆｒｅｄ_藏家.1-2', '15900007777', code);
+    assert.equal(fullWidth.status, 200);
+    assert.equal(fullWidth.body.data.user.username, 'fred_藏家.1-2');
+  });
+
   test('two registrations racing for one name: one account, the other refused with its code unspent', async () => {
     const racers = ['15900003333', '15900004444'];
     const codes: string[] = [];

@@ -27,7 +27,7 @@ import {
   SmsLoginBody,
   UsernameQuery,
 } from '@/areas/auth/schemas';
-import { EMAIL_PATTERN, usernameProblem } from '@/lib/accountRules';
+import { EMAIL_PATTERN, normalizeUsername, usernameProblem } from '@/lib/accountRules';
 import {
   captchaAnswerOf,
   captchaMatches,
@@ -224,7 +224,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const body = request.body;
+      const body = { ...request.body, username: normalizeUsername(request.body.username) };
+      // Normalising may change the length (a ligature becomes two letters).
+      if (body.username.length < 3 || body.username.length > 50)
+        throw badRequest(REGISTER_MESSAGES.username);
       const problem = usernameProblem(body.username);
       if (problem) throw badRequest(problem);
       const taken = repo.takenField(body);
@@ -292,7 +295,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { username } = request.query;
+      const username = normalizeUsername(request.query.username);
       const valid =
         username.length >= 3 && username.length <= 50 && usernameProblem(username) === null;
       return ok({ available: valid && !repo.usernameTaken(username) });
