@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openSignedIn, registerMember, signIn, type Member } from './support/members';
+import {
+  freshPhone,
+  lastSmsCode,
+  openSignedIn,
+  registerMember,
+  signIn,
+  type Member,
+} from './support/members';
 import { API_URL } from './support/session';
 
 /** Presses a button of the in-app alert dialog that shows the given text. */
@@ -113,6 +120,13 @@ test('a changed e-mail shows on the profile screen and is kept by the service', 
   await page.getByTestId('profile-info-save').click();
   await answerAlert(page, '请输入正确的邮箱格式', '确定');
   await page.getByTestId('profile-info-email').fill(email);
+  // A new e-mail needs the current password: without it, or with a wrong one, nothing changes.
+  await page.getByTestId('profile-info-save').click();
+  await answerAlert(page, '请输入当前密码', '确定');
+  await page.getByTestId('profile-info-currentPassword').fill('wrong-password');
+  await page.getByTestId('profile-info-save').click();
+  await answerAlert(page, '当前密码错误', '确定');
+  await page.getByTestId('profile-info-currentPassword').fill(member.password);
   await page.getByTestId('profile-info-save').click();
   await answerAlert(page, '个人信息已更新', '确定');
   await expect(page.getByTestId('profile-info-edit')).toBeVisible();
@@ -125,6 +139,33 @@ test('a changed e-mail shows on the profile screen and is kept by the service', 
     headers: { Authorization: `Bearer ${member.token}` },
   });
   expect((await me.json()).data.email).toBe(email);
+});
+
+test('a new number takes a code sent to it and the current password', async ({ page, request }) => {
+  const member = await registerMember(request, 'tel');
+  await openSettingsRow(page, member, 'settings-profile-info');
+  await page.getByTestId('profile-info-edit').click();
+  await expect(page.getByTestId('profile-info-send-code')).toHaveCount(0);
+
+  const phone = freshPhone();
+  await page.getByTestId('profile-info-phone').fill(phone);
+  await page.getByTestId('profile-info-currentPassword').fill(member.password);
+  await page.getByTestId('profile-info-save').click();
+  await answerAlert(page, '请输入验证码', '确定');
+
+  await page.getByTestId('profile-info-send-code').click();
+  await answerAlert(page, '验证码已发送，请注意查收', '确定');
+  await expect(page.getByTestId('profile-info-send-code')).toHaveText(/\d+秒/);
+  await page.getByTestId('profile-info-verificationCode').fill(await lastSmsCode(request, phone));
+  await page.getByTestId('profile-info-save').click();
+  await answerAlert(page, '个人信息已更新', '确定');
+  await expect(page.getByTestId('profile-info-phone')).toHaveValue(phone);
+  await expect(page.getByTestId('profile-info-currentPassword')).toHaveCount(0);
+
+  const me = await request.get(`${API_URL}/auth/me`, {
+    headers: { Authorization: `Bearer ${member.token}` },
+  });
+  expect((await me.json()).data.phone).toBe(phone);
 });
 
 test('a name taken by another member is refused with the service’s reason', async ({

@@ -24,7 +24,7 @@ export interface PasswordCredentials {
   captchaCode: string;
 }
 
-export type SmsScene = 'login' | 'register';
+export type SmsScene = 'login' | 'register' | 'change-phone';
 
 export interface RegistrationData {
   username: string;

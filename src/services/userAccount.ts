@@ -52,6 +52,10 @@ export interface ProfileChanges {
   username?: string;
   email?: string;
   phone?: string;
+  /** Required by the service when the e-mail or the mobile number changes. */
+  currentPassword?: string;
+  /** The SMS code sent to the new number (scene "change-phone"). */
+  verificationCode?: string;
 }
 
 export interface PasswordChange {

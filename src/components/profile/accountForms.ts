@@ -55,19 +55,53 @@ export const ADDRESS_MAX_LENGTH = {
 
 export type ProfileForm = { username: string; email: string; phone: string };
 
-export const validateProfileForm = (form: ProfileForm): string | null => {
+/** What a change of the sign-in details needs besides the form. */
+export type ProfileProof = { currentPassword: string; verificationCode: string };
+
+export const EMPTY_PROOF: ProfileProof = { currentPassword: '', verificationCode: '' };
+
+/**
+ * Which sign-in details the form changes against the stored ones: e-mails compare without case,
+ * and an emptied phone is no change (the service keeps a number it is not sent).
+ */
+export const signInChanges = (form: ProfileForm, stored: ProfileForm) => {
+  const phone = form.phone.trim();
+  return {
+    email: form.email.trim().toLowerCase() !== stored.email.trim().toLowerCase(),
+    phone: phone !== '' && phone !== stored.phone.trim(),
+  };
+};
+
+export const validateProfileForm = (
+  form: ProfileForm,
+  stored: ProfileForm = form,
+  proof: ProfileProof = EMPTY_PROOF,
+): string | null => {
   if (isBlank(form.username)) return '请输入用户名';
   if (isBlank(form.email)) return '请输入邮箱';
   if (!EMAIL.test(form.email)) return '请输入正确的邮箱格式';
   if (!isBlank(form.phone) && !MOBILE.test(form.phone.trim())) return '请输入正确的手机号格式';
+  const changed = signInChanges(form, stored);
+  if ((changed.email || changed.phone) && proof.currentPassword === '') return '请输入当前密码';
+  if (changed.phone && isBlank(proof.verificationCode)) return '请输入验证码';
   return null;
 };
 
-/** What a save sends: name and e-mail trimmed, the phone trimmed or left out when empty. */
-export const profileChanges = (form: ProfileForm): ProfileChanges => {
+/**
+ * What a save sends: name and e-mail trimmed, the phone trimmed or left out when empty, and the
+ * proof only for what needs it.
+ */
+export const profileChanges = (
+  form: ProfileForm,
+  stored: ProfileForm = form,
+  proof: ProfileProof = EMPTY_PROOF,
+): ProfileChanges => {
   const changes: ProfileChanges = { username: form.username.trim(), email: form.email.trim() };
   const phone = form.phone.trim();
   if (phone) changes.phone = phone;
+  const changed = signInChanges(form, stored);
+  if (changed.email || changed.phone) changes.currentPassword = proof.currentPassword;
+  if (changed.phone) changes.verificationCode = proof.verificationCode.trim();
   return changes;
 };
 

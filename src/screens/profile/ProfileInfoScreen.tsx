@@ -2,11 +2,18 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
+import { SendCodeButton } from '@/components/auth/SendCodeButton';
+import { SMS_CODE_LENGTH } from '@/components/auth/limits';
 import {
+  EMPTY_PROOF,
+  PASSWORD_MAX_LENGTH,
   profileChanges,
+  signInChanges,
   validateProfileForm,
   type ProfileForm,
+  type ProfileProof,
 } from '@/components/profile/accountForms';
+import { useSmsCode } from '@/hooks/useSmsCode';
 import { KeyboardFormScreen } from '@/components/profile/KeyboardFormScreen';
 import { PrimaryButton } from '@/components/profile/PrimaryButton';
 import { useFormSubmit } from '@/hooks/useFormSubmit';
@@ -15,6 +22,8 @@ import { showAlert } from '@/core/alert';
 import { useAuthStore, type User } from '@/core/authStore';
 import { colors, overlay } from '@/core/colors';
 import { updateUserProfile, type ProfileChanges } from '@/services/userAccount';
+
+const MOBILE = /^1[3-9]\d{9}$/;
 
 const formOf = (user: User | null): ProfileForm => ({
   username: user?.username || '',
@@ -50,6 +59,10 @@ export function ProfileInfoScreen() {
   const { busy, submit } = useFormSubmit();
   const [editing, setEditing] = useState(false);
   const [form, setForm] = useState<ProfileForm>(() => formOf(user));
+  // Only a new e-mail or number asks for these; they are never kept after a save or cancel.
+  const [proof, setProof] = useState<ProfileProof>(EMPTY_PROOF);
+  const sms = useSmsCode('change-phone', MOBILE);
+  const changed = signInChanges(form, formOf(user));
 
   const field = (key: keyof ProfileForm) => ({
     value: form[key],
@@ -58,19 +71,29 @@ export function ProfileInfoScreen() {
     testID: `profile-info-${key}`,
   });
 
+  const proofField = (key: keyof ProfileProof) => ({
+    value: proof[key],
+    onChangeText: (value: string) => setProof((current) => ({ ...current, [key]: value })),
+    editing,
+    testID: `profile-info-${key}`,
+  });
+
   const handleCancel = () => {
     setForm(formOf(useAuthStore.getState().user));
+    setProof(EMPTY_PROOF);
     setEditing(false);
   };
 
   const handleSave = () => {
-    const changes = profileChanges(form);
+    const stored = formOf(useAuthStore.getState().user);
+    const changes = profileChanges(form, stored, proof);
     return submit({
-      problem: validateProfileForm(form),
+      problem: validateProfileForm(form, stored, proof),
       run: async () => {
         const held = heldFields(await updateUserProfile(changes), changes);
         updateUser(held);
         setForm(formOf({ ...useAuthStore.getState().user, ...held }));
+        setProof(EMPTY_PROOF);
         // The service keeps a number it is not given: say so rather than seem to have cleared it.
         const keptPhone = changes.phone === undefined && held.phone !== undefined;
         const message = keptPhone
@@ -139,6 +162,45 @@ export function ProfileInfoScreen() {
           maxLength={11}
           {...field('phone')}
         />
+        {editing && (changed.email || changed.phone) ? (
+          <ProfileField
+            label="当前密码"
+            required
+            placeholder="请输入当前密码"
+            secureTextEntry
+            autoCapitalize="none"
+            maxLength={PASSWORD_MAX_LENGTH.current}
+            {...proofField('currentPassword')}
+          />
+        ) : null}
+        {editing && changed.phone ? (
+          <View style={styles.codeRow}>
+            <View style={styles.codeField}>
+              <ProfileField
+                label="短信验证码"
+                required
+                placeholder="请输入新手机号收到的验证码"
+                keyboardType="number-pad"
+                maxLength={SMS_CODE_LENGTH}
+                {...proofField('verificationCode')}
+              />
+            </View>
+            <View style={styles.codeButton}>
+              <SendCodeButton
+                title={
+                  sms.countdown > 0
+                    ? `${sms.countdown}秒`
+                    : sms.sending
+                      ? '发送中...'
+                      : '获取验证码'
+                }
+                onPress={() => void sms.send(form.phone.trim())}
+                disabled={sms.countdown > 0 || sms.sending || busy}
+                testID="profile-info-send-code"
+              />
+            </View>
+          </View>
+        ) : null}
         <ProfileValue
           label="注册时间"
           value={registeredOn(user?.createdAt)}
@@ -213,6 +275,17 @@ const styles = StyleSheet.create({
     marginTop: 8,
     fontSize: 12,
     color: colors.textSecondary,
+  },
+  codeRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+  },
+  // Level with the field's frame, above the frame's own bottom margin.
+  codeButton: {
+    marginBottom: 16,
+  },
+  codeField: {
+    flex: 1,
   },
   card: {
     marginTop: 12,

@@ -107,6 +107,8 @@ describe('sendSmsCode', () => {
     );
     stub({ status: 200, data: { success: true, data: null } });
     await expect(sendSmsCode({ phone: '1', scene: 'register' })).resolves.toBeUndefined();
+    await sendSmsCode({ phone: '13912345678', scene: 'change-phone' });
+    expect(bodyOf(sent.length - 1)).toEqual({ phone: '13912345678', scene: 'change-phone' });
   });
 });
 

@@ -121,7 +121,9 @@ describe('failures', () => {
 
   it('passes a successful Direct answer’s data and sends the path ids', async () => {
     mocked.put.mockResolvedValue({ status: 200, data: { success: true, data: { id: 1 } } });
-    await expect(updateUserProfile({ email: 'a@b.cn' })).resolves.toEqual({ id: 1 });
+    const change = { phone: '13912345678', currentPassword: 'pw', verificationCode: '123456' };
+    await expect(updateUserProfile(change)).resolves.toEqual({ id: 1 });
+    expect(mocked.put).toHaveBeenCalledWith('/users/profile', change);
     mocked.post.mockResolvedValue({ status: 200, data: { success: true } });
     await setDefaultAddress(7);
     expect(mocked.post).toHaveBeenCalledWith('/addresses/7/default');

@@ -1,6 +1,7 @@
 import {
   EMPTY_ADDRESS,
   addressToForm,
+  EMPTY_PROOF,
   profileChanges,
   validateAddressForm,
   validatePasswordForm,
@@ -70,6 +71,32 @@ describe('validateProfileForm', () => {
       username: 'li',
       email: 'a@b.cn',
       phone: '13812345678',
+    });
+  });
+
+  describe('a change of the sign-in details', () => {
+    const stored = { username: 'collector', email: 'a@b.cn', phone: '13800138000' };
+    const proof = { currentPassword: 'secret1', verificationCode: '123456' };
+    it.each([
+      // Resent values, another case of the e-mail, and an emptied phone are no change.
+      [{ username: 'renamed', email: 'A@B.cn', phone: '' }, {}, null, {}],
+      [{ email: 'new@b.cn' }, {}, '请输入当前密码', { currentPassword: 'secret1' }],
+      [{ phone: '13912345678' }, { verificationCode: '123456' }, '请输入当前密码', null],
+      [
+        { phone: '13912345678' },
+        { currentPassword: 'secret1' },
+        '请输入验证码',
+        { currentPassword: 'secret1', verificationCode: '123456' },
+      ],
+    ])('%j with %j → %s', (fields, given, message, sent) => {
+      const form = { ...stored, ...fields };
+      expect(validateProfileForm(form, stored, { ...EMPTY_PROOF, ...given })).toBe(message);
+      if (sent === null) return;
+      const changes = profileChanges(form, stored, proof);
+      expect({
+        currentPassword: changes.currentPassword,
+        verificationCode: changes.verificationCode,
+      }).toEqual({ currentPassword: undefined, verificationCode: undefined, ...sent });
     });
   });
 });

@@ -5,9 +5,11 @@ import type { AlertButton } from 'react-native';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { ProfileInfoScreen } from '@/screens/profile/ProfileInfoScreen';
+import { sendSmsCode } from '@/services/auth';
 import { updateUserProfile } from '@/services/userAccount';
 
 jest.mock('@/services/userAccount', () => ({ updateUserProfile: jest.fn() }));
+jest.mock('@/services/auth', () => ({ sendSmsCode: jest.fn() }));
 
 const alertMock = showAlert as jest.Mock;
 const MEMBER = {
@@ -62,6 +64,9 @@ describe('ProfileInfoScreen', () => {
       type('username', '  newname ');
       type('email', 'new@example.test');
       type('phone', '   ');
+      // A new e-mail asks for the current password, an emptied number for no code.
+      expect(screen.queryByTestId('profile-info-verificationCode')).toBeNull();
+      type('currentPassword', 'secret1');
       fireEvent.press(screen.getByTestId('profile-info-save'));
       await waitFor(() =>
         expect(alertMock).toHaveBeenCalledWith('成功', `个人信息已更新${note}`, expect.any(Array)),
@@ -69,6 +74,7 @@ describe('ProfileInfoScreen', () => {
       expect(updateUserProfile).toHaveBeenCalledWith({
         username: 'newname',
         email: 'new@example.test',
+        currentPassword: 'secret1',
       });
       const user = useAuthStore.getState().user;
       expect(user).toMatchObject({ id: 12, username: 'newname', email: 'new@example.test' });
@@ -111,6 +117,50 @@ describe('ProfileInfoScreen', () => {
     fireEvent.press(screen.getByTestId('profile-info-cancel'));
     expect(screen.getByTestId('profile-info-username').props.value).toBe('linxiao');
     expect(screen.getByTestId('profile-info-edit')).toBeTruthy();
+  });
+
+  it('a new number needs the current password and a code sent to it; a name edit neither', async () => {
+    jest.useFakeTimers();
+    try {
+      (sendSmsCode as jest.Mock).mockResolvedValue(undefined);
+      (updateUserProfile as jest.Mock).mockResolvedValue({ ...MEMBER, phone: '13912345678' });
+      render(<ProfileInfoScreen />);
+      fireEvent.press(screen.getByTestId('profile-info-edit'));
+      type('username', 'renamed');
+      expect(screen.queryByTestId('profile-info-currentPassword')).toBeNull();
+      expect(screen.queryByTestId('profile-info-verificationCode')).toBeNull();
+
+      type('phone', '13912345678');
+      fireEvent.press(screen.getByTestId('profile-info-save'));
+      expect(alertMock).toHaveBeenLastCalledWith('提示', '请输入当前密码');
+      type('currentPassword', 'secret1');
+      fireEvent.press(screen.getByTestId('profile-info-save'));
+      expect(alertMock).toHaveBeenLastCalledWith('提示', '请输入验证码');
+      expect(updateUserProfile).not.toHaveBeenCalled();
+
+      await act(async () => fireEvent.press(screen.getByTestId('profile-info-send-code')));
+      expect(sendSmsCode).toHaveBeenCalledWith({ phone: '13912345678', scene: 'change-phone' });
+      expect(screen.getByTestId('profile-info-send-code')).toHaveTextContent('60秒');
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.getByTestId('profile-info-send-code')).toHaveTextContent('59秒');
+      // A second tap during the countdown sends nothing.
+      fireEvent.press(screen.getByTestId('profile-info-send-code'));
+      expect(sendSmsCode).toHaveBeenCalledTimes(1);
+
+      type('verificationCode', '123456');
+      await act(async () => fireEvent.press(screen.getByTestId('profile-info-save')));
+      expect(updateUserProfile).toHaveBeenCalledWith({
+        username: 'renamed',
+        email: MEMBER.email,
+        phone: '13912345678',
+        currentPassword: 'secret1',
+        verificationCode: '123456',
+      });
+      // Saved: the number is the stored one now, so the proof fields are gone.
+      expect(screen.queryByTestId('profile-info-currentPassword')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('checks the form before sending anything', () => {
