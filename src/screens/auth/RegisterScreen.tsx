@@ -11,6 +11,7 @@ import { AuthScreenFrame } from '@/components/auth/AuthScreenFrame';
 import { EMAIL_LENGTH, PASSWORD_LENGTH, USERNAME_LENGTH } from '@/components/auth/limits';
 import { PhoneCodeFields } from '@/components/auth/PhoneCodeFields';
 import { SendCodeButton } from '@/components/auth/SendCodeButton';
+import { usernameProblem } from '@/components/auth/usernameRule';
 import { useSmsCode } from '@/hooks/useSmsCode';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
@@ -37,6 +38,8 @@ function registrationProblem(form: {
   if (!username || !email || !phone || !verificationCode || !password || !confirmPassword) {
     return '请填写所有字段';
   }
+  const nameProblem = usernameProblem(username);
+  if (nameProblem) return nameProblem;
   if (!isValidEmail(email)) return '请输入有效的邮箱地址';
   if (!MOBILE.test(phone)) return '请输入有效的11位手机号';
   if (password.length < 6) return '密码长度至少6位';

@@ -48,6 +48,9 @@ it('keeps the register button disabled until both boxes are ticked', () => {
 
 it.each([
   [{ 'register-confirm': '' }, '请填写所有字段'],
+  [{ 'register-username': 'new\u200bbie' }, '用户名只能包含字母、数字、_、-、. 和汉字'],
+  [{ 'register-username': 'ＡＤＭＩＮ' }, '该用户名为系统保留'],
+  [{ 'register-username': 'ab' }, '用户名长度应为3-50个字符'],
   [{ 'register-email': 'newbie@example' }, '请输入有效的邮箱地址'],
   [{ 'register-phone': '12912345678' }, '请输入有效的11位手机号'],
   [{ 'register-password': '12345', 'register-confirm': '12345' }, '密码长度至少6位'],
@@ -68,10 +71,10 @@ it('registers with the values exactly as typed and signs in', async () => {
   jest.mocked(register).mockResolvedValue({ token: 'tok', user });
   render(<RegisterScreen />);
   tickBoth();
-  fill({ ...GOOD, 'register-username': ' newbie' });
+  fill({ ...GOOD, 'register-username': 'ｎｅｗｂｉｅ' });
   await act(async () => fireEvent.press(screen.getByTestId('register-button')));
   expect(register).toHaveBeenCalledWith({
-    username: ' newbie',
+    username: 'ｎｅｗｂｉｅ',
     email: 'newbie@example.cn',
     phone: '13912345678',
     verificationCode: '123456',
