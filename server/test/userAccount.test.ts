@@ -292,6 +292,17 @@ describe('profile', () => {
       401,
     );
   });
+
+  test('a name stored before the present rule is kept through other edits; a new one is normalised', async () => {
+    // Stored directly: the rule of today would refuse this name at registration.
+    const old = createMember(app, { username: 'old name', email: 'oldname@test.lantorra' });
+    const kept = await put(old, { username: 'old name', email: old.user.email });
+    assert.equal(kept.status, 200, kept.body.message);
+    assert.equal(kept.body.data.username, 'old name');
+    const renamed = await put(old, { username: 'ｎｅｗ＿ｎａｍｅ' });
+    assert.equal(renamed.status, 200, renamed.body.message);
+    assert.equal(renamed.body.data.username, 'new_name');
+  });
 });
 
 describe('sign-in details', () => {

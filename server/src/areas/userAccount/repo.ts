@@ -97,7 +97,7 @@ function createUserAccountRepo(db: Db) {
     deleteAddress: db.prepare('DELETE FROM addresses WHERE id = ?'),
 
     user: db.prepare('SELECT * FROM users WHERE id = ?'),
-    contact: db.prepare('SELECT email, phone FROM users WHERE id = ?'),
+    contact: db.prepare('SELECT username, email, phone FROM users WHERE id = ?'),
     takenUsername: db.prepare('SELECT 1 FROM users WHERE username = ? AND id <> ?'),
     takenEmail: db.prepare('SELECT 1 FROM users WHERE email = ? AND id <> ?'),
     takenPhone: db.prepare('SELECT 1 FROM users WHERE phone = ? AND id <> ?'),
@@ -273,7 +273,9 @@ function createUserAccountRepo(db: Db) {
     },
 
     contact: (userId: number) =>
-      s.contact.get(userId) as { email: string | null; phone: string | null } | undefined,
+      s.contact.get(userId) as
+        | { username: string; email: string | null; phone: string | null }
+        | undefined,
 
     passwordHash: (userId: number) => s.passwordHash.get(userId) as string | undefined,
 

@@ -30,7 +30,7 @@ import {
   Withdrawal,
   type AddressForm,
 } from '@/areas/userAccount/schemas';
-import { usernameProblem } from '@/lib/accountRules';
+import { normalizeUsername, usernameProblem } from '@/lib/accountRules';
 import type { DepositAccount } from '@/lib/depositLedger';
 import { badRequest, notFound, ok } from '@/lib/http';
 import { fromCents, fromCentsOrNull, isWholeCents, toCents } from '@/lib/money';
@@ -226,14 +226,18 @@ const accountRoutes = memberRoutes(async (app) => {
       },
     },
     async (request) => {
-      const { username, email, phone, currentPassword, verificationCode } = request.body ?? {};
+      const { email, phone, currentPassword, verificationCode } = request.body ?? {};
       const userId = request.member.id;
-      if (username !== undefined) {
+      const stored = repo.contact(userId);
+      // Names are stored in the same form registration gives them; a name sent back as it is
+      // stored is no change, so names stored before the present rule stay usable.
+      const username =
+        request.body?.username === undefined ? undefined : normalizeUsername(request.body.username);
+      if (username !== undefined && username !== stored?.username) {
         const problem = usernameProblem(username);
         if (problem) throw badRequest(problem);
       }
       // Resending the stored e-mail or number is not a change (e-mails compare without case).
-      const stored = repo.contact(userId);
       const emailChanges =
         email !== undefined && email.toLowerCase() !== (stored?.email ?? '').toLowerCase();
       const phoneChanges = phone !== undefined && phone !== stored?.phone;
