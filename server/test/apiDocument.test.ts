@@ -36,3 +36,32 @@ test('an answer that breaks its route schema fails loudly in the test service', 
   assert.equal(res.statusCode, 500);
   assert.match(res.json().message, /breaks its schema/);
 });
+
+type Doc = { paths: Record<string, Record<string, Operation & { security?: unknown[] }>> };
+
+async function apiDocument(app: Awaited<ReturnType<typeof buildTestApp>>): Promise<Doc> {
+  return (await app.inject({ url: '/api/docs/json' })).json() as Doc;
+}
+
+test('a route declares bearerAuth exactly when it refuses an anonymous caller, before reading the body', async (t) => {
+  const app = await buildTestApp();
+  t.after(() => app.close());
+  const doc = await apiDocument(app);
+  const mismatched: string[] = [];
+  for (const [path, operations] of Object.entries(doc.paths)) {
+    for (const [method, operation] of Object.entries(operations)) {
+      const declared = (operation.security ?? []).length > 0;
+      const withBody = !['get', 'head', 'delete'].includes(method);
+      const res = await app.inject({
+        method: method.toUpperCase() as 'GET',
+        // Ids that exist nowhere and a body of the wrong shape: the token must be refused first.
+        url: path.replace(/\{[^}]+\}/g, '1'),
+        ...(withBody ? { payload: { amount: 'x', winningBidId: [], name: 7 } } : {}),
+      });
+      if (declared !== (res.statusCode === 401)) {
+        mismatched.push(`${method.toUpperCase()} ${path} ${res.statusCode} security=${declared}`);
+      }
+    }
+  }
+  assert.deepEqual(mismatched, []);
+});

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '@/lib/http';
+import { Refusal } from '@/lib/schemas';
 import { findUserByTokenHash, hashToken } from '@/lib/tokens';
 
 // Tokens are 64 hex characters (lib/tokens.ts); anything else cannot match and is not looked up.
@@ -47,12 +48,33 @@ export function registerAuth(app: FastifyInstance): void {
 }
 
 /**
+ * Every route of a scope says in the API document that it takes a bearer token, and which
+ * refusals the scope's guard adds to its own.
+ */
+function declareToken(scope: FastifyInstance, codes: number[]): void {
+  scope.addHook('onRoute', (route) => {
+    const schema = (route.schema ??= {}) as {
+      security?: unknown;
+      response?: Record<string, unknown>;
+    };
+    schema.security = [{ bearerAuth: [] }];
+    if (schema.response) {
+      const response = { ...schema.response };
+      for (const code of codes) response[code] ??= Refusal;
+      schema.response = response;
+    }
+  });
+}
+
+/**
  * Routes for signed-in accounts: every route registered in `routes` answers 401 "请先登录" to an
  * anonymous request, and its handlers read the account as the non-null `request.member`.
  */
 export function memberRoutes(routes: FastifyPluginAsyncTypebox): FastifyPluginAsyncTypebox {
   return async (scope, options) => {
-    scope.addHook('preHandler', scope.requireMember);
+    declareToken(scope, [401]);
+    // Before validation: an anonymous caller gets 401, never a refusal that describes the body.
+    scope.addHook('preValidation', scope.requireMember);
     await routes(scope, options);
   };
 }
@@ -60,6 +82,10 @@ export function memberRoutes(routes: FastifyPluginAsyncTypebox): FastifyPluginAs
 /** Routes for the house's administrators (401 anonymous, 403 for members). */
 export function adminRoutes(routes: FastifyPluginAsyncTypebox): FastifyPluginAsyncTypebox {
   return async (scope, options) => {
+    declareToken(scope, [401, 403]);
+    // The token before the body; the role after it, so a member's malformed request still
+    // learns which field is wrong.
+    scope.addHook('preValidation', scope.requireMember);
     scope.addHook('preHandler', scope.requireAdmin);
     await routes(scope, options);
   };

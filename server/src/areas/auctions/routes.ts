@@ -527,8 +527,6 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       app.post(
         '/auctions/winning-bids/payment',
         {
-          // Signed-in check before the body check, so an anonymous caller learns nothing from it.
-          preValidation: app.requireMember,
           config: {
             validationMessages: {
               winningBidId: '缺少必要的中标信息',

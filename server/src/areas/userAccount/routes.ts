@@ -311,9 +311,6 @@ const accountRoutes = memberRoutes(async (app) => {
   app.post(
     '/deposits/withdraw',
     {
-      // Signed-in check before the body check (the scope's own check comes after it), so an
-      // anonymous caller learns nothing from the body's refusal.
-      preValidation: app.requireMember,
       config: {
         validationMessages: WITHDRAW_MESSAGES,
         rateLimit: { max: 20, timeWindow: 60_000 },
