@@ -184,7 +184,11 @@ export async function buildApp(
     index: false,
     list: false,
     dotfiles: 'deny',
-    maxAge: '1h',
+    // A picture keeps its name when replaced, so a day's caching, then revalidation by ETag
+    // (no `immutable`).
+    maxAge: '1d',
+    etag: true,
+    lastModified: true,
   });
 
   app.get('/api/docs/json', { schema: { hide: true } }, async () => app.swagger());
