@@ -169,7 +169,16 @@ export async function buildApp(
     errorResponseBuilder: () => tooManyRequests(),
   });
   await app.register(swagger, {
+    // Routes outside the token scopes say so: an operation without `security` would be ambiguous.
+    transform: ({ schema, url }) => ({
+      schema: schema && { ...schema, security: schema.security ?? [] },
+      url,
+    }),
     openapi: {
+      // 3.1: the schemas are JSON Schema 2020-12 (a numeric exclusiveMinimum, type null).
+      openapi: '3.1.0',
+      // Relative: the document is served by the service it describes, wherever that runs.
+      servers: [{ url: '/', description: 'This service' }],
       info: {
         title: 'Lantorra API',
         description: 'Reference REST service of the Lantorra app',
