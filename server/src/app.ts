@@ -1,5 +1,6 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -155,6 +156,10 @@ export async function buildApp(
   registerFiniteNumbers(app);
   registerResponseContract(app);
 
+  // JSON and HTML of 1 KB or more go out brotli- or gzip-compressed. The plugin hooks each route
+  // (so it is registered before them), and route hooks run after the app's: the answer check
+  // above still reads the plain JSON.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(cors, {
     origin: (origin, callback) =>
       callback(null, origin === undefined || isAllowedOrigin(config, origin)),
