@@ -32,6 +32,8 @@ export function AgreementCheck({
         hitSlop={8}
         accessibilityRole="checkbox"
         accessibilityState={{ checked, disabled }}
+        // The web reads aria-* only; accessibilityState is native-only there.
+        aria-checked={checked}
         accessibilityLabel={`同意${linkText}`}
         testID={`${testID}-checkbox`}
       >

@@ -14,6 +14,7 @@ export function CategoryTabs({ selected, onSelect }: Props) {
       showsHorizontalScrollIndicator={false}
       style={styles.bar}
       contentContainerStyle={styles.row}
+      accessibilityRole="tablist"
     >
       {MESSAGE_CATEGORIES.map((category) => {
         const active = category.id === selected;
@@ -25,6 +26,8 @@ export function CategoryTabs({ selected, onSelect }: Props) {
             onPress={() => onSelect(category.id)}
             accessibilityRole="tab"
             accessibilityState={{ selected: active }}
+            // The web reads aria-* only; accessibilityState is native-only there.
+            aria-selected={active}
             accessibilityLabel={category.label}
             testID={`message-category-${category.id}`}
           >

@@ -48,7 +48,7 @@ export function QuietHoursSheet({
   return (
     <BottomSheet visible title="免打扰时段" onClose={onClose} testID="quiet-hours-sheet">
       <ScrollView>
-        <View style={styles.ends}>
+        <View style={styles.ends} accessibilityRole="tablist">
           {(['start', 'end'] as const).map((end) => {
             const selected = end === editing;
             return (
@@ -58,6 +58,7 @@ export function QuietHoursSheet({
                 onPress={() => setEditing(end)}
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
+                aria-selected={selected}
                 accessibilityLabel={`${END_LABELS[end]} ${draft[end]}`}
                 testID={`quiet-hours-${end}`}
               >

@@ -229,6 +229,7 @@ export function LoginScreen() {
               disabled={submitting}
               accessibilityRole="tab"
               accessibilityState={{ selected, disabled: submitting }}
+              aria-selected={selected}
               testID={`mode-${item.mode}`}
             >
               <Text style={[styles.modeText, selected && styles.modeTextSelected]}>

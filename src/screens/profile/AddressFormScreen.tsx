@@ -183,6 +183,7 @@ export function AddressFormScreen() {
           onPress={() => setField('isDefault', !form.isDefault)}
           accessibilityRole="checkbox"
           accessibilityState={{ checked: form.isDefault }}
+          aria-checked={form.isDefault}
           accessibilityLabel="设为默认地址"
           testID="address-form-default"
         >

@@ -230,10 +230,13 @@ it('limits every input to what the service takes', async () => {
   ]);
 });
 
-it('draws the unticked agreement box empty, the ticked one with its tick', async () => {
+it('draws and announces the agreement box as unticked, then ticked', async () => {
   await renderLogin();
   const glyph = () => screen.UNSAFE_getByType(Ionicons).props.name;
+  const box = () => screen.getByRole('checkbox', { name: '同意隐私政策' });
   expect(glyph()).toBe('square-outline');
+  expect(box()).not.toBeChecked();
   agree();
   expect(glyph()).toBe('checkbox');
+  expect(box()).toBeChecked();
 });

@@ -136,8 +136,15 @@ test('a category without messages shows its empty state; pressing it again does 
   mockGetMessages.mockResolvedValueOnce(page([message(1)])).mockResolvedValueOnce(page([], 0));
   render(<NotificationsScreen />);
   await screen.findByText('消息1');
+  const tabs = screen.getAllByRole('tab');
+  expect(tabs).toHaveLength(7);
+  expect(screen.UNSAFE_getAllByProps({ accessibilityRole: 'tablist' }).length).toBeGreaterThan(0);
   fireEvent.press(screen.getByTestId('message-category-system'));
   expect(await screen.findByText('暂无系统消息')).toBeTruthy();
+  const selected = screen
+    .getAllByRole('tab')
+    .filter((tab) => tab.props.accessibilityState?.selected);
+  expect(selected.map((tab) => tab.props.testID)).toEqual(['message-category-system']);
   expect(screen.getByText('该分类下暂时没有消息')).toBeTruthy();
   expect(mockGetMessages).toHaveBeenLastCalledWith({ page: 1, limit: 20, type: 'system' });
   fireEvent.press(screen.getByTestId('message-category-system'));

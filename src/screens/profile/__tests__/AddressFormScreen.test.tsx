@@ -65,7 +65,10 @@ describe('add mode', () => {
       expect(getAddressById).not.toHaveBeenCalled();
 
       fillValid();
-      fireEvent.press(screen.getByTestId('address-form-default'));
+      const box = screen.getByRole('checkbox', { name: '设为默认地址' });
+      expect(box).not.toBeChecked();
+      fireEvent.press(box);
+      expect(screen.getByTestId('address-form-default')).toBeChecked();
       fireEvent.press(screen.getByTestId('address-form-save'));
       // The form stays on screen while it saves.
       expect(screen.getByTestId('address-form-name')).toBeTruthy();
