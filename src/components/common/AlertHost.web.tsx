@@ -1,8 +1,10 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type AlertButton } from 'react-native';
 
 import { alertQueue, type QueuedAlert } from '@/core/alertQueue';
 import { colors, overlay } from '@/core/colors';
+
+const TITLE_ID = 'alert-title';
 
 /** Draws the web alert queue, one dialog at a time; mount once near the root. */
 export function AlertHost() {
@@ -12,6 +14,24 @@ export function AlertHost() {
     alertQueue.getSnapshot,
   );
   const current: QueuedAlert | undefined = queue[0];
+  const dialogRef = useRef<View>(null);
+  // Where focus was before the first dialog opened, handed back when the last one closes.
+  const openerRef = useRef<HTMLElement | null>(null);
+  const currentId = current?.id;
+
+  useEffect(() => {
+    if (typeof document === 'undefined') return;
+    if (currentId === undefined) {
+      const opener = openerRef.current;
+      openerRef.current = null;
+      if (opener && opener.isConnected) opener.focus();
+      return;
+    }
+    if (!openerRef.current && document.activeElement instanceof HTMLElement) {
+      openerRef.current = document.activeElement;
+    }
+    (dialogRef.current as unknown as HTMLElement | null)?.focus?.();
+  }, [currentId]);
 
   const press = useCallback((entry: QueuedAlert, button?: AlertButton) => {
     // Off the queue first, so an alert opened from onPress lines up behind the others.
@@ -30,7 +50,14 @@ export function AlertHost() {
   const stacked = current.buttons.length > 2;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={requestClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={requestClose}
+      // The web Modal wraps its content in its own dialog; name that one too.
+      {...({ 'aria-labelledby': TITLE_ID } as object)}
+    >
       <View style={styles.backdrop}>
         {current.cancelable ? (
           <Pressable
@@ -43,12 +70,14 @@ export function AlertHost() {
         <View
           style={styles.dialog}
           testID="alert-dialog"
-          accessibilityRole="alert"
+          ref={dialogRef}
+          role="alertdialog"
           aria-modal
-          accessibilityLabel={current.title}
+          aria-labelledby={TITLE_ID}
+          tabIndex={-1}
         >
           <View style={styles.body}>
-            <Text style={styles.title} testID="alert-title">
+            <Text style={styles.title} testID="alert-title" nativeID={TITLE_ID}>
               {current.title}
             </Text>
             {current.message ? (

@@ -41,6 +41,15 @@ describe('web AlertHost', () => {
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
   });
 
+  it('is a modal dialog named by its own title', () => {
+    render(<AlertHost />);
+    act(() => showAlert('确认删除', '删除后无法恢复'));
+    const dialog = screen.getByTestId('alert-dialog');
+    expect(dialog.props.role).toBe('alertdialog');
+    expect(dialog.props['aria-modal']).toBe(true);
+    expect(screen.getByTestId('alert-title').props.nativeID).toBe(dialog.props['aria-labelledby']);
+  });
+
   it('lines up an alert opened from a button behind the rest', () => {
     render(<AlertHost />);
     act(() => {
