@@ -21,7 +21,11 @@ export function CollectionCard({
       onPress={() => onPress(item)}
       activeOpacity={0.8}
       accessibilityRole="button"
-      accessibilityLabel={item.title}
+      accessibilityLabel={
+        estimate
+          ? `${item.title} 估价 ${formatCurrency(estimate.min)} - ${formatCurrency(estimate.max)}`
+          : item.title
+      }
       testID={`collection-card-${item.id}`}
     >
       <View style={styles.card}>

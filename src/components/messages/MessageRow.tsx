@@ -20,7 +20,14 @@ export function MessageRow({ message, onPress, onLongPress }: Props) {
       onPress={() => onPress(message)}
       onLongPress={() => onLongPress(message)}
       accessibilityRole="button"
-      accessibilityLabel={message.isRead ? message.title : `未读 ${message.title}`}
+      accessibilityLabel={[
+        message.isRead ? null : '未读',
+        message.title,
+        message.content,
+        formatDistanceToNow(message.createdAt),
+      ]
+        .filter(Boolean)
+        .join(' ')}
       accessibilityHint="长按可删除"
       testID={`message-${message.id}`}
     >

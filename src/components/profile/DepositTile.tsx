@@ -21,7 +21,9 @@ export function DepositTile({
       style={styles.tile}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="保证金余额"
+      accessibilityLabel={
+        loading ? '保证金余额' : `保证金余额 ${failed ? '--' : formatCurrency(balance)}`
+      }
       testID="deposit-tile"
     >
       <Ionicons name="wallet-outline" size={26} color={colors.primary} />

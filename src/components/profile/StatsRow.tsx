@@ -30,26 +30,31 @@ export function StatsRow({
 }) {
   return (
     <View style={styles.row}>
-      {TILES.map((tile) => (
-        <TouchableOpacity
-          key={tile.key}
-          style={styles.tile}
-          onPress={onPress}
-          accessibilityRole="button"
-          accessibilityLabel={tile.label}
-          testID={`stats-${tile.key}`}
-        >
-          <Ionicons name={tile.icon} size={24} color={tile.color} />
-          {loading ? (
-            <ActivityIndicator size="small" color={tile.color} style={styles.value} />
-          ) : (
-            <Text style={styles.value} testID={`stats-${tile.key}-value`}>
-              {failed ? '--' : String(stats?.[tile.key] || 0)}
-            </Text>
-          )}
-          <Text style={styles.label}>{tile.label}</Text>
-        </TouchableOpacity>
-      ))}
+      {TILES.map((tile) => {
+        const value = failed ? '--' : String(stats?.[tile.key] || 0);
+        return (
+          <TouchableOpacity
+            key={tile.key}
+            style={styles.tile}
+            onPress={onPress}
+            accessibilityRole="button"
+            // The name carries the figure shown, not the label alone.
+            accessibilityLabel={loading ? tile.label : `${tile.label} ${value}`}
+            accessibilityState={{ busy: loading }}
+            testID={`stats-${tile.key}`}
+          >
+            <Ionicons name={tile.icon} size={24} color={tile.color} />
+            {loading ? (
+              <ActivityIndicator size="small" color={tile.color} style={styles.value} />
+            ) : (
+              <Text style={styles.value} testID={`stats-${tile.key}-value`}>
+                {value}
+              </Text>
+            )}
+            <Text style={styles.label}>{tile.label}</Text>
+          </TouchableOpacity>
+        );
+      })}
     </View>
   );
 }

@@ -18,7 +18,7 @@ export function SubmissionCard({ submission, onPress }: Props) {
       style={styles.card}
       onPress={() => onPress(submission)}
       accessibilityRole="button"
-      accessibilityLabel={submission.itemTitle}
+      accessibilityLabel={`${submission.itemTitle} 预计价格：${formatEstimatedPrice(submission.estimatedPrice)}`}
       testID={`submission-${submission.id}`}
     >
       <View style={styles.header}>
