@@ -247,11 +247,11 @@ export function sanitizeHtml(html: string): string {
 /** The page the body web view renders: the fixed template with the cleaned body inside. */
 export function buildNewsPage(content: string | null | undefined): string {
   return `<!DOCTYPE html>
-<html>
+<html lang="zh-CN">
 <head>
 <meta http-equiv="Content-Security-Policy" content="${BODY_POLICY}">
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
+<meta name="viewport" content="width=device-width, initial-scale=1">
 <style>
 html, body { margin: 0; padding: 0; }
 body { font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", sans-serif; font-size: 16px; line-height: 1.6; color: ${colors.text}; background: ${colors.white}; word-wrap: break-word; }

@@ -91,6 +91,14 @@ describe('buildNewsPage', () => {
     expect(page).toContain('<body><p>你好</p></body>');
     expect(buildNewsPage(undefined)).toContain('<body></body>');
   });
+
+  it('is a Chinese page that lets the reader zoom', () => {
+    const page = buildNewsPage('<p>你好</p>');
+    expect(page).toMatch(/<html lang="zh-CN">/);
+    const viewport = page.match(/<meta name="viewport" content="([^"]*)">/)?.[1];
+    expect(viewport).toContain('width=device-width');
+    expect(viewport).not.toMatch(/user-scalable|maximum-scale/);
+  });
 });
 
 describe('heightFromMessage', () => {
