@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/colors';
@@ -14,6 +14,7 @@ import {
   NewsStack,
   ProfileStack,
 } from './TabStacks';
+import { TabSceneLayout } from './TabSceneLayout';
 import type { MainTabParams } from './types';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -45,6 +46,13 @@ export function MainTabNavigator() {
     <Tab.Navigator
       initialRouteName="Home"
       backBehavior="firstRoute"
+      screenLayout={({ children }) => <TabSceneLayout>{children}</TabSceneLayout>}
+      tabBar={(props) => (
+        // A landmark around the bar, so it can be reached as the app's navigation.
+        <View role="navigation" aria-label="主导航" testID="main-tab-bar">
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
