@@ -63,7 +63,8 @@ describe('answer cache', () => {
     t.after(() => app.close());
     const member = createMember(app);
     const stamp = new Date().toISOString();
-    const opensAt = isoAfter(400);
+    // Far enough ahead that the first reads land before it even on a loaded machine.
+    const opensAt = isoAfter(4000);
     const eventId = Number(
       app.db
         .prepare(
