@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { CollectionCard } from '@/components/collections/CollectionCard';
@@ -59,20 +59,24 @@ const cases: [string, () => ReactElement, string, string[]][] = [
 
 it.each(cases)('%s: the name holds what is shown', (_name, draw, testID, shown) => {
   render(draw());
-  const label: string = screen.getByTestId(testID).props.accessibilityLabel;
+  const control = screen.getByTestId(testID);
+  // A label of its own would hide the texts inside from the name.
+  expect(control.props.accessibilityLabel).toBeUndefined();
   for (const text of shown) {
-    expect(label).toContain(text);
-    expect(screen.getAllByText(text, { exact: false }).length).toBeGreaterThan(0);
+    expect(within(control).getAllByText(text, { exact: false }).length).toBeGreaterThan(0);
+  }
+  // Every shown text is part of the computed name.
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  for (const text of shown) {
+    expect(screen.getAllByRole('button', { name: new RegExp(escape(text)) })).toContain(control);
   }
 });
 
 it.each([
-  [false, '未读 '],
-  [true, ''],
-])('a message row (read: %s) is named with its state, title, body and time', (isRead, prefix) => {
+  [false, 1],
+  [true, 0],
+])('a message row (read: %s) carries "未读" inside its name only when unread', (isRead, count) => {
   render(<MessageRow message={{ ...message, isRead }} onPress={noop} onLongPress={noop} />);
-  const time = screen.getByText(/前/).props.children as string;
-  expect(screen.getByTestId('message-1').props.accessibilityLabel).toBe(
-    `${prefix}拍卖开始 您关注的拍品已开拍 ${time}`,
-  );
+  const row = screen.getByRole('button', { name: /拍卖开始/ });
+  expect(within(row).queryAllByText('未读')).toHaveLength(count);
 });

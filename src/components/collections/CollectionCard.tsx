@@ -21,11 +21,7 @@ export function CollectionCard({
       onPress={() => onPress(item)}
       activeOpacity={0.8}
       accessibilityRole="button"
-      accessibilityLabel={
-        estimate
-          ? `${item.title} 估价 ${formatCurrency(estimate.min)} - ${formatCurrency(estimate.max)}`
-          : item.title
-      }
+      // No label of its own: the name is everything the card shows, title and estimate included.
       testID={`collection-card-${item.id}`}
     >
       <View style={styles.card}>

@@ -20,19 +20,13 @@ export function MessageRow({ message, onPress, onLongPress }: Props) {
       onPress={() => onPress(message)}
       onLongPress={() => onLongPress(message)}
       accessibilityRole="button"
-      accessibilityLabel={[
-        message.isRead ? null : '未读',
-        message.title,
-        message.content,
-        formatDistanceToNow(message.createdAt),
-      ]
-        .filter(Boolean)
-        .join(' ')}
+      // No label of its own: the name is the title, body and time as shown, after "未读".
       accessibilityHint="长按可删除"
       testID={`message-${message.id}`}
     >
       <MessageIcon type={message.type} size={48} glyph={24} />
       <View style={styles.body}>
+        {!message.isRead ? <Text style={styles.unreadText}>未读</Text> : null}
         <View style={styles.titleLine}>
           <Text style={styles.title} numberOfLines={1}>
             {message.title}
@@ -60,6 +54,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.borderLight,
+  },
+  // Read out, not drawn: the red dot says it to the eye.
+  unreadText: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
   },
   unread: {
     backgroundColor: '#f0f7ff',

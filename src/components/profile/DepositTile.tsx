@@ -21,9 +21,7 @@ export function DepositTile({
       style={styles.tile}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={
-        loading ? '保证金余额' : `保证金余额 ${failed ? '--' : formatCurrency(balance)}`
-      }
+      // No label of its own: the name is the amount and the label as shown.
       testID="deposit-tile"
     >
       <Ionicons name="wallet-outline" size={26} color={colors.primary} />

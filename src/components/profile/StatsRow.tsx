@@ -38,8 +38,7 @@ export function StatsRow({
             style={styles.tile}
             onPress={onPress}
             accessibilityRole="button"
-            // The name carries the figure shown, not the label alone.
-            accessibilityLabel={loading ? tile.label : `${tile.label} ${value}`}
+            // No label of its own: the name is the figure and the label as shown.
             accessibilityState={{ busy: loading }}
             testID={`stats-${tile.key}`}
           >

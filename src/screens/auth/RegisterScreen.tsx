@@ -173,6 +173,7 @@ export function RegisterScreen() {
         linkText="《隐私政策》"
         onOpenLink={() => navigation.navigate('PrivacyPolicy')}
         disabled={submitting}
+        underline
         testID="privacy"
       />
       <AgreementCheck
@@ -181,6 +182,7 @@ export function RegisterScreen() {
         linkText="《用户服务协议》"
         onOpenLink={() => navigation.navigate('UserAgreement')}
         disabled={submitting}
+        underline
         testID="agreement"
       />
 
