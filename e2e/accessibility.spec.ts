@@ -1,0 +1,132 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+import { openSignedIn, registerMember, type Member } from './support/members';
+import { openProfileRow } from './support/screens';
+
+test.describe.configure({ timeout: 180_000 });
+
+const shown = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+const firstShown = (page: Page, prefix: string) =>
+  page.locator(`[data-testid^="${prefix}"]`).filter({ visible: true }).first();
+
+/**
+ * Fails on critical and serious axe findings. Colour contrast is left out: the palette is kept
+ * as it is and its figures are recorded elsewhere.
+ */
+async function expectAccessible(page: Page, screen: string) {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const grave = violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(grave, `axe on ${screen}`).toEqual([]);
+}
+
+test('signed out: login and registration', async ({ page }) => {
+  await page.goto('/');
+  await expect(shown(page, 'login-screen')).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+  await expect(page).toHaveTitle(/\S/);
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /\S/);
+  const privacy = page.getByRole('checkbox', { name: '同意隐私政策' });
+  await expect(privacy).toHaveAttribute('aria-checked', 'false');
+  await privacy.click();
+  await expect(privacy).toHaveAttribute('aria-checked', 'true');
+  await expectAccessible(page, 'login');
+
+  await page.getByTestId('register-link').click();
+  await expect(shown(page, 'register-screen')).toBeVisible();
+  await expectAccessible(page, 'register');
+});
+
+test('signed in: the tabs, a lot, an item and an article', async ({ page, request }) => {
+  const member = await registerMember(request, 'ax');
+  await openSignedIn(page, member);
+  await expect(shown(page, 'home-screen')).toBeVisible();
+  await expect(page.getByRole('navigation')).toBeVisible();
+  await expectAccessible(page, 'home');
+
+  await page.getByTestId('tab-Auctions').click();
+  await firstShown(page, 'lot-card-').waitFor();
+  await expectAccessible(page, 'auctions list');
+  await firstShown(page, 'lot-card-').click();
+  await expect(shown(page, 'lot-title')).toBeVisible();
+  await expectAccessible(page, 'lot detail');
+
+  await page.getByTestId('tab-Collections').click();
+  await firstShown(page, 'collection-card-').waitFor();
+  await expectAccessible(page, 'collections');
+  await firstShown(page, 'collection-card-').click();
+  await expect(shown(page, 'collection-title')).toBeVisible();
+  await expectAccessible(page, 'item');
+
+  await page.getByTestId('tab-News').click();
+  await firstShown(page, 'news-row-').waitFor();
+  await expectAccessible(page, 'news');
+  await firstShown(page, 'news-row-').click();
+  await expect(shown(page, 'news-body')).toBeVisible();
+  await expectAccessible(page, 'article');
+});
+
+test('signed in: 我的 and the screens it opens', async ({ page, request }) => {
+  const member: Member = await registerMember(request, 'ay');
+  await openSignedIn(page, member);
+  await page.getByTestId('tab-Profile').click();
+  await expect(shown(page, 'deposit-tile')).toBeVisible();
+  await expectAccessible(page, 'profile');
+
+  const rows: [string, string][] = [
+    ['menu-Notifications', 'messages'],
+    ['menu-DepositManagement', 'deposit'],
+    ['menu-Addresses', 'addresses'],
+    ['menu-MyBids', 'my bids'],
+    ['menu-Settings', 'settings'],
+  ];
+  for (const [row, screen] of rows) {
+    await openProfileRow(page, member, row);
+    await expect(shown(page, 'standard-header')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expectAccessible(page, screen);
+    if (row === 'menu-Notifications') {
+      const tabs = page
+        .getByRole('tablist')
+        .filter({ has: page.getByTestId('message-category-all') })
+        .getByRole('tab');
+      await expect(tabs).toHaveCount(7);
+      await expect(tabs.first()).toHaveAttribute('aria-selected', 'true');
+    }
+    if (row === 'menu-Addresses') {
+      await shown(page, 'address-add').click();
+      await expect(shown(page, 'address-form-default')).toBeVisible();
+      await expectAccessible(page, 'address form');
+    }
+  }
+});
+
+test('on 我的 the first 20 Tab presses stay out of the hidden screens', async ({
+  page,
+  request,
+}) => {
+  const member = await registerMember(request, 'az');
+  await openSignedIn(page, member);
+  await expect(shown(page, 'home-screen')).toBeVisible();
+  await page.getByTestId('tab-Profile').click();
+  await expect(shown(page, 'deposit-tile')).toBeVisible();
+
+  const landed: string[] = [];
+  for (let press = 0; press < 20; press += 1) {
+    await page.keyboard.press('Tab');
+    const where = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body) return 'body';
+      const scene = el.closest<HTMLElement>('[data-testid="tab-scene"]');
+      const hidden =
+        el.closest('[data-testid="home-screen"]') !== null || (scene !== null && scene.inert);
+      return `${hidden ? 'HIDDEN ' : ''}${el.getAttribute('data-testid') ?? el.tagName}`;
+    });
+    landed.push(where);
+  }
+  expect(landed.filter((where) => where.startsWith('HIDDEN'))).toEqual([]);
+  // The presses reach the shown screen, not only the page itself.
+  expect(landed.some((where) => where !== 'body')).toBe(true);
+});
