@@ -75,7 +75,7 @@ module.exports = defineConfig([
     rules: layerRule(...alias(below('components'), 'screens', 'app'), {
       group: ['@/services/**'],
       allowTypeImports: true,
-      allowImportNames: ['getStatusColor', 'getStatusLabel', 'readNumber', 'quietHoursText'],
+      allowImportNames: ['getStatusColor', 'getStatusLabel', 'quietHoursText'],
       message: 'Widgets do not load data: take it from a hook or the screen.',
     }),
   },

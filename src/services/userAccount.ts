@@ -1,9 +1,6 @@
 import { api, direct, tolerant, unread, unwrapped, unwrappedRaw } from '@/core/http';
 import { asRecord, isPresent, isRecord, pick, readNumber, withoutNested } from '@/core/read';
 
-// Screens and widgets that read deposit amounts import the lenient number reading from here.
-export { readNumber };
-
 // ---------------------------------------------------------------------------
 // Records
 

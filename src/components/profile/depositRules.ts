@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 
 import { colors } from '@/core/colors';
 import { formatCurrency } from '@/core/format';
-import { readNumber } from '@/services/userAccount';
+import { readNumber } from '@/core/read';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 

@@ -18,7 +18,8 @@ import { useScreenLoad, type ReloadMode } from '@/hooks/useScreenLoad';
 import { getErrorMessage } from '@/core/http';
 import { logger } from '@/core/logger';
 import { payForWinningBid, type PaymentMethod } from '@/services/auctions';
-import { getDepositBalance, readNumber } from '@/services/userAccount';
+import { readNumber } from '@/core/read';
+import { getDepositBalance } from '@/services/userAccount';
 import { getUserBids, type UserBid } from '@/services/userActivity';
 
 async function loadBalance() {
