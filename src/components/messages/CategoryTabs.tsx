@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScrollView, StyleSheet, Text, TouchableOpacity } from 'react-native';
 
 import { MESSAGE_CATEGORIES, type CategoryId } from '@/components/messages/messageLook';

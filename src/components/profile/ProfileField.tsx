@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, TextInput, type TextInputProps } from 'react-native';
 
 import { FieldFrame } from '@/components/profile/FieldFrame';
