@@ -11,6 +11,7 @@ import { migrate } from '@/db/migrate';
 import { ensureAdminAccount } from '@/lib/adminAccount';
 import { tooManyRequests } from '@/lib/http';
 import { loggerOptions } from '@/lib/logging';
+import { uploadCacheControl } from '@/lib/pictureVariants';
 import { registerAuth } from '@/plugins/auth';
 import { clientErrorHandler, frameworkErrors, registerErrorHandlers } from '@/plugins/errors';
 import { registerFiniteNumbers } from '@/plugins/finiteNumbers';
@@ -198,9 +199,12 @@ export async function buildApp(
     index: false,
     list: false,
     dotfiles: 'deny',
-    // A picture keeps its name when replaced, so a day's caching, then revalidation by ETag
-    // (no `immutable`).
-    maxAge: '1d',
+    // A picture keeps its name when replaced, and its WebP copies are rewritten under their same
+    // names, so neither may be `immutable`: a day's caching, then revalidation by ETag. The copies
+    // are what the app shows, so a phone may also show a kept copy at once for a week after that
+    // while it checks it in the background; a replaced picture appears on the next view.
+    cacheControl: false,
+    setHeaders: (res, file) => res.setHeader('Cache-Control', uploadCacheControl(file)),
     etag: true,
     lastModified: true,
   });
