@@ -76,39 +76,59 @@ export async function closedLoop(
   return (performance.now() - started) / 1000;
 }
 
+/** Resolves at `moment` (a performance.now() time) or a little after, never before. */
+export async function waitUntil(moment: number): Promise<void> {
+  for (;;) {
+    const left = moment - performance.now();
+    if (left <= 0) return;
+    // Timers may fire a millisecond early and are coarse; sleep short of the moment, then yield
+    // to the event loop (answers keep arriving) until it has passed.
+    if (left > 2) await new Promise((resolve) => setTimeout(resolve, left - 1.5));
+    else await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+export type OpenLoopResult = {
+  /** Per answered request, ms from its planned moment to its answer. */
+  latencies: number[];
+  failed: number;
+  /** Per request, ms it left after its planned moment (the generator's own lag; never < 0). */
+  lateness: number[];
+};
+
 /**
- * Open loop: `rate` requests per second for `durationMs`, each sent at its planned moment whether
- * or not earlier ones have been answered. Latency counts from the planned moment, so a stalled
- * service cannot hide its queue. Returns the latencies in ms of the answered requests.
+ * Open loop: `rate` requests per second for `durationMs`, each sent at its planned moment (never
+ * before it) whether or not earlier ones have been answered. Latency counts from the planned
+ * moment, so neither a stalled service nor a late generator can hide a queue.
  */
 export async function openLoop(
   rate: number,
   durationMs: number,
   fire: (n: number) => Promise<unknown>,
-): Promise<{ latencies: number[]; failed: number }> {
+  options: { stop?: () => boolean } = {},
+): Promise<OpenLoopResult> {
   const total = Math.floor((rate * durationMs) / 1000);
   const interval = 1000 / rate;
   const started = performance.now();
-  const latencies: number[] = [];
-  let failed = 0;
+  const result: OpenLoopResult = { latencies: [], failed: 0, lateness: [] };
   const pending: Promise<void>[] = [];
-  for (let n = 0; n < total; n++) {
+  for (let n = 0; n < total && !options.stop?.(); n++) {
     const planned = started + n * interval;
-    const wait = planned - performance.now();
-    if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
+    await waitUntil(planned);
+    result.lateness.push(performance.now() - planned);
     pending.push(
       fire(n).then(
         () => {
-          latencies.push(performance.now() - planned);
+          result.latencies.push(performance.now() - planned);
         },
         () => {
-          failed += 1;
+          result.failed += 1;
         },
       ),
     );
   }
   await Promise.all(pending);
-  return { latencies, failed };
+  return result;
 }
 
 export function percentile(values: number[], p: number): number {

@@ -39,7 +39,7 @@ async function requests(job: Extract<Job, { kind: 'requests' }>): Promise<Worker
 async function storm(job: Extract<Job, { kind: 'storm' }>) {
   const agent = keepAliveAgent(job.members.length);
   // Each thread knows only the prices its own members have seen, as separate clients would.
-  const views = createLotViews(job.lotIds, job.startCents, job.incrementCents);
+  const views = createLotViews(job.lotIds, job.startCents, job.incrementCents, job.prices);
   const result = await bidStorm({
     agent,
     baseUrl: job.baseUrl,

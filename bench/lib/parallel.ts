@@ -25,6 +25,8 @@ export type Job =
       lotIds: number[];
       startCents: number;
       incrementCents: number;
+      /** Prices (lot id → cents) left by earlier rounds. */
+      prices?: [number, number][];
       durationMs: number;
     };
 
@@ -89,6 +91,7 @@ export async function parallelStorm(
   return {
     accepted: results.reduce((sum, r) => sum + r.accepted, 0),
     refused: results.reduce((sum, r) => sum + r.refused, 0),
+    reads: results.reduce((sum, r) => sum + r.reads, 0),
     failed: results.reduce((sum, r) => sum + r.failed, 0),
     statuses,
     acks: results.flatMap((r) => r.acks),

@@ -9,8 +9,11 @@ import { closedLoop, send } from './load';
 export type Ack = { bidId: number; lotId: number; userId: number; cents: number };
 
 export type StormResult = {
+  /** Bid requests answered 200 and 400: the storm's throughput counts only these. */
   accepted: number;
   refused: number;
+  /** Re-reads of a lot after a refusal (`GET /auctions/:id`), counted apart from the bids. */
+  reads: number;
   /** Transport failures and answers other than 200/400 (a killed service shows up here). */
   failed: number;
   statuses: Record<number, number>;
@@ -22,10 +25,24 @@ type LotView = { priceCents: number; incrementCents: number };
 
 const toCents = (yuan: number) => Math.round(yuan * 100);
 
-export function createLotViews(lotIds: number[], startCents: number, incrementCents: number) {
+/** What a client knows of each lot; `prices` (lot id → cents) where it saw more than the start. */
+export function createLotViews(
+  lotIds: number[],
+  startCents: number,
+  incrementCents: number,
+  prices: [number, number][] = [],
+) {
+  const known = new Map(prices);
   return new Map<number, LotView>(
-    lotIds.map((id) => [id, { priceCents: startCents, incrementCents }]),
+    lotIds.map((id) => [id, { priceCents: known.get(id) ?? startCents, incrementCents }]),
   );
+}
+
+/** The highest acknowledged price per lot, for the next round's clients. */
+export function pricesOf(acks: Ack[]): [number, number][] {
+  const top = new Map<number, number>();
+  for (const ack of acks) top.set(ack.lotId, Math.max(top.get(ack.lotId) ?? 0, ack.cents));
+  return [...top];
 }
 
 export async function bidStorm(options: {
@@ -41,6 +58,7 @@ export async function bidStorm(options: {
   const result: StormResult = {
     accepted: 0,
     refused: 0,
+    reads: 0,
     failed: 0,
     statuses: {},
     acks: [],
@@ -77,6 +95,7 @@ export async function bidStorm(options: {
         }
         result.refused += 1;
         const lot = await send(agent, `${baseUrl}/api/auctions/${lotId}`, { headers });
+        result.reads += 1;
         if (lot.status === 200) {
           const auction = JSON.parse(lot.body).data.auction;
           view.priceCents = Math.max(view.priceCents, toCents(auction.currentPrice));
