@@ -104,15 +104,18 @@ export async function call(
 /** One hash over every row of every table: equal digests mean no row changed. */
 export function dbDigest(db: Db): string {
   const hash = createHash('sha256');
+  // Ordinary tables only: a full-text index's own tables follow from the rows they index.
   const tables = db
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+      `SELECT name, wr FROM pragma_table_list
+        WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`,
     )
-    .pluck()
-    .all() as string[];
-  for (const table of tables) {
+    .all() as { name: string; wr: number }[];
+  for (const { name: table, wr } of tables) {
     hash.update(`\u0000${table}\u0000`);
-    for (const row of db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).iterate()) {
+    // A table without rowid is read in key order.
+    const order = wr ? '' : ' ORDER BY rowid';
+    for (const row of db.prepare(`SELECT * FROM "${table}"${order}`).iterate()) {
       hash.update(JSON.stringify(row));
     }
   }

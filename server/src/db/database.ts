@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { registerSearchFunctions } from '@/lib/searchIndex';
 
 export type Db = Database.Database;
 
@@ -13,6 +14,8 @@ export function openDatabase(databasePath: string): Db {
   if (!inMemory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // The search index triggers call it on every write of a lot or an item.
+  registerSearchFunctions(db);
   return db;
 }
 

@@ -1,0 +1,68 @@
+import type { Db } from '@/db/database';
+
+// Keyword search is a substring search: "瓷" finds "青花瓷瓶", "12" finds "第3128号", and ASCII
+// letters match in either case, as LIKE '%…%' did. SQLite's own tokenizers cannot do that for one-
+// and two-character Chinese terms (unicode61 keeps a run of Han characters as one word, trigram
+// needs three characters), and better-sqlite3 cannot register a tokenizer. So the text is turned
+// into tokens here, and the FTS5 tables (migration 110) index those with the plain `ascii`
+// tokenizer:
+//
+// - every character position of a field gives one token: that character's code and the next
+//   one's (the last character gives its code alone), so token positions are character positions;
+// - a code is the character's code point in base 36, four digits wide, so no character (space,
+//   quote, `*`, an FTS keyword) ever reaches FTS5 as itself.
+//
+// A term of one character is then a prefix query on its code (served by the four-digit prefix
+// index), and a longer term is the phrase of its bigrams, which matches exactly where a field
+// holds the term. User text never reaches MATCH except as these codes.
+
+/** The SQL function that the index triggers call, registered on every connection. */
+export const SEARCH_TOKENS_FUNCTION = 'search_tokens';
+
+const CODE_WIDTH = 4; // 36^4 > 0x10FFFF, the highest code point
+
+/** Case folding as SQLite's LIKE does it: ASCII letters only. */
+function fold(text: string): string {
+  return text.replace(/[A-Z]/g, (ch) => ch.toLowerCase());
+}
+
+function characterCode(ch: string): string {
+  return ch.codePointAt(0)!.toString(36).padStart(CODE_WIDTH, '0');
+}
+
+/** The indexed tokens of one field's text: one per character, space-separated. */
+export function searchTokens(text: string | null | undefined): string {
+  if (!text) return '';
+  const codes = Array.from(fold(text), characterCode);
+  return codes.map((code, i) => code + (codes[i + 1] ?? '')).join(' ');
+}
+
+/**
+ * The FTS5 query that finds `term` as a substring, or undefined for a term of blanks only
+ * (no filter). `columns` restricts it to those columns of the table.
+ */
+export function searchMatch(term: string, columns?: readonly string[]): string | undefined {
+  const codes = Array.from(fold(term.trim()), characterCode);
+  if (codes.length === 0) return undefined;
+  const phrase =
+    codes.length === 1
+      ? `"${codes[0]}"*`
+      : `"${codes
+          .slice(1)
+          .map((code, i) => codes[i] + code)
+          .join(' ')}"`;
+  return columns ? `{${columns.join(' ')}} : ${phrase}` : phrase;
+}
+
+/** Makes `search_tokens(text)` callable from SQL (the index triggers); before migrating. */
+export function registerSearchFunctions(db: Db): void {
+  db.function(SEARCH_TOKENS_FUNCTION, { deterministic: true }, (text: unknown) =>
+    searchTokens(typeof text === 'string' ? text : text == null ? '' : String(text)),
+  );
+}
+
+/**
+ * Searches count their matches up to this many: reading every match of a common character to
+ * count them would cost what the index saves, and the app shows no total for a search.
+ */
+export const SEARCH_COUNT_BOUND = 1000;
