@@ -15,6 +15,27 @@ export const getImageUrl = (ref: unknown): string | undefined => {
   return websiteOrigin() + ref;
 };
 
+/**
+ * Widths of the WebP copies the service keeps of each of its pictures (`x.png` → `x-320.webp`,
+ * `x-640.webp`, `x-1280.webp`); a copy is never larger than its original, so all three exist.
+ */
+export const PICTURE_WIDTHS = [320, 640, 1280] as const;
+
+/**
+ * The address to load for a picture drawn `pixels` device pixels wide: for the service's own PNG
+ * and JPEG uploads, the smallest copy at least that wide (else the largest); any other address,
+ * or an unknown width, as it is.
+ */
+export const pictureForWidth = (address: string, pixels: number): string => {
+  if (!(pixels > 0)) return address;
+  const prefix = `${websiteOrigin()}/uploads/`;
+  if (!address.startsWith(prefix)) return address;
+  const stem = /^([^?#]+)\.(png|jpe?g)$/i.exec(address.slice(prefix.length))?.[1];
+  if (stem === undefined) return address;
+  const width = PICTURE_WIDTHS.find((step) => step >= Math.round(pixels)) ?? PICTURE_WIDTHS.at(-1);
+  return `${prefix}${stem}-${width}.webp`;
+};
+
 const urlOf = (entry: unknown): unknown =>
   entry !== null && typeof entry === 'object' ? (entry as { url?: unknown }).url : undefined;
 

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '@/core/colors';
 import { formatDateTime } from '@/core/format';
@@ -7,6 +7,7 @@ import { getImageUrl } from '@/core/media';
 import type { AuctionEvent } from '@/services/auctions';
 
 import { eventStatusBadge } from '@/components/common/statusBadges';
+import { RemotePicture } from '@/components/common/RemotePicture';
 import { StatusBadge } from '@/components/auctions/StatusBadge';
 
 /** An auction event in the events list. */
@@ -21,7 +22,7 @@ export function EventCard({ event, onPress }: { event: AuctionEvent; onPress: ()
       testID={`event-card-${event.id}`}
     >
       {cover ? (
-        <Image source={{ uri: cover }} style={styles.cover} resizeMode="cover" />
+        <RemotePicture uri={cover} style={styles.cover} resizeMode="cover" />
       ) : (
         <View style={[styles.cover, styles.placeholder]}>
           <Ionicons name="images-outline" size={40} color={colors.textLight} />

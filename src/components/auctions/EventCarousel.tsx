@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
 import {
-  ImageBackground,
   ScrollView,
   StyleSheet,
   Text,
@@ -17,16 +16,31 @@ import type { AuctionEvent } from '@/services/auctions';
 
 import { zhDateTimeToMinute } from '@/components/auctions/localTime';
 import { MoreLink } from '@/components/auctions/MoreLink';
+import { RemotePicture } from '@/components/common/RemotePicture';
+
+type PageProps = {
+  cover?: string;
+  width: number;
+  /** Fetch the cover now; otherwise the page keeps its look and waits. */
+  load: boolean;
+  first: boolean;
+  children: ReactNode;
+};
 
 /** One carousel page, on the event's cover picture when it has one. */
-function Page({ cover, width, children }: { cover?: string; width: number; children: ReactNode }) {
+function Page({ cover, width, load, first, children }: PageProps) {
   if (!cover) return <View style={[styles.page, { width }]}>{children}</View>;
   return (
-    <ImageBackground source={{ uri: cover }} resizeMode="cover" style={[styles.page, { width }]}>
+    <RemotePicture
+      uri={load ? cover : undefined}
+      priority={first}
+      resizeMode="cover"
+      style={[styles.page, { width }]}
+    >
       {/* White text must stay readable over the light parts of any cover. */}
       <View style={styles.scrim} />
       {children}
-    </ImageBackground>
+    </RemotePicture>
   );
 }
 
@@ -40,9 +54,14 @@ type Props = {
 /** The home screen's pager of featured events, one per page, with page dots from two events on. */
 export function EventCarousel({ events, width, onMore, onEnter }: Props) {
   const [page, setPage] = useState(0);
+  // Covers beyond the first load once the page before them is reached, so a swipe finds its
+  // cover ready and covers never looked at are never fetched.
+  const [reached, setReached] = useState(0);
 
   const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setPage(Math.round(e.nativeEvent.contentOffset.x / width));
+    const next = Math.round(e.nativeEvent.contentOffset.x / width);
+    setPage(next);
+    setReached((last) => Math.max(last, next));
   };
 
   return (
@@ -55,10 +74,16 @@ export function EventCarousel({ events, width, onMore, onEnter }: Props) {
         scrollEventThrottle={16}
         testID="event-carousel"
       >
-        {events.map((event) => {
+        {events.map((event, index) => {
           const cover = getImageUrl(event.coverImage);
           return (
-            <Page key={String(event.id)} cover={cover} width={width}>
+            <Page
+              key={String(event.id)}
+              cover={cover}
+              width={width}
+              load={index <= reached + 1}
+              first={index === 0}
+            >
               <View style={styles.headerRow}>
                 <Text style={styles.headerTitle}>拍卖会信息</Text>
                 <MoreLink onPress={onMore} color={colors.white} testID="events-more" />

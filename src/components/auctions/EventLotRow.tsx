@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '@/core/colors';
 import { formatCurrency } from '@/core/format';
@@ -6,6 +6,7 @@ import { getFirstImage } from '@/core/media';
 import type { Auction } from '@/services/auctions';
 
 import { eventLotStatusBadge } from '@/components/common/statusBadges';
+import { RemotePicture } from '@/components/common/RemotePicture';
 import { StatusBadge } from '@/components/auctions/StatusBadge';
 
 /** One lot in an event's lot list. */
@@ -20,8 +21,8 @@ export function EventLotRow({ lot, onPress }: { lot: Auction; onPress: () => voi
       testID={`event-lot-${lot.id}`}
     >
       {picture ? (
-        <Image
-          source={{ uri: picture }}
+        <RemotePicture
+          uri={picture}
           style={styles.picture}
           resizeMode="cover"
           testID="lot-row-picture"

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '@/core/colors';
 import { formatCurrency } from '@/core/format';
@@ -8,6 +8,7 @@ import type { Auction } from '@/services/auctions';
 
 import { localeDate } from '@/components/auctions/localTime';
 import { lotStatusBadge } from '@/components/common/statusBadges';
+import { RemotePicture } from '@/components/common/RemotePicture';
 import { StatusBadge } from '@/components/auctions/StatusBadge';
 
 const GAP = 16;
@@ -57,7 +58,7 @@ export function HotLotsStrip({ lots, cardWidth, onOpen }: Props) {
               testID={`hot-lot-${lot.id}`}
             >
               {picture ? (
-                <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" />
+                <RemotePicture uri={picture} style={styles.picture} resizeMode="cover" />
               ) : (
                 <View style={[styles.picture, styles.placeholder]}>
                   <Text style={styles.placeholderGlyph}>🏺</Text>

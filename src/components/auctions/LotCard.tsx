@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '@/core/colors';
 import { formatCurrency, formatDateTime } from '@/core/format';
@@ -7,6 +7,7 @@ import { getAuctionMainImage } from '@/core/media';
 import type { Auction } from '@/services/auctions';
 
 import { lotTimeBadge } from '@/components/common/statusBadges';
+import { RemotePicture } from '@/components/common/RemotePicture';
 import { StatusBadge } from '@/components/auctions/StatusBadge';
 
 /** A lot in the auctions list; its badge follows the lot's times, not its status field. */
@@ -23,7 +24,7 @@ export function LotCard({ lot, onPress }: { lot: Auction; onPress: () => void })
     >
       <View style={styles.pictureArea}>
         {picture ? (
-          <Image source={{ uri: picture }} style={styles.picture} resizeMode="cover" />
+          <RemotePicture uri={picture} style={styles.picture} resizeMode="cover" />
         ) : (
           <View style={[styles.picture, styles.placeholder]}>
             <Text style={styles.placeholderGlyph}>🏺</Text>

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import {
-  Image,
   Platform,
   ScrollView,
   StyleSheet,
@@ -13,6 +12,7 @@ import {
 import { colors } from '@/core/colors';
 import { FIXED_IMAGES } from '@/core/config';
 import { getImageUrlLoose, type ImageRef } from '@/core/media';
+import { RemotePicture } from '@/components/common/RemotePicture';
 
 type Props = {
   images: readonly (ImageRef | null | undefined)[] | null | undefined;
@@ -22,11 +22,17 @@ type Props = {
 /** The lot's pictures, one per page, with a dot per picture from two on. */
 export function LotGallery({ images, width }: Props) {
   const [index, setIndex] = useState(0);
+  // Pages beyond the first load once the one before them is reached, so a swipe finds its
+  // picture ready and pictures never looked at are never fetched.
+  const [reached, setReached] = useState(0);
   const pictures = Array.isArray(images) ? images : [];
 
   const handleRest = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const next = Math.round(e.nativeEvent.contentOffset.x / width);
-    if (next !== index && next >= 0 && next <= pictures.length - 1) setIndex(next);
+    if (next !== index && next >= 0 && next <= pictures.length - 1) {
+      setIndex(next);
+      setReached((page) => Math.max(page, next));
+    }
   };
 
   if (pictures.length === 0) {
@@ -53,9 +59,11 @@ export function LotGallery({ images, width }: Props) {
         {pictures.map((entry, i) => {
           const address = getImageUrlLoose(entry);
           return (
-            <Image
+            <RemotePicture
               key={i}
-              source={address ? { uri: address } : FIXED_IMAGES.PLACEHOLDER_LARGE}
+              uri={i <= reached + 1 ? address : undefined}
+              placeholder={address ? undefined : FIXED_IMAGES.PLACEHOLDER_LARGE}
+              priority={i === 0}
               style={[styles.picture, { width }]}
               resizeMode="cover"
             />

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { bidBadges, isPayable } from '@/components/auctions/bidBadges';
+import { RemotePicture } from '@/components/common/RemotePicture';
 import { rowStyles } from '@/components/common/rowStyles';
 import { colors } from '@/core/colors';
 import { FIXED_IMAGES } from '@/core/config';
@@ -31,7 +32,7 @@ export function MyBidCard({
         testID={`bid-open-${bid.id}`}
       >
         {hasPicture ? (
-          <Image source={uri ? { uri } : undefined} style={rowStyles.picture} resizeMode="cover" />
+          <RemotePicture uri={uri} style={rowStyles.picture} resizeMode="cover" />
         ) : (
           <Image
             source={FIXED_IMAGES.PLACEHOLDER_SMALL}

@@ -1,9 +1,10 @@
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { colors } from '@/core/colors';
 import { formatCurrency } from '@/core/format';
 import { getCollectionMainImage } from '@/core/media';
 import type { Collection } from '@/services/collections';
+import { RemotePicture } from '@/components/common/RemotePicture';
 
 /** One item of the display-hall grid. */
 export function CollectionCard({
@@ -26,7 +27,7 @@ export function CollectionCard({
     >
       <View style={styles.card}>
         {image ? (
-          <Image source={{ uri: image }} style={styles.image} resizeMode="cover" />
+          <RemotePicture uri={image} style={styles.image} resizeMode="cover" />
         ) : (
           <View style={[styles.image, styles.noImage]} testID="collection-card-placeholder">
             <Text style={styles.noImageText}>🏺</Text>

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 import {
-  Image,
   Platform,
   ScrollView,
   StyleSheet,
@@ -15,6 +14,7 @@ import {
 import { colors, overlay } from '@/core/colors';
 import { FIXED_IMAGES } from '@/core/config';
 import { getImageUrl } from '@/core/media';
+import { RemotePicture } from '@/components/common/RemotePicture';
 
 /** The page a pager offset rests on, or undefined when it is outside the list. */
 export function pageAt(offsetX: number, width: number, count: number): number | undefined {
@@ -27,6 +27,9 @@ export function pageAt(offsetX: number, width: number, count: number): number | 
 export function CollectionGallery({ pictures }: { pictures: string[] }) {
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
+  // Pages beyond the first load once the one before them is reached, so a swipe finds its
+  // picture ready and pictures never looked at are never fetched.
+  const [reached, setReached] = useState(0);
   const pager = useRef<ScrollView>(null);
 
   // A reload may bring fewer pictures than the page shown.
@@ -45,11 +48,15 @@ export function CollectionGallery({ pictures }: { pictures: string[] }) {
 
   const handleImageScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const page = pageAt(event.nativeEvent.contentOffset.x, width, pictures.length);
-    if (page !== undefined && page !== shown) setIndex(page);
+    if (page !== undefined && page !== shown) {
+      setIndex(page);
+      setReached((last) => Math.max(last, page));
+    }
   };
 
   const handleThumbnailPress = (page: number) => {
     setIndex(page);
+    setReached((last) => Math.max(last, page));
     pager.current?.scrollTo({ x: page * width, animated: true });
   };
 
@@ -70,9 +77,11 @@ export function CollectionGallery({ pictures }: { pictures: string[] }) {
           {pictures.map((picture, page) => {
             const url = getImageUrl(picture);
             return (
-              <Image
+              <RemotePicture
                 key={`${page}-${picture}`}
-                source={url ? { uri: url } : FIXED_IMAGES.PLACEHOLDER_LARGE}
+                uri={page <= reached + 1 ? url : undefined}
+                placeholder={url ? undefined : FIXED_IMAGES.PLACEHOLDER_LARGE}
+                priority={page === 0}
                 style={{ width, height: width * 0.75 }}
                 resizeMode="cover"
                 testID={`gallery-picture-${page}`}
@@ -106,8 +115,9 @@ export function CollectionGallery({ pictures }: { pictures: string[] }) {
                 accessibilityState={{ selected: page === shown }}
                 testID={`gallery-thumbnail-${page}`}
               >
-                <Image
-                  source={url ? { uri: url } : FIXED_IMAGES.PLACEHOLDER_LARGE}
+                <RemotePicture
+                  uri={url}
+                  placeholder={FIXED_IMAGES.PLACEHOLDER_LARGE}
                   style={styles.thumbnailImage}
                   resizeMode="cover"
                 />

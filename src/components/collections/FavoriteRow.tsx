@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { rowStyles } from '@/components/common/rowStyles';
+import { RemotePicture } from '@/components/common/RemotePicture';
 import { colors } from '@/core/colors';
 import { FIXED_IMAGES } from '@/core/config';
 import { formatCurrency, formatDateTime } from '@/core/format';
@@ -34,8 +35,9 @@ export function FavoriteRow({
       accessibilityRole="button"
       testID={`favorite-row-${favorite.id}`}
     >
-      <Image
-        source={hasPicture ? (uri ? { uri } : undefined) : FIXED_IMAGES.PLACEHOLDER_SMALL}
+      <RemotePicture
+        uri={uri}
+        placeholder={hasPicture ? undefined : FIXED_IMAGES.PLACEHOLDER_SMALL}
         style={rowStyles.picture}
         resizeMode="cover"
       />

@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { rowStyles } from '@/components/common/rowStyles';
+import { RemotePicture } from '@/components/common/RemotePicture';
 import { colors } from '@/core/colors';
 import { FIXED_IMAGES } from '@/core/config';
 import { getImageUrl } from '@/core/media';
@@ -23,8 +24,9 @@ export function HistoryRow({ entry, onOpen }: { entry: HistoryEntry; onOpen: () 
       accessibilityRole="button"
       testID={`history-row-${entry.id}`}
     >
-      <Image
-        source={uri ? { uri } : FIXED_IMAGES.PLACEHOLDER_SMALL}
+      <RemotePicture
+        uri={uri}
+        placeholder={FIXED_IMAGES.PLACEHOLDER_SMALL}
         style={rowStyles.picture}
         resizeMode="cover"
       />

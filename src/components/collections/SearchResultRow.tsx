@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { resultMeta, type SearchResult } from '@/components/collections/searchResults';
+import { RemotePicture } from '@/components/common/RemotePicture';
 import { colors } from '@/core/colors';
 
 export function SearchResultRow({
@@ -22,7 +23,7 @@ export function SearchResultRow({
     >
       {/* A row without a picture keeps the picture's place, so every title starts at one edge. */}
       {result.image ? (
-        <Image source={{ uri: result.image }} style={styles.image} />
+        <RemotePicture uri={result.image} style={styles.image} />
       ) : (
         <View style={[styles.image, styles.noImage]} testID="search-result-placeholder">
           <Text style={styles.noImageText}>🏺</Text>

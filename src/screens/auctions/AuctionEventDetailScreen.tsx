@@ -1,16 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useRef, type ComponentProps } from 'react';
-import {
-  ImageBackground,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
+import { RemotePicture } from '@/components/common/RemotePicture';
 import type { AppNavigation, AppRouteProp } from '@/app/navigation/types';
 import { EmptyState } from '@/components/common/EmptyState';
 import { EventLotRow } from '@/components/auctions/EventLotRow';
@@ -143,14 +137,15 @@ function EventDetail({ id, event: routeEvent }: EventParams) {
       testID="event-detail"
     >
       {banner ? (
-        <ImageBackground
-          source={{ uri: banner }}
+        <RemotePicture
+          uri={banner}
+          priority
           resizeMode="cover"
           style={styles.banner}
           testID="event-banner-picture"
         >
           {bannerContent}
-        </ImageBackground>
+        </RemotePicture>
       ) : (
         <View style={[styles.banner, styles.bannerPlain]} testID="event-banner-plain">
           {bannerContent}

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
+import { RemotePicture } from '@/components/common/RemotePicture';
 import type { AppRouteProp } from '@/app/navigation/types';
 import { DetailBottomBar } from '@/components/collections/DetailBottomBar';
 import { ErrorView } from '@/components/common/ErrorView';
@@ -77,8 +78,9 @@ export function NewsDetailScreen() {
         }
       >
         {cover ? (
-          <Image
-            source={{ uri: cover }}
+          <RemotePicture
+            uri={cover}
+            priority
             style={{ width, height: width * 0.6 }}
             resizeMode="cover"
             testID="news-cover"

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 
 import { SendCodeButton } from '@/components/auth/SendCodeButton';
+import { RemotePicture } from '@/components/common/RemotePicture';
 import { SMS_CODE_LENGTH } from '@/components/auth/limits';
 import {
   EMPTY_PROOF,
@@ -118,7 +119,7 @@ export function ProfileInfoScreen() {
           testID="profile-info-avatar"
         >
           {user?.avatar ? (
-            <Image source={{ uri: user.avatar }} style={styles.avatar} />
+            <RemotePicture uri={user.avatar} style={styles.avatar} />
           ) : (
             <View style={[styles.avatar, styles.avatarLetter]}>
               <Text style={styles.avatarText}>{initial}</Text>

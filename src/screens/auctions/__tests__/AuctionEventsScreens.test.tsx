@@ -136,8 +136,12 @@ describe('event detail', () => {
     render(<AuctionEventDetailScreen />);
     await screen.findByTestId('event-detail');
     expect(paths()).toEqual(['/auction-events/6', '/auction-events/6/auctions']);
+    // The banner's picture is the WebP copy for the width it is laid out at.
+    fireEvent(screen.getByTestId('event-banner-picture'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 100, height: 240 } },
+    });
     expect(screen.getByTestId('event-banner-picture').props.source).toEqual({
-      uri: 'http://localhost:4000/uploads/m.png',
+      uri: 'http://localhost:4000/uploads/m-320.webp',
     });
     expect(screen.queryByTestId('event-figures')).toBeNull();
   });
