@@ -1,3 +1,6 @@
+// First, so the page's hints go out before the app's modules are evaluated.
+import '@/app/webStart';
+
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

@@ -1,0 +1,3 @@
+// The browser's document needs a few hints before the app starts (see webStart.web.ts); phones
+// bundle their fonts and open connections on demand.
+export {};
