@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { useAuthStore } from '@/core/authStore';
+import { prefetchHomeOnSignIn } from '@/hooks/homeLists';
 
 import { AuthNavigator } from './AuthNavigator';
 import { MainTabNavigator } from './MainTabNavigator';
@@ -13,7 +14,10 @@ export function AppNavigator() {
   const loadAuth = useAuthStore((s) => s.loadAuth);
 
   useEffect(() => {
+    // Listening before the session is restored, so the home lists go out with it.
+    const stop = prefetchHomeOnSignIn();
     loadAuth();
+    return stop;
   }, [loadAuth]);
 
   if (isLoading) return null;

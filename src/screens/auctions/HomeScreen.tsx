@@ -22,21 +22,13 @@ import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { FIXED_IMAGES } from '@/core/config';
 import { getErrorMessage } from '@/core/http';
 import { logger } from '@/core/logger';
-import {
-  getFeaturedAuctionEvents,
-  getHotAuctions,
-  type Auction,
-  type AuctionEvent,
-} from '@/services/auctions';
-import { getLatestNews, type News } from '@/services/news';
+import { loadFeatured, loadHot, loadNews } from '@/hooks/homeLists';
+import type { Auction, AuctionEvent } from '@/services/auctions';
+import type { News } from '@/services/news';
 
 const WINDOW_WIDTH = Dimensions.get('window').width;
 const HOT_CARD_WIDTH = WINDOW_WIDTH - 80;
 const LOAD_FAILED = '加载失败，请稍后重试';
-
-const loadFeatured = () => getFeaturedAuctionEvents(5);
-const loadHot = () => getHotAuctions(5);
-const loadNews = () => getLatestNews(3);
 
 /**
  * One section's list and its failure. `fetch` asks for the list and hands back how to show the
@@ -118,7 +110,9 @@ export function HomeScreen() {
         ) : events.error !== null ? (
           <View style={styles.section}>
             <View style={styles.sectionHeader}>
-              <Text style={styles.sectionTitle}>拍卖会信息</Text>
+              <Text style={styles.sectionTitle} accessibilityRole="header">
+                拍卖会信息
+              </Text>
               <MoreLink onPress={() => navigation.navigate('AuctionEvents')} testID="events-more" />
             </View>
             <ErrorView
@@ -133,7 +127,9 @@ export function HomeScreen() {
 
         <View style={styles.section}>
           <View style={styles.sectionHeader}>
-            <Text style={styles.sectionTitle}>热门拍卖</Text>
+            <Text style={styles.sectionTitle} accessibilityRole="header">
+              热门拍卖
+            </Text>
             <MoreLink onPress={() => navigation.navigate('Auctions')} testID="hot-more" />
           </View>
           {hotLots.items.length > 0 ? (
@@ -160,7 +156,9 @@ export function HomeScreen() {
 
         <View style={styles.section}>
           <View style={styles.sectionHeader}>
-            <Text style={styles.sectionTitle}>最新资讯</Text>
+            <Text style={styles.sectionTitle} accessibilityRole="header">
+              最新资讯
+            </Text>
             <MoreLink onPress={() => navigation.navigate('News')} testID="news-more" />
           </View>
           {news.items.length > 0 ? (

@@ -1,0 +1,78 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { useAuthStore } from '@/core/authStore';
+import { loadFeatured, loadHot, loadNews, prefetchHomeOnSignIn } from '@/hooks/homeLists';
+import { HomeScreen } from '@/screens/auctions/HomeScreen';
+import { getFeaturedAuctionEvents, getHotAuctions } from '@/services/auctions';
+import { getLatestNews } from '@/services/news';
+
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: jest.fn(), goBack: jest.fn() }),
+}));
+jest.mock('@/services/auctions', () => ({
+  getFeaturedAuctionEvents: jest.fn(),
+  getHotAuctions: jest.fn(),
+}));
+jest.mock('@/services/news', () => ({ getLatestNews: jest.fn() }));
+
+const signIn = () =>
+  useAuthStore.setState({ isAuthenticated: true, token: 't', user: { id: 1 }, isLoading: false });
+const signOut = () =>
+  useAuthStore.setState({ isAuthenticated: false, token: null, user: null, isLoading: false });
+
+let stop: () => void;
+beforeEach(() => {
+  jest.clearAllMocks();
+  signOut();
+  stop = prefetchHomeOnSignIn();
+  jest.mocked(getFeaturedAuctionEvents).mockResolvedValue([]);
+  jest
+    .mocked(getHotAuctions)
+    .mockResolvedValue([
+      { id: 7, title: '早到的拍品', status: 'active', currentPrice: 100, bidCount: 1 },
+    ]);
+  jest.mocked(getLatestNews).mockResolvedValue([]);
+});
+afterEach(() => {
+  stop();
+  jest.restoreAllMocks();
+});
+
+const calls = () => [
+  jest.mocked(getFeaturedAuctionEvents).mock.calls.length,
+  jest.mocked(getHotAuctions).mock.calls.length,
+  jest.mocked(getLatestNews).mock.calls.length,
+];
+
+it('signing in sends the three home requests, and the home screen shows them without asking again', async () => {
+  signIn();
+  expect(calls()).toEqual([1, 1, 1]);
+  render(<HomeScreen />);
+  expect(await screen.findByText('早到的拍品')).toBeTruthy();
+  expect(calls()).toEqual([1, 1, 1]);
+  // Only the first load takes the early requests; a later one asks afresh.
+  await loadHot();
+  expect(calls()).toEqual([1, 2, 1]);
+});
+
+it('an early failure reaches the screen that takes it, not the console as unhandled', async () => {
+  jest.mocked(getHotAuctions).mockRejectedValueOnce(new Error('网络错误'));
+  signIn();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await expect(loadHot()).rejects.toThrow('网络错误');
+});
+
+it.each([
+  ['signed out before the screen took them', () => signOut(), 0],
+  ['older than 15 s', () => jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 16_000), 0],
+  ['a second sign-in', () => (signOut(), signIn()), 1],
+])('early requests are dropped when %s', async (_, between, extraEarly) => {
+  signIn();
+  between();
+  await Promise.all([loadFeatured(), loadHot(), loadNews()]);
+  // One early set per sign-in (the second sign-in's is taken), plus a fresh set when none is fit.
+  const early = 1 + extraEarly;
+  const fresh = extraEarly ? 0 : 1;
+  expect(calls()).toEqual([early + fresh, early + fresh, early + fresh]);
+});
