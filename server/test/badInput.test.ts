@@ -382,25 +382,45 @@ function casesFor(
     }
   }
 
-  if (memberRoute) {
-    const tokens: [string, string | undefined][] = [
-      ['no token', undefined],
-      ['a malformed token', 'Bearer not-a-token'],
-      ['another scheme', `Basic ${Buffer.from('demo:demo123').toString('base64')}`],
-      ['an unknown token', `Bearer ${randomBytes(32).toString('hex')}`],
-    ];
-    for (const [name, header] of tokens) {
-      cases.push({
-        name,
-        url,
-        payload: validPayload,
-        headers: header ? { authorization: header } : {},
-        refuse: true,
-        status: 401,
-      });
-    }
-  }
+  if (memberRoute) cases.push(...tokenCases(url, validPayload));
   return cases;
+}
+
+/** Requests without a token that works: each is refused with 401. */
+function tokenCases(url: string, payload: string | undefined): Case[] {
+  const tokens: [string, string | undefined][] = [
+    ['no token', undefined],
+    ['a malformed token', 'Bearer not-a-token'],
+    ['another scheme', `Basic ${Buffer.from('demo:demo123').toString('base64')}`],
+    ['an unknown token', `Bearer ${randomBytes(32).toString('hex')}`],
+  ];
+  return tokens.map(
+    ([name, header]): Case => ({
+      name,
+      url,
+      payload,
+      headers: header ? { authorization: header } : {},
+      refuse: true,
+      status: 401,
+    }),
+  );
+}
+
+/**
+ * A member at a staff route: the token and then the role are refused before anything the
+ * request carries is read, so a bad body or a bad id still gets 401 without a token and 403
+ * with a member's.
+ */
+function casesAtStaffRoute(op: Operation, url: string): Case[] {
+  const badBody = '[1,2]';
+  const badId = op.path.includes(':') ? op.path.replace(/:\w+/g, 'abc') : null;
+  return [
+    ...tokenCases(url, badBody).map((c) => ({ ...c, name: `${c.name}, a bad body` })),
+    { name: "a member's token, a bad body", url, payload: badBody, refuse: true, status: 403 },
+    ...(badId
+      ? [{ name: "a member's token, a bad id", url: badId, refuse: true, status: 403 }]
+      : []),
+  ];
 }
 
 /** Rows of every kind a member's routes name: an address, a message, a consignment... */
@@ -616,25 +636,32 @@ test('every field the routes take has a Chinese label for refusals', () => {
 for (const op of ops) {
   test(`${op.method} ${op.path}`, async () => {
     // A route is a member's route when it turns an anonymous caller away.
-    const probe = await app.inject({
-      method: op.method as 'GET',
-      url: fillPath(op.path, pathValues(op, owned[member.user.id], shared)),
-      remoteAddress: nextIp(),
-    });
+    const url = fillPath(op.path, pathValues(op, owned[member.user.id], shared));
+    const probe = await app.inject({ method: op.method as 'GET', url, remoteAddress: nextIp() });
     const memberRoute = probe.statusCode === 401;
+    // A staff route turns a member away even with nothing wrong in the request.
+    const staffRoute =
+      memberRoute &&
+      (
+        await app.inject({
+          method: op.method as 'GET',
+          url,
+          headers: { authorization: `Bearer ${freshToken(member)}` },
+          ...(op.body ? { payload: sample(op.body, '') as object } : {}),
+          remoteAddress: nextIp(),
+        })
+      ).statusCode === 403;
     const failures: string[] = [];
     for (const [role, actor] of [
       ['member', member],
       ['admin', admin],
     ] as const) {
       const mine = owned[member.user.id];
-      const cases = casesFor(
-        op,
-        mine,
-        shared,
-        owned[other.user.id],
-        memberRoute && actor === member,
-      );
+      // The staff route's own cases are the staff's: the member's end at the role.
+      const cases =
+        staffRoute && actor === member
+          ? casesAtStaffRoute(op, url)
+          : casesFor(op, mine, shared, owned[other.user.id], memberRoute && actor === member);
       for (const generated of cases) {
         const exact = role === 'member' ? EXACT[`${op.method} ${op.path} ${generated.name}`] : {};
         const c: Case = { ...generated, ...exact };

@@ -83,10 +83,8 @@ export function memberRoutes(routes: FastifyPluginAsyncTypebox): FastifyPluginAs
 export function adminRoutes(routes: FastifyPluginAsyncTypebox): FastifyPluginAsyncTypebox {
   return async (scope, options) => {
     declareToken(scope, [401, 403]);
-    // The token before the body; the role after it, so a member's malformed request still
-    // learns which field is wrong.
-    scope.addHook('preValidation', scope.requireMember);
-    scope.addHook('preHandler', scope.requireAdmin);
+    // The token and the role before the body: a member learns nothing of a staff form's rules.
+    scope.addHook('preValidation', scope.requireAdmin);
     await routes(scope, options);
   };
 }
