@@ -1,6 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '@/db/database';
+import { keysetList } from '@/lib/listPaging';
 import { LOT_STATUS_SQL } from '@/lib/lotStatus';
+import { SEARCH_COUNT_BOUND, searchMatch } from '@/lib/searchIndex';
 
 // Every SQL statement on lots, auction events, bids, winning bids (and their payment) and the
 // deposit holds behind bids. Statements are prepared once per database (the bid path runs under load). Lot and event
@@ -67,15 +69,23 @@ export function lotStateTimes(row: LotRow): (string | null)[] {
   return [row.start_time, row.end_time, row.e_auction_date, row.e_auction_end_date];
 }
 
-const LOT_SELECT = `SELECT a.*, ${LOT_STATUS_SQL} AS status,
+const LOT_COLUMNS = `SELECT a.*, ${LOT_STATUS_SQL} AS status,
     c.title AS c_title, c.description AS c_description, c.images AS c_images,
     c.category_type AS c_category_type, c.subcategory AS c_subcategory,
     c.serial_number AS c_serial_number, c.dimensions AS c_dimensions, c.materials AS c_materials,
     e.title AS e_title, CASE WHEN e.id IS NULL THEN NULL ELSE ${EVENT_STATUS_SQL} END AS e_status,
-    e.auction_date AS e_auction_date, e.auction_end_date AS e_auction_end_date
-  FROM auctions a
-  JOIN collections c ON c.id = a.collection_id
+    e.auction_date AS e_auction_date, e.auction_end_date AS e_auction_end_date`;
+const LOT_JOINS = `JOIN collections c ON c.id = a.collection_id
   LEFT JOIN auction_events e ON e.id = a.event_id`;
+const LOT_SELECT = `${LOT_COLUMNS} FROM auctions a ${LOT_JOINS}`;
+
+// The ids of the lots a keyword finds: by their own title or description, or by their item's
+// category (the hot keywords are category names). CROSS JOIN keeps these ids the outer loop, so a
+// search reads only the lots it found, never every lot in list order.
+const LOT_MATCHES = `(SELECT rowid AS id FROM lot_search WHERE lot_search MATCH @match
+    UNION SELECT ma.id FROM item_search JOIN auctions ma ON ma.collection_id = item_search.rowid
+     WHERE item_search MATCH @categoryMatch) m
+  CROSS JOIN auctions a ON a.id = m.id`;
 
 export type EventRow = {
   id: number;
@@ -101,11 +111,27 @@ export type EventRow = {
   participant_count: number;
 };
 
+// The lot and bidder counts are kept by the database as lots and bids are written.
 const EVENT_SELECT = `SELECT e.*, ${EVENT_STATUS_SQL} AS status,
-    (SELECT COUNT(*) FROM auctions a WHERE a.event_id = e.id) AS item_count,
-    (SELECT COUNT(DISTINCT b.user_id) FROM bids b JOIN auctions a ON a.id = b.auction_id
-      WHERE a.event_id = e.id) AS participant_count
+    e.lot_count AS item_count, e.bidder_count AS participant_count
   FROM auction_events e`;
+
+/** The next time after @now at which some lot's listed state flips (a start or an end). */
+const LOT_FLIPS = `SELECT MIN(t) FROM (
+    SELECT MIN(start_time) AS t FROM auctions WHERE cancelled = 0 AND start_time > @now
+    UNION ALL SELECT MIN(end_time) FROM auctions WHERE cancelled = 0 AND end_time > @now)`;
+
+/** Constraints implied by each lot state, so a state filter reads the lots through an index. */
+const LOT_STATUS_BOUNDS: Record<LotStatus, string> = {
+  scheduled: 'a.cancelled = 0 AND a.start_time > @now',
+  active: 'a.cancelled = 0 AND a.start_time <= @now AND a.end_time > @now',
+  ended: 'a.cancelled = 0 AND a.end_time <= @now',
+  completed: 'a.cancelled = 0 AND a.end_time <= @now',
+  cancelled: 'a.cancelled = 1',
+};
+
+type Sorted = { created_at: string; id: number };
+const newestKey = (row: Sorted) => [row.created_at, row.id];
 
 export type BidRow = {
   id: number;
@@ -185,69 +211,127 @@ const LOT_CHANGE_COLUMNS: Record<keyof LotChanges, string> = {
   cancelled: 'cancelled',
 };
 
-/** Escapes LIKE wildcards so a search for "100%" finds the text, not everything. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
-}
-
 function createAuctionsRepo(db: Db) {
-  const lotFilters = new Map<string, { list: Statement; count: Statement }>();
-
-  function lotListStatements(filter: LotListFilter) {
-    const key = `${filter.status ?? ''}|${filter.search ? 's' : ''}`;
-    let statements = lotFilters.get(key);
+  // Keyword searches, one pair of statements per state filter.
+  const lotSearches = new Map<string, { list: Statement; count: Statement }>();
+  function lotSearchStatements(status: LotStatus | undefined) {
+    const key = status ?? '';
+    let statements = lotSearches.get(key);
     if (!statements) {
       // Fragments come from this fixed set only; the values themselves are bound.
-      const where: string[] = [];
       // Withdrawn lots are listed only when asked for by their state.
-      where.push(filter.status ? `(${LOT_STATUS_SQL}) = @status` : 'a.cancelled = 0');
-      // A search also finds the lots of items in a category of that name (the hot keywords).
-      if (filter.search)
-        where.push(
-          `(a.title LIKE @search ESCAPE '\\' OR a.description LIKE @search ESCAPE '\\'
-            OR c.category_type LIKE @search ESCAPE '\\')`,
-        );
-      const clause = `WHERE ${where.join(' AND ')}`;
-      // The count joins the item only when the filter reads it.
-      const counted = filter.search
-        ? 'auctions a JOIN collections c ON c.id = a.collection_id'
-        : 'auctions a';
+      const clause = `WHERE ${status ? `(${LOT_STATUS_SQL}) = @status` : 'a.cancelled = 0'}`;
+      const order = 'ORDER BY a.created_at DESC, a.id DESC';
       statements = {
+        // Only the found ids are sorted; the page's rows are then read in full.
         list: db.prepare(
-          `${LOT_SELECT} ${clause} ORDER BY a.created_at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+          `${LOT_COLUMNS} FROM (SELECT a.id FROM ${LOT_MATCHES} ${clause} ${order} LIMIT @limit OFFSET @offset) p
+            CROSS JOIN auctions a ON a.id = p.id ${LOT_JOINS} ${order}`,
         ),
-        count: db.prepare(`SELECT COUNT(*) FROM ${counted} ${clause}`).pluck(),
+        // Matches are counted only up to a bound: the app shows no total for a search.
+        count: db
+          .prepare(
+            `SELECT COUNT(*) FROM (SELECT 1 FROM ${LOT_MATCHES} ${clause} LIMIT ${SEARCH_COUNT_BOUND})`,
+          )
+          .pluck(),
       };
-      lotFilters.set(key, statements);
+      lotSearches.set(key, statements);
     }
     return statements;
   }
 
-  function filterParams(filter: LotListFilter) {
-    return {
-      now: filter.now,
-      ...(filter.status ? { status: filter.status } : {}),
-      ...(filter.search ? { search: likePattern(filter.search) } : {}),
-    };
+  // The lists that are not searches, read page by page from remembered keys (lib/listPaging.ts).
+  const lotLists = new Map<string, ReturnType<typeof keysetList<LotRow>>>();
+  function lotList(status: LotStatus | undefined) {
+    const key = status ?? '';
+    let list = lotLists.get(key);
+    if (!list) {
+      list = keysetList<LotRow>(db, {
+        select: LOT_SELECT,
+        keysFrom: 'FROM auctions a',
+        // Withdrawn lots are listed only when asked for by their state.
+        where: status
+          ? `${LOT_STATUS_BOUNDS[status]} AND (${LOT_STATUS_SQL}) = @status`
+          : 'a.cancelled = 0',
+        order: ['a.created_at', 'a.id'],
+        direction: 'DESC',
+        keyOf: newestKey,
+        tables: ['auctions'],
+        ...(status ? { flips: LOT_FLIPS } : {}),
+      });
+      lotLists.set(key, list);
+    }
+    return list;
+  }
+
+  const eventLotList = keysetList<LotRow>(db, {
+    select: LOT_SELECT,
+    keysFrom: 'FROM auctions a',
+    where: 'a.event_id = @eventId',
+    order: ['(a.lot_number IS NULL)', 'IFNULL(a.lot_number, 0)', 'a.id'],
+    direction: 'ASC',
+    keyOf: (row) => [row.lot_number === null ? 1 : 0, row.lot_number ?? 0, row.id],
+    tables: ['auctions'],
+    total: 'SELECT lot_count FROM auction_events WHERE id = @eventId',
+  });
+
+  // A lot's bids move only with its own bidding: a new bid leads and counts.
+  const lotBidList = keysetList<BidRow>(db, {
+    select: 'SELECT b.*, u.username FROM bids b JOIN users u ON u.id = b.user_id',
+    keysFrom: 'FROM bids b',
+    where: 'b.auction_id = @auctionId',
+    order: ['b.created_at', 'b.id'],
+    direction: 'DESC',
+    keyOf: newestKey,
+    version: `SELECT a.bid_count || ':' || IFNULL(
+        (SELECT l.id FROM bids l WHERE l.auction_id = a.id AND l.is_winning = 1), '')
+      FROM auctions a WHERE a.id = @auctionId`,
+    total: 'SELECT bid_count FROM auctions WHERE id = @auctionId',
+  });
+
+  const winningBidList = keysetList<WinningBidRow>(db, {
+    select: 'SELECT w.* FROM winning_bids w',
+    keysFrom: 'FROM winning_bids w',
+    where: 'w.user_id = @userId',
+    order: ['w.created_at', 'w.id'],
+    direction: 'DESC',
+    keyOf: newestKey,
+    tables: ['winning_bids'],
+  });
+
+  const eventList = keysetList<EventRow>(db, {
+    select: EVENT_SELECT,
+    keysFrom: 'FROM auction_events e',
+    where: `@status IS NULL OR (${EVENT_STATUS_SQL}) = @status`,
+    order: ['e.auction_date', 'e.id'],
+    direction: 'DESC',
+    keyOf: (row) => [row.auction_date, row.id],
+    tables: ['auction_events'],
+    flips: `SELECT MIN(t) FROM (
+        SELECT MIN(auction_date) AS t FROM auction_events WHERE auction_date > @now
+        UNION ALL SELECT MIN(auction_end_date) FROM auction_events WHERE auction_end_date > @now)`,
+  });
+
+  /** The bound values of a search for `term`: in a lot's own text, or in its item's category. */
+  function searchParams(term: string | undefined) {
+    const match = term === undefined ? undefined : searchMatch(term);
+    if (match === undefined) return undefined;
+    return { match, categoryMatch: searchMatch(term!, ['category'])! };
   }
 
   const s = {
     lotById: db.prepare(`${LOT_SELECT} WHERE a.id = @id`),
     lotExists: db.prepare('SELECT id, title FROM auctions WHERE id = ?'),
+    // view_count lags the views by up to one write interval (lib/viewCounts.ts), so may this order.
+    // Only unsettled lots can still be open; their own index holds them in this order.
     hotLots: db.prepare(
-      `${LOT_SELECT} WHERE a.cancelled = 0 AND a.end_time > @now
+      `${LOT_SELECT} WHERE a.cancelled = 0 AND a.closed_at IS NULL AND a.end_time > @now
         ORDER BY a.bid_count DESC, a.view_count DESC, a.end_time ASC LIMIT @limit`,
     ),
     endingSoon: db.prepare(
       `${LOT_SELECT} WHERE a.cancelled = 0 AND a.start_time <= @now AND a.end_time > @now
         ORDER BY a.end_time ASC, a.id ASC LIMIT @limit`,
     ),
-    eventLots: db.prepare(
-      `${LOT_SELECT} WHERE a.event_id = @eventId
-        ORDER BY a.lot_number IS NULL, a.lot_number ASC, a.id ASC LIMIT @limit OFFSET @offset`,
-    ),
-    eventLotCount: db.prepare('SELECT COUNT(*) FROM auctions WHERE event_id = ?').pluck(),
-    countView: db.prepare('UPDATE auctions SET view_count = view_count + 1 WHERE id = ?'),
     insertLot: db.prepare(
       `INSERT INTO auctions
          (collection_id, event_id, lot_number, title, description, type, start_price_cents, current_price_cents,
@@ -271,11 +355,6 @@ function createAuctionsRepo(db: Db) {
     raisePrice: db.prepare(
       'UPDATE auctions SET current_price_cents = ?, bid_count = bid_count + 1, updated_at = ? WHERE id = ?',
     ),
-    lotBids: db.prepare(
-      `SELECT b.*, u.username FROM bids b JOIN users u ON u.id = b.user_id
-        WHERE b.auction_id = ? ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
-    ),
-    lotBidCount: db.prepare('SELECT COUNT(*) FROM bids WHERE auction_id = ?').pluck(),
     hasBids: db.prepare('SELECT 1 FROM bids WHERE auction_id = ? LIMIT 1').pluck(),
 
     dueLots: db
@@ -295,10 +374,6 @@ function createAuctionsRepo(db: Db) {
     ),
     winningBidOfLot: db.prepare('SELECT * FROM winning_bids WHERE auction_id = ?'),
     winningBidById: db.prepare('SELECT * FROM winning_bids WHERE id = ?'),
-    userWinningBids: db.prepare(
-      'SELECT * FROM winning_bids WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-    ),
-    userWinningBidCount: db.prepare('SELECT COUNT(*) FROM winning_bids WHERE user_id = ?').pluck(),
     payable: db.prepare(
       `SELECT w.id, w.auction_id, w.user_id, w.amount_cents, w.payment_status, a.title
          FROM winning_bids w JOIN auctions a ON a.id = w.auction_id WHERE w.id = ?`,
@@ -331,22 +406,10 @@ function createAuctionsRepo(db: Db) {
       "UPDATE deposit_holds SET amount_cents = ?, status = 'held', created_at = ?, released_at = NULL WHERE id = ?",
     ),
     eventById: db.prepare(`${EVENT_SELECT} WHERE e.id = @id`),
-    eventList: db.prepare(
-      `${EVENT_SELECT} WHERE @status IS NULL OR (${EVENT_STATUS_SQL}) = @status
-        ORDER BY e.auction_date DESC, e.id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    eventCount: db
-      .prepare(
-        `SELECT COUNT(*) FROM auction_events e WHERE @status IS NULL OR (${EVENT_STATUS_SQL}) = @status`,
-      )
-      .pluck(),
     featuredEvents: db.prepare(
       `${EVENT_SELECT} WHERE e.is_featured = 1 AND e.cancelled = 0
         ORDER BY (e.auction_end_date IS NOT NULL AND e.auction_end_date <= @now), e.sort_order, e.auction_date
         LIMIT @limit`,
-    ),
-    countEventView: db.prepare(
-      'UPDATE auction_events SET view_count = view_count + 1 WHERE id = ?',
     ),
   };
 
@@ -354,22 +417,26 @@ function createAuctionsRepo(db: Db) {
     lotById: (id: number, now: string) => s.lotById.get({ id, now }) as LotRow | undefined,
     lotTitle: (id: number) => s.lotExists.get(id) as { id: number; title: string } | undefined,
     listLots(filter: LotListFilter, limit: number, offset: number) {
-      const statements = lotListStatements(filter);
-      const params = filterParams(filter);
-      return {
-        rows: statements.list.all({ ...params, limit, offset }) as LotRow[],
-        total: statements.count.get(params) as number,
+      const search = searchParams(filter.search);
+      if (search === undefined) {
+        const state = filter.status ? { status: filter.status } : {};
+        return lotList(filter.status).page({ now: filter.now, ...state }, limit, offset);
+      }
+      const statements = lotSearchStatements(filter.status);
+      const params = {
+        now: filter.now,
+        ...(filter.status ? { status: filter.status } : {}),
+        ...search,
       };
+      const rows = statements.list.all({ ...params, limit, offset }) as LotRow[];
+      const counted = statements.count.get(params) as number;
+      // A bounded count never says less than the page shows.
+      return { rows, total: rows.length > 0 ? Math.max(counted, offset + rows.length) : counted };
     },
     hotLots: (now: string, limit: number) => s.hotLots.all({ now, limit }) as LotRow[],
     endingSoon: (now: string, limit: number) => s.endingSoon.all({ now, limit }) as LotRow[],
-    eventLots(eventId: number, now: string, limit: number, offset: number) {
-      return {
-        rows: s.eventLots.all({ eventId, now, limit, offset }) as LotRow[],
-        total: s.eventLotCount.get(eventId) as number,
-      };
-    },
-    countView: (id: number) => s.countView.run(id),
+    eventLots: (eventId: number, now: string, limit: number, offset: number) =>
+      eventLotList.page({ eventId }, limit, offset, { now }),
     insertLot(lot: NewLot): number {
       return Number(
         s.insertLot.run({
@@ -412,12 +479,8 @@ function createAuctionsRepo(db: Db) {
       Number(s.insertBid.run(auctionId, userId, cents, now).lastInsertRowid),
     raisePrice: (auctionId: number, cents: number, now: string) =>
       s.raisePrice.run(cents, now, auctionId),
-    lotBids(auctionId: number, limit: number, offset: number) {
-      return {
-        rows: s.lotBids.all(auctionId, limit, offset) as BidRow[],
-        total: s.lotBidCount.get(auctionId) as number,
-      };
-    },
+    lotBids: (auctionId: number, limit: number, offset: number) =>
+      lotBidList.page({ auctionId }, limit, offset),
     hasBids: (auctionId: number) => s.hasBids.get(auctionId) !== undefined,
 
     dueLotIds: (now: string) => s.dueLots.all(now) as number[],
@@ -434,12 +497,8 @@ function createAuctionsRepo(db: Db) {
     winningBidOfLot: (auctionId: number) =>
       s.winningBidOfLot.get(auctionId) as WinningBidRow | undefined,
     winningBidById: (id: number) => s.winningBidById.get(id) as WinningBidRow | undefined,
-    userWinningBids(userId: number, limit: number, offset: number) {
-      return {
-        rows: s.userWinningBids.all(userId, limit, offset) as WinningBidRow[],
-        total: s.userWinningBidCount.get(userId) as number,
-      };
-    },
+    userWinningBids: (userId: number, limit: number, offset: number) =>
+      winningBidList.page({ userId }, limit, offset),
     payable: (id: number) => s.payable.get(id) as PayableRow | undefined,
     markPaid: (id: number, at: string) => s.markPaid.run({ id, at }),
     markPaidFromDeposit: (id: number, at: string) => s.markPaidFromDeposit.run({ id, at }),
@@ -459,16 +518,10 @@ function createAuctionsRepo(db: Db) {
     },
 
     eventById: (id: number, now: string) => s.eventById.get({ id, now }) as EventRow | undefined,
-    listEvents(now: string, status: EventStatus | undefined, limit: number, offset: number) {
-      const params = { now, status: status ?? null };
-      return {
-        rows: s.eventList.all({ ...params, limit, offset }) as EventRow[],
-        total: s.eventCount.get(params) as number,
-      };
-    },
+    listEvents: (now: string, status: EventStatus | undefined, limit: number, offset: number) =>
+      eventList.page({ now, status: status ?? null }, limit, offset),
     featuredEvents: (now: string, limit: number) =>
       s.featuredEvents.all({ now, limit }) as EventRow[],
-    countEventView: (id: number) => s.countEventView.run(id),
   };
 }
 

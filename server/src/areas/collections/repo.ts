@@ -1,7 +1,8 @@
-import { likePattern } from '@/areas/auctions/repo';
 import type { Db } from '@/db/database';
+import { keysetList } from '@/lib/listPaging';
 import { LOT_STATUS_SQL } from '@/lib/lotStatus';
 import type { Paging } from '@/lib/schemas';
+import { SEARCH_COUNT_BOUND, searchMatch } from '@/lib/searchIndex';
 import type { AuthUser } from '@/lib/tokens';
 
 // SQL of the display-hall items and the members' favorites of them.
@@ -64,10 +65,16 @@ export type ListFilter = { search?: string; category?: string; sellerId?: number
 /** Column values keyed by column name (see the routes' itemColumns). */
 export type ItemColumns = Record<string, string | number | null>;
 
-const SELECT_ITEMS = `
+const ITEM_COLUMNS = `
   SELECT c.*, u.username AS seller_username, u.real_name AS seller_real_name,
-         EXISTS (SELECT 1 FROM favorites f WHERE f.collection_id = c.id AND f.user_id = @viewer) AS is_favorite
-    FROM collections c LEFT JOIN users u ON u.id = c.seller_id`;
+         EXISTS (SELECT 1 FROM favorites f WHERE f.collection_id = c.id AND f.user_id = @viewer) AS is_favorite`;
+const SELLER_JOIN = 'LEFT JOIN users u ON u.id = c.seller_id';
+const SELECT_ITEMS = `${ITEM_COLUMNS} FROM collections c ${SELLER_JOIN}`;
+
+// The items whose title, description or category holds a keyword. CROSS JOIN keeps the found ids
+// the outer loop, so a search reads only the items it found, never every item in list order.
+const ITEM_MATCHES = `(SELECT rowid AS id FROM item_search WHERE item_search MATCH @match) m
+  CROSS JOIN collections c ON c.id = m.id`;
 
 // Column names come from the fixed list in the routes' itemColumns, never from the request.
 const COLUMN_NAME = /^[a-z_]+$/;
@@ -78,29 +85,62 @@ export function canSeeAll(user: AuthUser | null): boolean {
   return user?.role === 'admin';
 }
 
+type Sorted = { created_at: string; id: number };
+const newestKey = (row: Sorted) => [row.created_at, row.id];
+
 function createCollectionsRepo(db: Db) {
+  // The item lists that are not searches, one per filter shape, read from remembered keys
+  // (lib/listPaging.ts).
+  const itemLists = new Map<string, ReturnType<typeof keysetList<CollectionRow>>>();
+  function itemList(where: string[]) {
+    const clause = where.length > 0 ? where.join(' AND ') : '1';
+    let list = itemLists.get(clause);
+    if (!list) {
+      list = keysetList<CollectionRow>(db, {
+        select: SELECT_ITEMS,
+        keysFrom: 'FROM collections c',
+        where: clause,
+        order: ['c.created_at', 'c.id'],
+        direction: 'DESC',
+        keyOf: newestKey,
+        tables: ['collections'],
+      });
+      itemLists.set(clause, list);
+    }
+    return list;
+  }
+
+  const favoriteItemList = keysetList<CollectionRow & { f_id: number; f_created_at: string }>(db, {
+    select: `${ITEM_COLUMNS}, mine.id AS f_id, mine.created_at AS f_created_at
+      FROM favorites mine JOIN collections c ON c.id = mine.collection_id ${SELLER_JOIN}`,
+    keysFrom: 'FROM favorites mine',
+    where: 'mine.user_id = @viewer',
+    order: ['mine.created_at', 'mine.id'],
+    direction: 'DESC',
+    keyOf: (row) => [row.f_created_at, row.f_id],
+    tables: ['favorites'],
+  });
+
+  const favoriteList = keysetList<FavoriteRow>(db, {
+    select: `SELECT f.id, f.collection_id, f.created_at, c.title, c.images, c.status,
+              c.estimated_min_cents, c.estimated_max_cents
+         FROM favorites f JOIN collections c ON c.id = f.collection_id`,
+    keysFrom: 'FROM favorites f',
+    where: 'f.user_id = @userId',
+    order: ['f.created_at', 'f.id'],
+    direction: 'DESC',
+    keyOf: newestKey,
+    tables: ['favorites'],
+  });
+
   const s = {
     byId: db.prepare(`${SELECT_ITEMS} WHERE c.id = @id`),
     exists: db.prepare('SELECT 1 FROM collections WHERE id = ?'),
     hasLots: db.prepare('SELECT 1 FROM auctions WHERE collection_id = ? LIMIT 1'),
     remove: db.prepare('DELETE FROM collections WHERE id = ?'),
-    countView: db.prepare('UPDATE collections SET view_count = view_count + 1 WHERE id = ?'),
     serialHolder: db.prepare('SELECT id FROM collections WHERE serial_number = ?').pluck(),
     userExists: db.prepare('SELECT 1 FROM users WHERE id = ?'),
     likeCount: db.prepare('SELECT like_count FROM collections WHERE id = ?').pluck(),
-    myFavoriteItems: db.prepare(
-      `${SELECT_ITEMS} JOIN favorites mine ON mine.collection_id = c.id AND mine.user_id = @viewer
-        ORDER BY mine.created_at DESC, mine.id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    favoriteCount: db.prepare('SELECT COUNT(*) FROM favorites WHERE user_id = ?').pluck(),
-    favorites: db.prepare(
-      `SELECT f.id, f.collection_id, f.created_at, c.title, c.images, c.status,
-              c.estimated_min_cents, c.estimated_max_cents
-         FROM favorites f JOIN collections c ON c.id = f.collection_id
-        WHERE f.user_id = ?
-        ORDER BY f.created_at DESC, f.id DESC
-        LIMIT ? OFFSET ?`,
-    ),
     addFavorite: db.prepare(
       'INSERT OR IGNORE INTO favorites (user_id, collection_id, created_at) VALUES (?, ?, ?)',
     ),
@@ -127,7 +167,6 @@ function createCollectionsRepo(db: Db) {
     exists: (id: number) => s.exists.get(id) !== undefined,
     userExists: (id: number) => s.userExists.get(id) !== undefined,
     serialHolder: (serial: string) => s.serialHolder.get(serial) as number | undefined,
-    countView: (id: number) => s.countView.run(id),
 
     /** The lots of the given items, grouped by item id, newest start first. */
     lotsByItem(itemIds: number[], now: string): Map<number, LotRow[]> {
@@ -162,22 +201,25 @@ function createCollectionsRepo(db: Db) {
         // Unary plus keeps SQLite on the newest-first index rather than sorting every listed item.
         where.push(`+c.status IN ('approved', 'sold')`);
       }
-      const search = filter.search?.trim();
-      if (search) {
-        where.push(
-          `(c.title LIKE @search ESCAPE '\\' OR c.description LIKE @search ESCAPE '\\'
-            OR c.category_type LIKE @search ESCAPE '\\')`,
-        );
-        params.search = likePattern(search);
-      }
+      const match = filter.search === undefined ? undefined : searchMatch(filter.search);
       if (filter.category) {
         where.push('c.category_type = @category');
         params.category = filter.category;
       }
+      if (match === undefined) {
+        const page = itemList(where).page(params, paging.limit, paging.offset, {
+          viewer: viewer?.id ?? null,
+        });
+        return { rows: page.rows, count: () => page.total };
+      }
+      params.match = match;
       const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
+      const order = 'ORDER BY c.created_at DESC, c.id DESC';
+      // A search sorts only the found ids, then reads the page's rows in full.
       const rows = db
         .prepare(
-          `${SELECT_ITEMS} ${clause} ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
+          `${ITEM_COLUMNS} FROM (SELECT c.id FROM ${ITEM_MATCHES} ${clause} ${order} LIMIT @limit OFFSET @offset) p
+            CROSS JOIN collections c ON c.id = p.id ${SELLER_JOIN} ${order}`,
         )
         .all({
           ...params,
@@ -185,9 +227,17 @@ function createCollectionsRepo(db: Db) {
           limit: paging.limit,
           offset: paging.offset,
         }) as CollectionRow[];
-      // Counted only for the lists that show a total.
-      const count = () =>
-        db.prepare(`SELECT COUNT(*) FROM collections c ${clause}`).pluck().get(params) as number;
+      // Counted only for the lists that show a total: a search's matches up to a bound, and
+      // never fewer than the page shows.
+      const count = () => {
+        const counted = db
+          .prepare(
+            `SELECT COUNT(*) FROM (SELECT 1 FROM ${ITEM_MATCHES} ${clause} LIMIT ${SEARCH_COUNT_BOUND})`,
+          )
+          .pluck()
+          .get(params) as number;
+        return rows.length > 0 ? Math.max(counted, paging.offset + rows.length) : counted;
+      };
       return { rows, count };
     },
 
@@ -221,23 +271,17 @@ function createCollectionsRepo(db: Db) {
 
     /** The member's favorite items as full records' rows, newest mark first. */
     favoriteItems(userId: number, paging: Paging) {
-      return {
-        rows: s.myFavoriteItems.all({
-          viewer: userId,
-          limit: paging.limit,
-          offset: paging.offset,
-        }) as CollectionRow[],
-        total: s.favoriteCount.get(userId) as number,
-      };
+      const { rows, total } = favoriteItemList.page(
+        { viewer: userId },
+        paging.limit,
+        paging.offset,
+      );
+      return { rows: rows.map(({ f_id, f_created_at, ...row }) => row), total };
     },
 
     /** The member's favorites as short records' rows, newest mark first. */
-    favorites(userId: number, paging: Paging) {
-      return {
-        rows: s.favorites.all(userId, paging.limit, paging.offset) as FavoriteRow[],
-        total: s.favoriteCount.get(userId) as number,
-      };
-    },
+    favorites: (userId: number, paging: Paging) =>
+      favoriteList.page({ userId }, paging.limit, paging.offset),
 
     /** Marks an item the member may see; the item's like count, or undefined for no such item. */
     addFavorite: db.transaction((member: AuthUser, collectionId: number, now: string) => {

@@ -1,4 +1,5 @@
 import type { Db } from '@/db/database';
+import { keysetList } from '@/lib/listPaging';
 import type { MessageType } from '@/lib/messages';
 
 // SQL of a member's messages. Every statement is scoped to the member: another member's message
@@ -25,10 +26,19 @@ const AFTER = `${FILTER} AND (created_at < @createdAt OR (created_at = @createdA
 const ORDER = 'ORDER BY created_at DESC, id DESC LIMIT @limit';
 
 function createMessagesRepo(db: Db) {
+  // Pages by position are read from remembered keys (lib/listPaging.ts).
+  const list = keysetList<MessageRow>(db, {
+    select: 'SELECT * FROM messages',
+    keysFrom: 'FROM messages',
+    where: FILTER,
+    order: ['created_at', 'id'],
+    direction: 'DESC',
+    keyOf: (row) => [row.created_at, row.id],
+    tables: ['messages'],
+  });
   const s = {
     own: db.prepare('SELECT * FROM messages WHERE id = ? AND user_id = ?'),
     count: db.prepare(`SELECT COUNT(*) FROM messages WHERE ${FILTER}`).pluck(),
-    page: db.prepare(`SELECT * FROM messages WHERE ${FILTER} ${ORDER} OFFSET @offset`),
     countAfter: db.prepare(`SELECT COUNT(*) FROM messages WHERE ${AFTER}`).pluck(),
     after: db.prepare(`SELECT * FROM messages WHERE ${AFTER} ${ORDER}`),
     unread: db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND is_read = 0').pluck(),
@@ -48,7 +58,7 @@ function createMessagesRepo(db: Db) {
     count: (userId: number, filter: MessageFilter) =>
       s.count.get(filterParams(userId, filter)) as number,
     page: (userId: number, filter: MessageFilter, limit: number, offset: number) =>
-      s.page.all({ ...filterParams(userId, filter), limit, offset }) as MessageRow[],
+      list.page(filterParams(userId, filter), limit, offset).rows,
     /** The next rows after `cursor`, and how many follow it in all. */
     after(userId: number, filter: MessageFilter, cursor: MessageRow, limit: number) {
       const params = {

@@ -1,5 +1,6 @@
 import sanitizeHtml from 'sanitize-html';
 import type { Db } from '@/db/database';
+import { keysetList } from '@/lib/listPaging';
 
 // SQL of the news articles. Only published articles (published_at set and passed) are served.
 
@@ -65,22 +66,28 @@ export function cleanArticleBody(html: string): string {
 const PUBLISHED = 'published_at IS NOT NULL AND published_at <= @now';
 
 function createNewsRepo(db: Db) {
+  // Read from remembered keys (lib/listPaging.ts); an article joins the list when it is published.
+  const newsList = (where: string) =>
+    keysetList<NewsRow>(db, {
+      select: 'SELECT * FROM news',
+      keysFrom: 'FROM news',
+      where,
+      order: ['is_pinned', 'published_at', 'id'],
+      direction: 'DESC',
+      keyOf: (row) => [row.is_pinned, row.published_at, row.id],
+      tables: ['news'],
+      flips: 'SELECT MIN(published_at) FROM news WHERE published_at > @now',
+    });
+  const lists = {
+    all: newsList(PUBLISHED),
+    category: newsList(`${PUBLISHED} AND category = @category`),
+  };
   const s = {
-    list: db.prepare(
-      `SELECT * FROM news WHERE ${PUBLISHED} AND (@category IS NULL OR category = @category)
-        ORDER BY is_pinned DESC, published_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    count: db
-      .prepare(
-        `SELECT COUNT(*) FROM news WHERE ${PUBLISHED} AND (@category IS NULL OR category = @category)`,
-      )
-      .pluck(),
     hot: db.prepare(
       `SELECT * FROM news WHERE ${PUBLISHED}
         ORDER BY is_hot DESC, view_count DESC, published_at DESC, id DESC LIMIT @limit`,
     ),
     byId: db.prepare(`SELECT * FROM news WHERE id = @id AND ${PUBLISHED}`),
-    countView: db.prepare('UPDATE news SET view_count = view_count + 1 WHERE id = ?'),
     insert: db.prepare(
       `INSERT INTO news (title, summary, content, cover_image, category, author, source, view_count, is_hot, is_pinned,
           published_at, created_at, updated_at)
@@ -89,16 +96,12 @@ function createNewsRepo(db: Db) {
     ),
   };
   return {
-    list(now: string, category: NewsCategory | undefined, limit: number, offset: number) {
-      const params = { now, category: category ?? null };
-      return {
-        rows: s.list.all({ ...params, limit, offset }) as NewsRow[],
-        total: s.count.get(params) as number,
-      };
-    },
+    list: (now: string, category: NewsCategory | undefined, limit: number, offset: number) =>
+      category
+        ? lists.category.page({ now, category }, limit, offset)
+        : lists.all.page({ now }, limit, offset),
     hot: (now: string, limit: number) => s.hot.all({ now, limit }) as NewsRow[],
     byId: (id: number, now: string) => s.byId.get({ id, now }) as NewsRow | undefined,
-    countView: (id: number) => s.countView.run(id),
     insert(article: NewArticle): number {
       return Number(
         s.insert.run({

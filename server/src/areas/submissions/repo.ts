@@ -1,5 +1,6 @@
 import type { Db } from '@/db/database';
 import { conflict, notFound } from '@/lib/http';
+import { keysetList } from '@/lib/listPaging';
 import { addMessage } from '@/lib/messages';
 import { toCents } from '@/lib/money';
 import { nowIso } from '@/lib/time';
@@ -82,12 +83,18 @@ const SELECT_SUBMISSION = `
     FROM submissions s LEFT JOIN collections c ON c.id = s.collection_id`;
 
 function createSubmissionsRepo(db: Db) {
+  // Read from remembered keys (lib/listPaging.ts).
+  const ownList = keysetList<SubmissionRow>(db, {
+    select: SELECT_SUBMISSION,
+    keysFrom: 'FROM submissions s',
+    where: 's.user_id = @userId',
+    order: ['s.created_at', 's.id'],
+    direction: 'DESC',
+    keyOf: (row) => [row.created_at, row.id],
+    tables: ['submissions'],
+  });
   const s = {
     byId: db.prepare(`${SELECT_SUBMISSION} WHERE s.id = ?`),
-    countOwn: db.prepare('SELECT COUNT(*) FROM submissions WHERE user_id = ?').pluck(),
-    own: db.prepare(
-      `${SELECT_SUBMISSION} WHERE s.user_id = ? ORDER BY s.created_at DESC, s.id DESC LIMIT ? OFFSET ?`,
-    ),
     insert: db.prepare(
       `INSERT INTO submissions
          (user_id, collector_name, contact_phone, contact_address, tracking_number, item_title,
@@ -162,12 +169,7 @@ function createSubmissionsRepo(db: Db) {
   return {
     byId,
     /** The member's consignments, newest first, and how many there are. */
-    own(userId: number, limit: number, offset: number) {
-      return {
-        rows: s.own.all(userId, limit, offset) as SubmissionRow[],
-        total: s.countOwn.get(userId) as number,
-      };
-    },
+    own: (userId: number, limit: number, offset: number) => ownList.page({ userId }, limit, offset),
     insert(userId: number, form: SubmissionForm, now = new Date()): number {
       const stamp = nowIso(now);
       return Number(

@@ -10,6 +10,7 @@ import type {
 import { settleDueLots } from '@/lib/auctionRules';
 import { getAccount, move, type DepositAccount } from '@/lib/depositLedger';
 import { badRequest, conflict, notFound } from '@/lib/http';
+import { keysetList } from '@/lib/listPaging';
 import { addMessage } from '@/lib/messages';
 import { formatYuan } from '@/lib/money';
 import type { Paging } from '@/lib/schemas';
@@ -65,6 +66,18 @@ function storedFields(form: AddressForm) {
 }
 
 function createUserAccountRepo(db: Db) {
+  // Read from remembered keys (lib/listPaging.ts).
+  const recordList = keysetList<DepositRecordRow>(db, {
+    select: `SELECT r.id, r.type, r.amount_cents, r.balance_cents, r.status, r.payment_method, r.remark,
+              r.auction_id, a.title AS auction_title, r.created_at, r.completed_at
+         FROM deposit_records r LEFT JOIN auctions a ON a.id = r.auction_id`,
+    keysFrom: 'FROM deposit_records r',
+    where: 'r.user_id = @userId',
+    order: ['r.created_at', 'r.id'],
+    direction: 'DESC',
+    keyOf: (row) => [row.created_at, row.id],
+    tables: ['deposit_records'],
+  });
   const s = {
     ownAddress: db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?'),
     addresses: db.prepare(
@@ -110,15 +123,6 @@ function createUserAccountRepo(db: Db) {
       "SELECT id, password_hash FROM users WHERE role = 'member' AND (username = ? OR phone = ? OR email = ?)",
     ),
 
-    recordCount: db.prepare('SELECT COUNT(*) FROM deposit_records WHERE user_id = ?').pluck(),
-    records: db.prepare(
-      `SELECT r.id, r.type, r.amount_cents, r.balance_cents, r.status, r.payment_method, r.remark,
-              r.auction_id, a.title AS auction_title, r.created_at, r.completed_at
-         FROM deposit_records r LEFT JOIN auctions a ON a.id = r.auction_id
-        WHERE r.user_id = ?
-        ORDER BY r.created_at DESC, r.id DESC
-        LIMIT ? OFFSET ?`,
-    ),
     ownRecord: db.prepare(
       'SELECT type, amount_cents, refunded_at FROM deposit_records WHERE id = ? AND user_id = ?',
     ),
@@ -294,10 +298,7 @@ function createUserAccountRepo(db: Db) {
     /** Newest first, each with its lot's title; lots that have just ended are settled first. */
     depositRecords(userId: number, paging: Paging) {
       settleDueLots(db);
-      return {
-        rows: s.records.all(userId, paging.limit, paging.offset) as DepositRecordRow[],
-        total: s.recordCount.get(userId) as number,
-      };
+      return recordList.page({ userId }, paging.limit, paging.offset);
     },
 
     ownDepositRecord: (userId: number, id: number) =>

@@ -1,4 +1,5 @@
 import type { Db } from '@/db/database';
+import { keysetList } from '@/lib/listPaging';
 import { LOT_STATUS_SQL } from '@/lib/lotStatus';
 import type { Paging } from '@/lib/schemas';
 
@@ -39,21 +40,24 @@ export type HistoryRow = LotColumns & {
 };
 
 function createUserActivityRepo(db: Db) {
-  const s = {
-    bidCount: db.prepare('SELECT COUNT(*) FROM bids WHERE user_id = ?').pluck(),
-    bids: db.prepare(
-      `SELECT b.id, b.amount_cents, b.is_winning, b.created_at, b.auction_id,
+  // Read from remembered keys (lib/listPaging.ts).
+  const bidList = keysetList<BidRow>(db, {
+    select: `SELECT b.id, b.amount_cents, b.is_winning, b.created_at, b.auction_id,
               a.title, ${LOT_STATUS_SQL} AS status, a.start_time, a.end_time, a.current_price_cents,
               c.id AS collection_id, c.title AS collection_title, c.images,
               w.id AS winning_bid_id, w.bid_id AS winning_bid_bid_id, w.payment_status
          FROM bids b
          JOIN auctions a ON a.id = b.auction_id
          JOIN collections c ON c.id = a.collection_id
-         LEFT JOIN winning_bids w ON w.auction_id = a.id
-        WHERE b.user_id = @userId
-        ORDER BY b.created_at DESC, b.id DESC
-        LIMIT @limit OFFSET @offset`,
-    ),
+         LEFT JOIN winning_bids w ON w.auction_id = a.id`,
+    keysFrom: 'FROM bids b',
+    where: 'b.user_id = @userId',
+    order: ['b.created_at', 'b.id'],
+    direction: 'DESC',
+    keyOf: (row) => [row.created_at, row.id],
+    tables: ['bids'],
+  });
+  const s = {
     bidTotals: db.prepare(
       'SELECT COUNT(*) AS total, COUNT(DISTINCT auction_id) AS lots FROM bids WHERE user_id = ?',
     ),
@@ -78,10 +82,7 @@ function createUserActivityRepo(db: Db) {
   return {
     /** The member's bids, newest first, with their lots' state at `now`. */
     bids(userId: number, paging: Paging, now: string) {
-      return {
-        rows: s.bids.all({ userId, now, limit: paging.limit, offset: paging.offset }) as BidRow[],
-        total: s.bidCount.get(userId) as number,
-      };
+      return bidList.page({ userId }, paging.limit, paging.offset, { now });
     },
 
     stats(userId: number) {
