@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import compress from '@fastify/compress';
@@ -9,8 +10,10 @@ import { loadConfig, SERVER_ROOT, type Config } from '@/config';
 import { openDatabase, type Db } from '@/db/database';
 import { migrate } from '@/db/migrate';
 import { ensureAdminAccount } from '@/lib/adminAccount';
+import { demoDataRefusal } from '@/lib/demoData';
 import { tooManyRequests } from '@/lib/http';
 import { loggerOptions } from '@/lib/logging';
+import { viewCounts } from '@/lib/viewCounts';
 import { uploadCacheControl } from '@/lib/pictureVariants';
 import { registerAuth } from '@/plugins/auth';
 import { clientErrorHandler, frameworkErrors, registerErrorHandlers } from '@/plugins/errors';
@@ -30,6 +33,7 @@ import websiteRoutes from '@/areas/website/routes';
 import { isDatabaseEmpty, seedDatabase } from '@/seed/index';
 
 export const BODY_LIMIT = 1024 * 1024;
+/** The seeded pictures, and the uploads folder unless UPLOADS_DIR names another. */
 export const UPLOADS_DIR = path.join(SERVER_ROOT, 'uploads');
 
 /** Route modules served under /api, one per area of the app's services. */
@@ -96,6 +100,10 @@ function prepareDatabase(config: Config, log: FastifyInstance['log']): Db {
   const db = openDatabase(config.databasePath);
   try {
     migrate(db);
+    if (config.production && !config.allowDemoData) {
+      const refusal = demoDataRefusal(db, config.databasePath);
+      if (refusal) throw new Error(refusal);
+    }
     if (config.adminPassword) ensureAdminAccount(db, config.adminPassword, log);
     if (config.seedDemo && isDatabaseEmpty(db) && seedDatabase(db, config))
       log.info('demo data seeded');
@@ -136,6 +144,19 @@ export async function buildApp(
   app.decorate('config', config);
   app.addHook('onClose', async () => {
     db.close();
+  });
+  // Hooks close in reverse order: the counted views are written before the database closes.
+  const views = viewCounts(db);
+  const viewsFailed = (error: unknown) =>
+    app.log.error({ err: error }, 'writing counted views failed');
+  const stopViewFlush = views.start(config.viewFlushIntervalMs, viewsFailed);
+  app.addHook('onClose', async () => {
+    stopViewFlush();
+    try {
+      views.flush();
+    } catch (error) {
+      viewsFailed(error);
+    }
   });
 
   // Clients send `Content-Type: application/json` on bodiless POSTs (mark read, set default);
@@ -193,8 +214,12 @@ export async function buildApp(
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
     },
   });
+  // Demo data points at the seeded pictures, which stay in the package when uploads live elsewhere.
+  fs.mkdirSync(config.uploadsDir, { recursive: true });
+  const uploadRoots = [config.uploadsDir];
+  if (config.seedDemo && config.uploadsDir !== UPLOADS_DIR) uploadRoots.push(UPLOADS_DIR);
   await app.register(fastifyStatic, {
-    root: UPLOADS_DIR,
+    root: uploadRoots,
     prefix: '/uploads/',
     index: false,
     list: false,

@@ -9,11 +9,15 @@ export type Config = {
   host: string;
   /** File path of the SQLite database, or ':memory:'. */
   databasePath: string;
+  /** Folder of the pictures served at /uploads/. */
+  uploadsDir: string;
   production: boolean;
   /** Development helpers under /api/dev/... exist only when true. */
   devMode: boolean;
   /** Fill an empty database with the demo data at start. */
   seedDemo: boolean;
+  /** Production may start on (and seed) the demo data, whose passwords are public. */
+  allowDemoData: boolean;
   /** Origins allowed by CORS besides the local ones allowed in development. */
   corsOrigins: string[];
   /** Password of the `admin` account; no admin account when undefined. */
@@ -22,6 +26,8 @@ export type Config = {
   websiteUrl: string;
   /** How often ended lots are settled; 0 turns the timer off (tests call the sweep directly). */
   sweepIntervalMs: number;
+  /** How often counted views are written to the database (and at shutdown); 0: only then. */
+  viewFlushIntervalMs: number;
   /** pino level: 'info' by default, 'silent' in tests. */
   logLevel: string;
   /** Where members send consigned items; shown on a submission awaiting its parcel. */
@@ -69,6 +75,10 @@ function resolveDatabasePath(raw: string | undefined): string {
   return path.resolve(SERVER_ROOT, value);
 }
 
+function resolveFolder(raw: string | undefined, fallback: string): string {
+  return path.resolve(SERVER_ROOT, raw?.trim() || fallback);
+}
+
 /** Off when unset; "3" trusts three hops; otherwise a comma-separated list of addresses or ranges. */
 function trustProxySetting(raw: string | undefined): boolean | number | string[] {
   const value = raw?.trim();
@@ -100,13 +110,16 @@ export function loadConfig(env: Env = process.env): Config {
   const port = integerSetting(env, 'PORT', 4000, 0, 65535);
   // No built-in password: the admin account exists only where the setting gives one.
   const adminPassword = env.ADMIN_PASSWORD || undefined;
+  const allowDemoData = env.ALLOW_DEMO_DATA === '1';
   return {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
     databasePath: resolveDatabasePath(env.DATABASE_PATH),
+    uploadsDir: resolveFolder(env.UPLOADS_DIR, 'uploads'),
     production,
     devMode,
-    seedDemo: devMode,
+    seedDemo: devMode || allowDemoData,
+    allowDemoData,
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
@@ -114,6 +127,7 @@ export function loadConfig(env: Env = process.env): Config {
     adminPassword,
     websiteUrl: (env.WEBSITE_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
     sweepIntervalMs: integerSetting(env, 'SWEEP_INTERVAL_MS', 3000, 0, 24 * 60 * 60 * 1000),
+    viewFlushIntervalMs: integerSetting(env, 'VIEW_FLUSH_INTERVAL_MS', 5000, 0, 60 * 60 * 1000),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     // No built-in address: a made-up one would send parcels nowhere.
     receivingAddress: env.RECEIVING_ADDRESS?.trim() || undefined,
