@@ -56,20 +56,73 @@ export const yuanSchema = Type.Number({ exclusiveMinimum: 0, maximum: 100_000_00
 // ---------------------------------------------------------------------------
 // Answers
 
+// The error handler also sends `data: null`; it is left out here so that a handler's `ok(...)`
+// (typed `success: boolean`) still matches the union of answer types.
+const RefusalFields = { success: Type.Literal(false), message: Type.String() };
+
 /** A refusal: the envelope with `success` false and a Chinese message fit to show. */
-export const Refusal = Type.Object({
-  success: Type.Literal(false),
-  message: Type.String(),
-});
+export const Refusal = Type.Object(RefusalFields);
 
 /** The envelope of a successful answer around `data`. */
 export function Envelope<T extends TSchema>(data: T) {
-  return Type.Object({ success: Type.Literal(true), data, message: Type.String() });
+  return Type.Object(
+    { success: Type.Literal(true), data, message: Type.String() },
+    { description: 'Done: the answer is in `data`' },
+  );
 }
 
-/** The `response` part of a route schema: the envelope around `data`, and refusals for 4xx/5xx. */
-export function answers<T extends TSchema>(data: T) {
-  return { 200: Envelope(data), '4xx': Refusal, '5xx': Refusal };
+/** The refusals a route can document; `5xx` stands for every failure on the service's side. */
+export type RefusalStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429;
+
+const REFUSAL_TEXTS: Record<RefusalStatus | '5xx', string> = {
+  400: 'Refused input: a malformed body, or a field, parameter or step the rules do not allow',
+  401: 'Not signed in: no bearer token, or one that is unknown, expired or revoked',
+  403: 'Signed in, but this account may not do this',
+  404: 'No such record (another member’s records are answered the same)',
+  409: 'Conflicts with the present data: refresh and try again',
+  413: 'Body larger than the service accepts (1 MB)',
+  415: 'Body not sent as JSON',
+  429: 'Too many attempts: try again later',
+  '5xx': 'Failure on the service’s side, or a service it needs is unavailable (503)',
+};
+
+// One schema object per status, shared by every route: the answer check compiles each once.
+const REFUSALS = Object.fromEntries(
+  Object.entries(REFUSAL_TEXTS).map(([status, description]) => [
+    status,
+    Type.Object(RefusalFields, { description }),
+  ]),
+) as Record<RefusalStatus | '5xx', typeof Refusal>;
+
+/** The documented refusal under `status`: the refusal envelope and what the status means. */
+export function refusal(status: RefusalStatus | '5xx'): typeof Refusal {
+  return REFUSALS[status];
+}
+
+/**
+ * The refusals part of a `response` schema: `statuses`, and the `5xx` that any route may answer.
+ * (Typed by `5xx` alone: every refusal has the one shape.)
+ */
+export function refusals(statuses: readonly RefusalStatus[] = []): { '5xx': typeof Refusal } {
+  return Object.fromEntries([
+    ...statuses.map((status) => [status, REFUSALS[status]]),
+    ['5xx', REFUSALS['5xx']],
+  ]) as { '5xx': typeof Refusal };
+}
+
+export type AnswerOptions = {
+  /**
+   * The refusals the route's own rules give. 400 for input that fails its schema (or a body
+   * that cannot be read), 413/415 for bodies, 429 for a rate limit and 401/403 from the member
+   * and staff scopes are added by the routes' registration (plugins/responseContract.ts,
+   * plugins/auth.ts).
+   */
+  errors?: readonly RefusalStatus[];
+};
+
+/** The `response` part of a route schema: the envelope around `data`, and the route's refusals. */
+export function answers<T extends TSchema>(data: T, { errors = [] }: AnswerOptions = {}) {
+  return { 200: Envelope(data), ...refusals(errors) };
 }
 
 /** Nullable field of a record: the value's schema or null. */

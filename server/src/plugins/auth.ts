@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '@/lib/http';
-import { Refusal } from '@/lib/schemas';
+import { refusal, type RefusalStatus } from '@/lib/schemas';
 import { findUserByTokenHash, hashToken } from '@/lib/tokens';
 
 // Tokens are 64 hex characters (lib/tokens.ts); anything else cannot match and is not looked up.
@@ -51,7 +51,7 @@ export function registerAuth(app: FastifyInstance): void {
  * Every route of a scope says in the API document that it takes a bearer token, and which
  * refusals the scope's guard adds to its own.
  */
-function declareToken(scope: FastifyInstance, codes: number[]): void {
+function declareToken(scope: FastifyInstance, codes: RefusalStatus[]): void {
   scope.addHook('onRoute', (route) => {
     const schema = (route.schema ??= {}) as {
       security?: unknown;
@@ -60,7 +60,7 @@ function declareToken(scope: FastifyInstance, codes: number[]): void {
     schema.security = [{ bearerAuth: [] }];
     if (schema.response) {
       const response = { ...schema.response };
-      for (const code of codes) response[code] ??= Refusal;
+      for (const code of codes) response[code] ??= refusal(code);
       schema.response = response;
     }
   });

@@ -1,6 +1,7 @@
 import { Ajv, type ValidateFunction } from 'ajv';
 import addFormats from 'ajv-formats';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import { refusal, type RefusalStatus } from '@/lib/schemas';
 
 /**
  * Response schemas document answers in /api/docs/json; they do not shape them. Answers are
@@ -15,17 +16,43 @@ const ajv = new Ajv({ allErrors: true, strict: false });
 addFormats.default(ajv);
 const compiled = new WeakMap<object, ValidateFunction>();
 
+// Fastify reads a body for these methods (DELETE too, when one is sent).
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * The refusals a route answers by the way it is registered rather than by its own rules: 400
+ * when it validates input or reads a body (a malformed one is refused), 413 and 415 for bodies
+ * too large or not JSON, 429 under a rate limit. Routes without answer schemas are left alone.
+ */
+function registrationRefusals(route: RouteOptions): RefusalStatus[] {
+  const schema = route.schema ?? {};
+  const readsBody = [route.method].flat().some((method) => BODY_METHODS.has(method));
+  const statuses: RefusalStatus[] = [];
+  if (readsBody || schema.params || schema.querystring || schema.headers) statuses.push(400);
+  if (readsBody) statuses.push(413, 415);
+  if ((route.config as { rateLimit?: unknown } | undefined)?.rateLimit) statuses.push(429);
+  return statuses;
+}
+
 export function registerResponseContract(app: FastifyInstance): void {
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as { response?: Record<string, unknown> } | undefined;
+    if (!schema?.response) return;
+    const response = { ...schema.response };
+    for (const status of registrationRefusals(route)) response[status] ??= refusal(status);
+    schema.response = response;
+  });
+
   if (!app.config.checkResponses) return;
 
-  // Schemas are compiled when a route first answers with a status: a test service answers a
-  // handful of routes, and compiling all of them for every service was most of its start-up.
-  const schemas = new Map<string, Record<string, object>>();
-  const checkFor = (route: string, status: string): ValidateFunction | undefined => {
-    const byStatus = schemas.get(route);
-    const schema = byStatus?.[status] ?? byStatus?.[`${status[0]}xx`];
+  /** The compiled check of a route's answer under `status`, or undefined when none is documented. */
+  const checkFor = (response: Record<string, object>, status: string) => {
+    const schema = response[status] ?? response[`${status[0]}xx`];
     if (!schema) return undefined;
+    // Compiled when a route first answers with a status: a test service answers a handful of
+    // routes, and compiling all of them for every service was most of its start-up.
     let check = compiled.get(schema);
     if (!check) {
       check = ajv.compile(schema);
@@ -34,22 +61,17 @@ export function registerResponseContract(app: FastifyInstance): void {
     return check;
   };
 
-  app.addHook('onRoute', (route) => {
-    const response = route.schema?.response as Record<string, object> | undefined;
-    if (!response) return;
-    for (const method of [route.method].flat()) schemas.set(`${method} ${route.url}`, response);
-  });
-
   app.addHook('onSend', async (request, reply, payload) => {
-    const route = `${request.method} ${request.routeOptions.url}`;
-    if (!schemas.has(route) || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
+    // Read from the route as it stands once every scope's hooks have added their refusals.
+    const response = request.routeOptions.schema?.response as Record<string, object> | undefined;
+    if (!response || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
       return payload;
     }
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
       return payload;
     }
     const status = String(reply.statusCode);
-    const check = checkFor(route, status);
+    const check = checkFor(response, status);
     const problem = !check
       ? `no response schema for ${status}`
       : check(JSON.parse(payload.toString()))
@@ -60,6 +82,7 @@ export function registerResponseContract(app: FastifyInstance): void {
     reply.code(500);
     return JSON.stringify({
       success: false,
+      data: null,
       message: `${request.method} ${request.routeOptions.url} (${status}) breaks its schema: ${problem}`,
     });
   });

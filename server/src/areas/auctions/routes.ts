@@ -338,6 +338,7 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auctions',
     {
       schema: {
+        operationId: 'getAuctions',
         summary: 'Lots, newest first',
         tags: ['auctions'],
         querystring: LotListQuery,
@@ -375,6 +376,7 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The home screen's two short lists: the lots `read` picks, once due lots are settled.
   const shortLotList = (
     path: string,
+    operationId: string,
     summary: string,
     read: (now: string, limit: number) => LotRow[],
   ) =>
@@ -382,6 +384,7 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       path,
       {
         schema: {
+          operationId,
           summary,
           tags: ['auctions'],
           querystring: limitQuerySchema(10),
@@ -396,17 +399,28 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         });
       },
     );
-  shortLotList('/auctions/hot', 'Open and coming lots with the most bids and views', repo.hotLots);
-  shortLotList('/auctions/ending-soon', 'Open lots, nearest end first', repo.endingSoon);
+  shortLotList(
+    '/auctions/hot',
+    'getHotAuctions',
+    'Open and coming lots with the most bids and views',
+    repo.hotLots,
+  );
+  shortLotList(
+    '/auctions/ending-soon',
+    'getEndingSoonAuctions',
+    'Open lots, nearest end first',
+    repo.endingSoon,
+  );
 
   app.get(
     '/auctions/:id',
     {
       schema: {
+        operationId: 'getAuctionById',
         summary: 'One lot; counts a view',
         tags: ['auctions'],
         params: idParams,
-        response: answers(OneLot),
+        response: answers(OneLot, { errors: [404] }),
       },
     },
     async (request) => {
@@ -423,11 +437,12 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/bids/auction/:id',
     {
       schema: {
+        operationId: 'getAuctionBids',
         summary: "A lot's bids, newest first",
         tags: ['bids'],
         params: idParams,
         querystring: pagingQuerySchema,
-        response: answers(BidPage),
+        response: answers(BidPage, { errors: [404] }),
       },
     },
     async (request) => {
@@ -447,6 +462,7 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/auctions/winning-bids',
         {
           schema: {
+            operationId: 'getUserWinningBids',
             summary: "The member's won lots",
             tags: ['auctions'],
             querystring: pagingQuerySchema,
@@ -476,10 +492,11 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/auctions/winning-bids/:id',
         {
           schema: {
+            operationId: 'getWinningBidById',
             summary: 'One won lot of the member',
             tags: ['auctions'],
             params: idParams,
-            response: answers(OneWinningBid),
+            response: answers(OneWinningBid, { errors: [403, 404] }),
           },
         },
         async (request) => {
@@ -497,11 +514,12 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             validationMessages: { amount: '请输入有效的出价金额', auctionId: '请选择要出价的拍品' },
           },
           schema: {
+            operationId: 'placeBid',
             summary: 'Bid on an open lot',
             tags: ['bids'],
             security: [{ bearerAuth: [] }],
             body: BidBody,
-            response: answers(PlacedBid),
+            response: answers(PlacedBid, { errors: [403, 404] }),
           },
         },
         async (request) => {
@@ -535,6 +553,7 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             },
           },
           schema: {
+            operationId: 'payForWinningBid',
             summary: 'Pay for a won lot',
             tags: ['deposits'],
             body: PaymentBody,
@@ -557,6 +576,7 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/auctions',
         {
           schema: {
+            operationId: 'createAuction',
             summary: 'Create a lot (administrators)',
             tags: ['auctions'],
             security: [{ bearerAuth: [] }],
@@ -599,12 +619,13 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/auctions/:id',
         {
           schema: {
+            operationId: 'updateAuction',
             summary: 'Change or cancel a lot (administrators)',
             tags: ['auctions'],
             security: [{ bearerAuth: [] }],
             params: idParams,
             body: LotChangesBody,
-            response: answers(OneLot),
+            response: answers(OneLot, { errors: [404] }),
           },
         },
         async (request) => {
@@ -665,11 +686,12 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/auctions/:id',
         {
           schema: {
+            operationId: 'deleteAuction',
             summary: 'Delete a lot without bids (administrators)',
             tags: ['auctions'],
             security: [{ bearerAuth: [] }],
             params: idParams,
-            response: answers(Type.Null()),
+            response: answers(Type.Null(), { errors: [404] }),
           },
         },
         async (request) => {
@@ -687,10 +709,11 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/auctions/winning-bids/:id/confirm-payment',
         {
           schema: {
+            operationId: 'confirmPayment',
             summary: 'Mark a pending payment as received (staff)',
             tags: ['deposits'],
             params: idParams,
-            response: answers(ConfirmedPayment),
+            response: answers(ConfirmedPayment, { errors: [404] }),
           },
         },
         async (request) => ok(confirmPayment(db, repo, request.params.id), '支付已确认'),
@@ -704,6 +727,7 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auction-events',
     {
       schema: {
+        operationId: 'getAuctionEvents',
         summary: 'Auction events, latest sale first',
         tags: ['auction-events'],
         querystring: EventListQuery,
@@ -727,6 +751,7 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auction-events/featured',
     {
       schema: {
+        operationId: 'getFeaturedAuctionEvents',
         summary: 'Featured auction events',
         tags: ['auction-events'],
         querystring: limitQuerySchema(5),
@@ -743,10 +768,11 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auction-events/:id',
     {
       schema: {
+        operationId: 'getAuctionEventById',
         summary: 'One auction event; counts a view',
         tags: ['auction-events'],
         params: idParams,
-        response: answers(OneEvent),
+        response: answers(OneEvent, { errors: [404] }),
       },
     },
     async (request) => {
@@ -761,11 +787,12 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auction-events/:id/auctions',
     {
       schema: {
+        operationId: 'getAuctionEventLots',
         summary: "An event's lots in catalogue order",
         tags: ['auction-events'],
         params: idParams,
         querystring: pagingQuerySchema,
-        response: answers(LotPage),
+        response: answers(LotPage, { errors: [404] }),
       },
     },
     async (request) => {
@@ -786,10 +813,11 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       '/dev/auctions/:id/close',
       {
         schema: {
+          operationId: 'closeAuctionNow',
           summary: 'End a lot now and settle it (development only)',
           tags: ['dev'],
           params: idParams,
-          response: answers(ClosedLot),
+          response: answers(ClosedLot, { errors: [404] }),
         },
       },
       async (request) => {

@@ -105,9 +105,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: perMinute(120),
       schema: {
+        operationId: 'getCaptcha',
         summary: 'New picture captcha (valid 5 minutes)',
         tags: ['auth'],
-        response: answers(Captcha),
+        response: answers(Captcha, { errors: [429] }),
       },
     },
     async () => ok(createCaptcha(db)),
@@ -118,10 +119,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { ...perMinute(120), validationMessages: CREDENTIAL_MESSAGES },
       schema: {
+        operationId: 'login',
         summary: 'Sign in with name, e-mail or mobile number, password and captcha',
         tags: ['auth'],
         body: LoginBody,
-        response: answers(SignedIn),
+        response: answers(SignedIn, { errors: [429] }),
       },
     },
     async (request) => {
@@ -155,10 +157,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { ...perMinute(60), validationMessages: PHONE_MESSAGES },
       schema: {
+        operationId: 'sendSmsCode',
         summary: 'Send a 6-digit SMS code (valid 5 minutes)',
         tags: ['auth'],
         body: SendCodeBody,
-        response: answers(Nothing),
+        response: answers(Nothing, { errors: [429] }),
       },
     },
     async (request) => {
@@ -196,10 +199,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { ...perMinute(120), validationMessages: PHONE_MESSAGES },
       schema: {
+        operationId: 'loginWithSms',
         summary: 'Sign in with mobile number and SMS code',
         tags: ['auth'],
         body: SmsLoginBody,
-        response: answers(SignedIn),
+        response: answers(SignedIn, { errors: [429] }),
       },
     },
     async (request) => {
@@ -217,10 +221,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { ...perMinute(60), validationMessages: REGISTER_MESSAGES },
       schema: {
+        operationId: 'register',
         summary: 'Register a member with an SMS code; signs in at once',
         tags: ['auth'],
         body: RegisterBody,
-        response: answers(SignedIn),
+        response: answers(SignedIn, { errors: [429] }),
       },
     },
     async (request) => {
@@ -252,6 +257,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/auth/logout',
         {
           schema: {
+            operationId: 'logout',
             summary: 'Sign out (revokes the token)',
             tags: ['auth'],
             security: [{ bearerAuth: [] }],
@@ -268,10 +274,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/auth/me',
         {
           schema: {
+            operationId: 'getCurrentUser',
             summary: 'The signed-in member',
             tags: ['auth'],
             security: [{ bearerAuth: [] }],
-            response: answers(Member),
+            response: answers(Member, { errors: [404] }),
           },
         },
         async (request) => {
@@ -288,10 +295,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { ...perMinute(60), validationMessages: { username: '请输入用户名' } },
       schema: {
+        operationId: 'checkUsername',
         summary: 'Whether a user name can be registered',
         tags: ['auth'],
         querystring: UsernameQuery,
-        response: answers(Availability),
+        response: answers(Availability, { errors: [429] }),
       },
     },
     async (request) => {
@@ -307,10 +315,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { ...perMinute(60), validationMessages: { email: '请输入邮箱' } },
       schema: {
+        operationId: 'checkEmail',
         summary: 'Whether an e-mail address can be registered',
         tags: ['auth'],
         querystring: EmailQuery,
-        response: answers(Availability),
+        response: answers(Availability, { errors: [429] }),
       },
     },
     async (request) => {
@@ -325,10 +334,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/dev/sms-code',
     {
       schema: {
+        operationId: 'getDevSmsCode',
         summary: 'Development only: the last SMS code sent to a number',
         tags: ['dev'],
         querystring: DevSmsCodeQuery,
-        response: answers(DevCode),
+        response: answers(DevCode, { errors: [404] }),
       },
     },
     async (request) => {
@@ -342,10 +352,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/dev/captcha',
     {
       schema: {
+        operationId: 'getDevCaptchaAnswer',
         summary: 'Development only: the answer of a captcha',
         tags: ['dev'],
         querystring: DevCaptchaQuery,
-        response: answers(DevCode),
+        response: answers(DevCode, { errors: [404] }),
       },
     },
     async (request) => {

@@ -33,7 +33,7 @@ import {
   pageInfo,
   pagingQuery,
   pagingQuerySchema,
-  Refusal,
+  refusals,
 } from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
 import type { AuthUser } from '@/lib/tokens';
@@ -183,6 +183,7 @@ const collectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/collections',
     {
       schema: {
+        operationId: 'getCollections',
         summary: 'Items members may see (all of them for staff), newest first',
         tags: ['collections'],
         querystring: CollectionListQuery,
@@ -213,10 +214,11 @@ const collectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/collections/:id',
     {
       schema: {
+        operationId: 'getCollectionById',
         summary: 'One item (counts a view)',
         tags: ['collections'],
         params: idParams,
-        response: answers(OneCollection),
+        response: answers(OneCollection, { errors: [404] }),
       },
     },
     async (request) => {
@@ -233,6 +235,7 @@ const collectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/collections/favorites',
         {
           schema: {
+            operationId: 'getMyFavorites',
             summary: "The signed-in member's favorite items, last marked first",
             tags: ['collections'],
             querystring: pagingQuerySchema,
@@ -250,6 +253,7 @@ const collectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/collections/my',
         {
           schema: {
+            operationId: 'getMyCollections',
             summary: "The signed-in member's own items in every state",
             tags: ['collections'],
             querystring: CollectionListQuery,
@@ -273,11 +277,12 @@ const collectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/users/:userId/favorites',
         {
           schema: {
+            operationId: 'getUserFavorites',
             summary: "A member's own favorites",
             tags: ['users'],
             params: idParamsOf('userId'),
             querystring: pagingQuerySchema,
-            response: answers(FavoritePage),
+            response: answers(FavoritePage, { errors: [403] }),
           },
         },
         async (request) => {
@@ -308,11 +313,12 @@ const collectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/users/:userId/favorites',
         {
           schema: {
+            operationId: 'favoriteCollection',
             summary: 'Mark an item as a favorite of the signed-in member',
             tags: ['collections'],
             params: idParamsOf('userId'),
             body: FavoriteBody,
-            response: answers(FavoriteMark),
+            response: answers(FavoriteMark, { errors: [403, 404] }),
           },
         },
         async (request) => {
@@ -328,10 +334,11 @@ const collectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/users/:userId/favorites/:collectionId',
         {
           schema: {
+            operationId: 'unfavoriteCollection',
             summary: 'Unmark a favorite of the signed-in member',
             tags: ['collections'],
             params: favoriteParams,
-            response: answers(FavoriteMark),
+            response: answers(FavoriteMark, { errors: [403, 404] }),
           },
         },
         async (request) => {
@@ -351,10 +358,11 @@ const collectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/collections',
         {
           schema: {
+            operationId: 'createCollection',
             summary: 'Create an item (administrators)',
             tags: ['collections'],
             body: NewItem,
-            response: { 201: Envelope(OneCollection), '4xx': Refusal, '5xx': Refusal },
+            response: { 201: Envelope(OneCollection), ...refusals([409]) },
           },
         },
         async (request, reply) => {
@@ -371,11 +379,12 @@ const collectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/collections/:id',
         {
           schema: {
+            operationId: 'updateCollection',
             summary: 'Change an item (administrators)',
             tags: ['collections'],
             params: idParams,
             body: ItemChanges,
-            response: answers(OneCollection),
+            response: answers(OneCollection, { errors: [404, 409] }),
           },
         },
         async (request) => {
@@ -392,10 +401,11 @@ const collectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/collections/:id',
         {
           schema: {
+            operationId: 'deleteCollection',
             summary: 'Delete an item no lot refers to (administrators)',
             tags: ['collections'],
             params: idParams,
-            response: answers(Type.Null()),
+            response: answers(Type.Null(), { errors: [404, 409] }),
           },
         },
         async (request) => {

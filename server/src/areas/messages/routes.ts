@@ -44,10 +44,11 @@ const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/messages',
         {
           schema: {
+            operationId: 'getMessages',
             summary: "The member's messages, newest first",
             tags: ['messages'],
             querystring: MessageListQuery,
-            response: answers(MessagePage),
+            response: answers(MessagePage, { errors: [404] }),
           },
         },
         async (request) => {
@@ -79,6 +80,7 @@ const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/messages/unread-count',
         {
           schema: {
+            operationId: 'getUnreadCount',
             summary: 'Number of unread messages',
             tags: ['messages'],
             response: answers(Count),
@@ -91,6 +93,7 @@ const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/messages/read-all',
         {
           schema: {
+            operationId: 'markAllMessagesAsRead',
             summary: 'Mark every message read',
             tags: ['messages'],
             response: answers(Count),
@@ -104,10 +107,11 @@ const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/messages/:id',
         {
           schema: {
+            operationId: 'getMessageById',
             summary: 'One message',
             tags: ['messages'],
             params: idParams,
-            response: answers(Message),
+            response: answers(Message, { errors: [404] }),
           },
         },
         async (request) => ok(toMessage(ownMessage(request.params.id, request.member.id))),
@@ -117,10 +121,11 @@ const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/messages/:id/read',
         {
           schema: {
+            operationId: 'markMessageAsRead',
             summary: 'Mark one message read',
             tags: ['messages'],
             params: idParams,
-            response: answers(Message),
+            response: answers(Message, { errors: [404] }),
           },
         },
         async (request) => {
@@ -135,10 +140,11 @@ const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/messages/:id',
         {
           schema: {
+            operationId: 'deleteMessage',
             summary: 'Delete one message',
             tags: ['messages'],
             params: idParams,
-            response: answers(DeletedMessage),
+            response: answers(DeletedMessage, { errors: [404] }),
           },
         },
         async (request) => {

@@ -40,6 +40,7 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/news',
     {
       schema: {
+        operationId: 'getNewsList',
         summary: 'Published articles, pinned first, then newest',
         tags: ['news'],
         querystring: NewsListQuery,
@@ -63,6 +64,7 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/news/hot',
     {
       schema: {
+        operationId: 'getHotNews',
         summary: 'Articles marked hot, most read first',
         tags: ['news'],
         querystring: limitQuerySchema(5),
@@ -77,10 +79,11 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/news/:id',
     {
       schema: {
+        operationId: 'getNewsById',
         summary: 'One article (the record itself is the payload); counts a view',
         tags: ['news'],
         params: idParams,
-        response: answers(NewsArticle),
+        response: answers(NewsArticle, { errors: [404] }),
       },
     },
     async (request) => {

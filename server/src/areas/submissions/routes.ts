@@ -113,6 +113,7 @@ const submissionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/submissions',
         {
           schema: {
+            operationId: 'createSubmission',
             summary: 'Send a consignment',
             tags: ['submissions'],
             body: SubmissionBody,
@@ -139,6 +140,7 @@ const submissionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/submissions/my',
         {
           schema: {
+            operationId: 'getMySubmissions',
             summary: "The member's consignments, newest first",
             tags: ['submissions'],
             querystring: pagingQuerySchema,
@@ -160,6 +162,7 @@ const submissionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/submissions/receiving-address',
         {
           schema: {
+            operationId: 'getReceivingAddress',
             summary: 'Where consigned items are sent (null when the house has not set it)',
             tags: ['submissions'],
             response: answers(ReceivingAddress),
@@ -172,10 +175,11 @@ const submissionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/submissions/:id',
         {
           schema: {
+            operationId: 'getSubmissionById',
             summary: 'One of the member’s consignments',
             tags: ['submissions'],
             params: idParams,
-            response: answers(SubmissionDetail),
+            response: answers(SubmissionDetail, { errors: [404] }),
           },
         },
         async (request) => {
@@ -199,12 +203,13 @@ const submissionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/submissions/:id/review',
         {
           schema: {
+            operationId: 'reviewSubmission',
             summary: 'Move a consignment one review step (administrators)',
             tags: ['submissions'],
             security: [{ bearerAuth: [] }],
             params: idParams,
             body: ReviewBody,
-            response: answers(Submission),
+            response: answers(Submission, { errors: [404, 409] }),
           },
         },
         async (request) =>
@@ -218,11 +223,12 @@ const submissionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       '/dev/submissions/:id/advance',
       {
         schema: {
+          operationId: 'advanceSubmission',
           summary: 'Development: move a consignment one review step',
           tags: ['dev'],
           params: idParams,
           body: AdvanceBody,
-          response: answers(Submission),
+          response: answers(Submission, { errors: [404, 409] }),
         },
       },
       async (request) => {

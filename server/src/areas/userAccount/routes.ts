@@ -120,6 +120,7 @@ const accountRoutes = memberRoutes(async (app) => {
     '/addresses',
     {
       schema: {
+        operationId: 'getAddresses',
         ...member('The member’s delivery addresses, default first'),
         response: answers(AddressList),
       },
@@ -131,9 +132,10 @@ const accountRoutes = memberRoutes(async (app) => {
     '/addresses/:id',
     {
       schema: {
+        operationId: 'getAddressById',
         ...member('One of the member’s addresses'),
         params: idParams,
-        response: answers(Address),
+        response: answers(Address, { errors: [404] }),
       },
     },
     async (request) => ok(addressRecord(repo.ownAddress(request.member.id, request.params.id))),
@@ -144,6 +146,7 @@ const accountRoutes = memberRoutes(async (app) => {
     {
       config: { validationMessages: ADDRESS_MESSAGES },
       schema: {
+        operationId: 'createAddress',
         ...member('Add an address (the first becomes the default)'),
         body: AddressBody,
         response: answers(Address),
@@ -163,10 +166,11 @@ const accountRoutes = memberRoutes(async (app) => {
     {
       config: { validationMessages: ADDRESS_MESSAGES },
       schema: {
+        operationId: 'updateAddress',
         ...member('Change an address'),
         params: idParams,
         body: AddressBody,
-        response: answers(Address),
+        response: answers(Address, { errors: [404] }),
       },
     },
     async (request) => {
@@ -185,9 +189,10 @@ const accountRoutes = memberRoutes(async (app) => {
     '/addresses/:id',
     {
       schema: {
+        operationId: 'deleteAddress',
         ...member('Delete an address (the newest other one inherits the default)'),
         params: idParams,
-        response: answers(Type.Null()),
+        response: answers(Type.Null(), { errors: [404] }),
       },
     },
     async (request) => {
@@ -200,9 +205,10 @@ const accountRoutes = memberRoutes(async (app) => {
     '/addresses/:id/default',
     {
       schema: {
+        operationId: 'setDefaultAddress',
         ...member('Make an address the default'),
         params: idParams,
-        response: answers(Address),
+        response: answers(Address, { errors: [404] }),
       },
     },
     async (request) => {
@@ -218,11 +224,12 @@ const accountRoutes = memberRoutes(async (app) => {
       // Guesses at the current password with a stolen token stay few.
       config: { validationMessages: PROFILE_MESSAGES, rateLimit: { max: 20, timeWindow: 60_000 } },
       schema: {
+        operationId: 'updateUserProfile',
         ...member(
           'Change the user name, e-mail or mobile number; a new e-mail or number needs the current password (and a number its SMS code) and revokes the member’s other tokens',
         ),
         body: ProfileBody,
-        response: answers(Member),
+        response: answers(Member, { errors: [404, 409] }),
       },
     },
     async (request) => {
@@ -262,6 +269,7 @@ const accountRoutes = memberRoutes(async (app) => {
       // Guesses at the current password with a stolen token stay few.
       config: { validationMessages: PASSWORD_MESSAGES, rateLimit: { max: 10, timeWindow: 60_000 } },
       schema: {
+        operationId: 'changePassword',
         ...member('Change the password; the member’s other tokens are revoked'),
         body: PasswordBody,
         response: answers(Type.Null()),
@@ -283,6 +291,7 @@ const accountRoutes = memberRoutes(async (app) => {
     '/deposits/balance',
     {
       schema: {
+        operationId: 'getDepositBalance',
         ...member("The member's deposit amounts", ['deposits']),
         response: answers(Balance),
       },
@@ -300,6 +309,7 @@ const accountRoutes = memberRoutes(async (app) => {
     '/deposits/records',
     {
       schema: {
+        operationId: 'getDepositRecords',
         ...member("The member's deposit movements", ['deposits']),
         querystring: pagingQuerySchema,
         response: answers(DepositRecordPage),
@@ -316,6 +326,7 @@ const accountRoutes = memberRoutes(async (app) => {
         rateLimit: { max: 20, timeWindow: 60_000 },
       },
       schema: {
+        operationId: 'withdrawDeposit',
         ...member('Apply for a withdrawal from the available deposit', ['deposits']),
         body: WithdrawBody,
         response: answers(Withdrawal),
@@ -335,6 +346,7 @@ const accountRoutes = memberRoutes(async (app) => {
     '/users/deposits',
     {
       schema: {
+        operationId: 'getDeposits',
         ...member("The member's deposit records", ['deposits']),
         querystring: pagingQuerySchema,
         response: answers(MemberDepositPage),
@@ -350,6 +362,7 @@ const accountRoutes = memberRoutes(async (app) => {
     '/users/deposits',
     {
       schema: {
+        operationId: 'createDeposit',
         ...member('Paying in is done on the website (always refused)', ['deposits']),
         response: answers(Type.Null()),
       },
@@ -364,9 +377,10 @@ const accountRoutes = memberRoutes(async (app) => {
     {
       config: { rateLimit: { max: 20, timeWindow: 60_000 } },
       schema: {
+        operationId: 'requestRefund',
         ...member("Withdraw a deposit record's amount", ['deposits']),
         params: idParams,
-        response: answers(Withdrawal),
+        response: answers(Withdrawal, { errors: [404] }),
       },
     },
     async (request) => {
@@ -397,10 +411,11 @@ const devPayInRoutes: FastifyPluginAsyncTypebox = async (app) => {
         validationMessages: DEV_PAY_IN_MESSAGES,
       },
       schema: {
+        operationId: 'payInTestDeposit',
         summary: 'Development only: pay in test money',
         tags: ['dev'],
         body: DevPayInBody,
-        response: answers(PaidIn),
+        response: answers(PaidIn, { errors: [404] }),
       },
     },
     async (request) => {

@@ -104,11 +104,12 @@ const userActivityRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/users/:userId/bids',
         {
           schema: {
+            operationId: 'getUserBids',
             summary: "A member's own bids",
             tags: ['users'],
             params: userIdParams,
             querystring: pagingQuerySchema,
-            response: answers(MemberBidPage),
+            response: answers(MemberBidPage, { errors: [403] }),
           },
         },
         async (request, reply) => {
@@ -121,10 +122,11 @@ const userActivityRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/users/:userId/stats',
         {
           schema: {
+            operationId: 'getUserStats',
             summary: "A member's own counts",
             tags: ['users'],
             params: userIdParams,
-            response: answers(MemberStats),
+            response: answers(MemberStats, { errors: [403] }),
           },
         },
         async (request) => {
@@ -137,6 +139,7 @@ const userActivityRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/users/stats',
         {
           schema: {
+            operationId: 'getMyStats',
             summary: "The signed-in member's counts",
             tags: ['users'],
             response: answers(MemberStats),
@@ -149,6 +152,7 @@ const userActivityRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/users/bids',
         {
           schema: {
+            operationId: 'getMyBids',
             summary: "The signed-in member's bids",
             tags: ['users'],
             querystring: pagingQuerySchema,
@@ -162,6 +166,7 @@ const userActivityRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/users/auction-history',
         {
           schema: {
+            operationId: 'getMyAuctionHistory',
             summary: 'The lots the signed-in member bid on, with the outcome',
             tags: ['users'],
             querystring: pagingQuerySchema,

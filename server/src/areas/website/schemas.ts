@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { Refusal } from '@/lib/schemas';
+import { refusals } from '@/lib/schemas';
 
 /** An HTML page as the whole body. */
 const HtmlPage = { description: 'HTML page', content: { 'text/html': { schema: Type.String() } } };
@@ -8,6 +8,6 @@ const HtmlPage = { description: 'HTML page', content: { 'text/html': { schema: T
  * Answers of a share page: the page, or a page saying the thing is missing (404); a malformed
  * id is refused with the JSON envelope like any other request.
  */
-export const sharePageAnswers = { 200: HtmlPage, 404: HtmlPage, '4xx': Refusal, '5xx': Refusal };
+export const sharePageAnswers = { 200: HtmlPage, 404: HtmlPage, ...refusals([400]) };
 
-export const depositPageAnswers = { 200: HtmlPage, '4xx': Refusal, '5xx': Refusal };
+export const depositPageAnswers = { 200: HtmlPage, ...refusals() };
