@@ -1,8 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '@/db/database';
-import { keysetList } from '@/lib/listPaging';
+import { keysetList, MAX_AHEAD } from '@/lib/listPaging';
 import { LOT_STATUS_SQL } from '@/lib/lotStatus';
-import { SEARCH_COUNT_BOUND, searchMatch } from '@/lib/searchIndex';
+import { searchMatch } from '@/lib/searchIndex';
 
 // Every SQL statement on lots, auction events, bids, winning bids (and their payment) and the
 // deposit holds behind bids. Statements are prepared once per database (the bid path runs under load). Lot and event
@@ -81,11 +81,12 @@ const LOT_SELECT = `${LOT_COLUMNS} FROM auctions a ${LOT_JOINS}`;
 
 // The ids of the lots a keyword finds: by their own title or description, or by their item's
 // category (the hot keywords are category names). CROSS JOIN keeps these ids the outer loop, so a
-// search reads only the lots it found, never every lot in list order.
+// search reads only the lots it found, never every lot in list order, and reads them through the
+// narrow index of what the filter and the order need.
 const LOT_MATCHES = `(SELECT rowid AS id FROM lot_search WHERE lot_search MATCH @match
     UNION SELECT ma.id FROM item_search JOIN auctions ma ON ma.collection_id = item_search.rowid
      WHERE item_search MATCH @categoryMatch) m
-  CROSS JOIN auctions a ON a.id = m.id`;
+  CROSS JOIN auctions a INDEXED BY idx_auctions_search_keys ON a.id = m.id`;
 
 export type EventRow = {
   id: number;
@@ -121,12 +122,15 @@ const LOT_FLIPS = `SELECT MIN(t) FROM (
     SELECT MIN(start_time) AS t FROM auctions WHERE cancelled = 0 AND start_time > @now
     UNION ALL SELECT MIN(end_time) FROM auctions WHERE cancelled = 0 AND end_time > @now)`;
 
-/** Constraints implied by each lot state, so a state filter reads the lots through an index. */
+/**
+ * Constraints implied by each lot state, so a state filter walks the newest-first index; the
+ * unary plus keeps SQLite off the time indexes, whose ranges would need every match sorted.
+ */
 const LOT_STATUS_BOUNDS: Record<LotStatus, string> = {
-  scheduled: 'a.cancelled = 0 AND a.start_time > @now',
-  active: 'a.cancelled = 0 AND a.start_time <= @now AND a.end_time > @now',
-  ended: 'a.cancelled = 0 AND a.end_time <= @now',
-  completed: 'a.cancelled = 0 AND a.end_time <= @now',
+  scheduled: 'a.cancelled = 0 AND +a.start_time > @now',
+  active: 'a.cancelled = 0 AND +a.start_time <= @now AND +a.end_time > @now',
+  ended: 'a.cancelled = 0 AND +a.end_time <= @now',
+  completed: 'a.cancelled = 0 AND +a.end_time <= @now',
   cancelled: 'a.cancelled = 1',
 };
 
@@ -228,11 +232,9 @@ function createAuctionsRepo(db: Db) {
           `${LOT_COLUMNS} FROM (SELECT a.id FROM ${LOT_MATCHES} ${clause} ${order} LIMIT @limit OFFSET @offset) p
             CROSS JOIN auctions a ON a.id = p.id ${LOT_JOINS} ${order}`,
         ),
-        // Matches are counted only up to a bound: the app shows no total for a search.
+        // Bounded as the other lists' totals are (lib/listPaging.ts).
         count: db
-          .prepare(
-            `SELECT COUNT(*) FROM (SELECT 1 FROM ${LOT_MATCHES} ${clause} LIMIT ${SEARCH_COUNT_BOUND})`,
-          )
+          .prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM ${LOT_MATCHES} ${clause} LIMIT @cap)`)
           .pluck(),
       };
       lotSearches.set(key, statements);
@@ -325,7 +327,7 @@ function createAuctionsRepo(db: Db) {
     // view_count lags the views by up to one write interval (lib/viewCounts.ts), so may this order.
     // Only unsettled lots can still be open; their own index holds them in this order.
     hotLots: db.prepare(
-      `${LOT_SELECT} WHERE a.cancelled = 0 AND a.closed_at IS NULL AND a.end_time > @now
+      `${LOT_SELECT} WHERE a.cancelled = 0 AND a.closed_at IS NULL AND +a.end_time > @now
         ORDER BY a.bid_count DESC, a.view_count DESC, a.end_time ASC LIMIT @limit`,
     ),
     endingSoon: db.prepare(
@@ -429,9 +431,8 @@ function createAuctionsRepo(db: Db) {
         ...search,
       };
       const rows = statements.list.all({ ...params, limit, offset }) as LotRow[];
-      const counted = statements.count.get(params) as number;
-      // A bounded count never says less than the page shows.
-      return { rows, total: rows.length > 0 ? Math.max(counted, offset + rows.length) : counted };
+      const total = statements.count.get({ ...params, cap: offset + limit + MAX_AHEAD }) as number;
+      return { rows, total };
     },
     hotLots: (now: string, limit: number) => s.hotLots.all({ now, limit }) as LotRow[],
     endingSoon: (now: string, limit: number) => s.endingSoon.all({ now, limit }) as LotRow[],

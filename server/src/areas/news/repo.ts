@@ -64,6 +64,9 @@ export function cleanArticleBody(html: string): string {
 }
 
 const PUBLISHED = 'published_at IS NOT NULL AND published_at <= @now';
+// The same for lists: the unary plus keeps SQLite on the list's order index rather than sorting
+// every published article found through the publication-time index.
+const LISTED = '+published_at IS NOT NULL AND +published_at <= @now';
 
 function createNewsRepo(db: Db) {
   // Read from remembered keys (lib/listPaging.ts); an article joins the list when it is published.
@@ -79,12 +82,12 @@ function createNewsRepo(db: Db) {
       flips: 'SELECT MIN(published_at) FROM news WHERE published_at > @now',
     });
   const lists = {
-    all: newsList(PUBLISHED),
-    category: newsList(`${PUBLISHED} AND category = @category`),
+    all: newsList(LISTED),
+    category: newsList(`${LISTED} AND category = @category`),
   };
   const s = {
     hot: db.prepare(
-      `SELECT * FROM news WHERE ${PUBLISHED}
+      `SELECT * FROM news WHERE ${LISTED}
         ORDER BY is_hot DESC, view_count DESC, published_at DESC, id DESC LIMIT @limit`,
     ),
     byId: db.prepare(`SELECT * FROM news WHERE id = @id AND ${PUBLISHED}`),
