@@ -54,6 +54,10 @@ describe('keyword search', () => {
       ['ring', { title: '蓝宝石戒指', category: '珠宝' }],
       ['odd', { title: '铜镜', category: '杂项100%' }],
       ['hidden', { title: '待审瓶', category: '瓷器', status: 'pending' }],
+      [
+        'latin',
+        { title: 'Famille Rose "NEAR(" vase', description: 'Lot 3128 - OR *', category: null },
+      ],
     ];
     fixtures.forEach(([key, item], index) => {
       items[key] = insertItem(app, item, (10 - index) * 1000);
@@ -61,6 +65,8 @@ describe('keyword search', () => {
     lots.vase = insertLot(app, items.vase, '霁蓝釉瓶 专场', 3000);
     lots.ring = insertLot(app, items.ring, '戒指一枚', 2000);
     lots.bowl = insertLot(app, items.bowl, '粉彩碗', 1000);
+    lots.rose = insertLot(app, items.latin, 'Lot 3128 Famille Rose', 800);
+    lots.verte = insertLot(app, items.latin, 'FAMILLE VERTE 盘', 600);
   });
   after(() => app.close());
 
@@ -106,6 +112,47 @@ describe('keyword search', () => {
       assert.deepEqual(ids, expected, query);
       assert.equal(total, expected.length, query);
     }
+  });
+
+  test('any text is found as a substring: Chinese of any length, Latin in any case, digits, FTS syntax', async () => {
+    const cases: [string, number[]][] = [
+      ['蓝', [items.ring, items.vase]],
+      ['蓝釉', [items.vase]],
+      ['霁蓝釉瓶', [items.vase]],
+      ['釉蓝', []],
+      ['清 霁', [items.vase]],
+      ['ROSE', [items.latin]],
+      ['3128', [items.latin]],
+      ['12', [items.latin]],
+      ['"NEAR("', [items.latin]],
+      ['"', [items.latin]],
+      ['*', [items.latin]],
+      [' OR * ', [items.latin]],
+      ['-', [items.latin]],
+      ['AND', []],
+      ['\\', []],
+    ];
+    for (const [word, expected] of cases) {
+      assert.deepEqual(await itemIds(`search=${q(word)}`), expected, word);
+    }
+    const lotCases: [string, number[]][] = [
+      ['蓝', [lots.vase]],
+      ['famille', [lots.verte, lots.rose]],
+      ['31', [lots.rose]],
+      ['"', []],
+      ['盘', [lots.verte]],
+    ];
+    for (const [word, expected] of lotCases) {
+      assert.deepEqual((await lotIds(`search=${q(word)}`)).ids, expected, word);
+    }
+  });
+
+  test('a search is paged newest first, with the total of its matches', async () => {
+    const famille = `search=${q('Famille')}&limit=1`;
+    assert.deepEqual(await lotIds(`${famille}&page=1`), { ids: [lots.verte], total: 2 });
+    assert.deepEqual(await lotIds(`${famille}&page=2`), { ids: [lots.rose], total: 2 });
+    assert.deepEqual(await lotIds(`${famille}&page=3`), { ids: [], total: 2 });
+    assert.deepEqual(await itemIds(`search=${q('蓝')}&limit=1&page=2`), [items.vase]);
   });
 
   test('a kept search answer follows a change of an item’s category', async () => {

@@ -60,9 +60,3 @@ export function registerSearchFunctions(db: Db): void {
     searchTokens(typeof text === 'string' ? text : text == null ? '' : String(text)),
   );
 }
-
-/**
- * Searches count their matches up to this many: reading every match of a common character to
- * count them would cost what the index saves, and the app shows no total for a search.
- */
-export const SEARCH_COUNT_BOUND = 1000;

@@ -1,8 +1,8 @@
 import type { Db } from '@/db/database';
-import { keysetList } from '@/lib/listPaging';
+import { keysetList, MAX_AHEAD } from '@/lib/listPaging';
 import { LOT_STATUS_SQL } from '@/lib/lotStatus';
 import type { Paging } from '@/lib/schemas';
-import { SEARCH_COUNT_BOUND, searchMatch } from '@/lib/searchIndex';
+import { searchMatch } from '@/lib/searchIndex';
 import type { AuthUser } from '@/lib/tokens';
 
 // SQL of the display-hall items and the members' favorites of them.
@@ -227,17 +227,12 @@ function createCollectionsRepo(db: Db) {
           limit: paging.limit,
           offset: paging.offset,
         }) as CollectionRow[];
-      // Counted only for the lists that show a total: a search's matches up to a bound, and
-      // never fewer than the page shows.
-      const count = () => {
-        const counted = db
-          .prepare(
-            `SELECT COUNT(*) FROM (SELECT 1 FROM ${ITEM_MATCHES} ${clause} LIMIT ${SEARCH_COUNT_BOUND})`,
-          )
+      // Counted only for the lists that show a total, bounded as theirs are (lib/listPaging.ts).
+      const count = () =>
+        db
+          .prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM ${ITEM_MATCHES} ${clause} LIMIT @cap)`)
           .pluck()
-          .get(params) as number;
-        return rows.length > 0 ? Math.max(counted, paging.offset + rows.length) : counted;
-      };
+          .get({ ...params, cap: paging.offset + paging.limit + MAX_AHEAD }) as number;
       return { rows, count };
     },
 
