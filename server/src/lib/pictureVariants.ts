@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -47,14 +48,18 @@ export async function encodeVariants(
 /**
  * Writes the WebP copies of the picture stored at `file` next to it and gives their paths. Call
  * it whenever a picture is stored or replaced, so the copies never show an older picture. Each
- * copy is written under a temporary name and renamed, so a request never reads half a file.
+ * copy is written under a hidden temporary name (never served) and renamed, so a request never
+ * reads half a file.
  */
 export async function writePictureVariants(file: string): Promise<string[]> {
   const variants = await encodeVariants(await fs.readFile(file));
   return Promise.all(
     variants.map(async ({ width, webp }) => {
       const target = variantPath(file, width);
-      const temporary = path.join(path.dirname(target), `.${path.basename(target)}.${process.pid}`);
+      const temporary = path.join(
+        path.dirname(target),
+        `.${path.basename(target)}.${randomUUID()}`,
+      );
       await fs.writeFile(temporary, webp);
       await fs.rename(temporary, target);
       return target;
