@@ -11,7 +11,7 @@ import { isoAfter } from '@/lib/time';
 import { buildTestApp, call, createMember } from './helpers';
 
 describe('answer cache', () => {
-  test('kept until a row changes, a listed time passes, or another connection commits', (t) => {
+  test('kept until a table it read changes, a listed time passes, or another connection commits', (t) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'answer-cache-'));
     const file = path.join(dir, 'cache.db');
     const db = openDatabase(file);
@@ -21,8 +21,10 @@ describe('answer cache', () => {
       other.close();
       fs.rmSync(dir, { recursive: true, force: true });
     });
-    db.exec('CREATE TABLE t (x INTEGER)');
-    const cached = answerCache(db);
+    db.exec(`CREATE TABLE t (x INTEGER);
+      CREATE TABLE joined (y INTEGER);
+      CREATE TABLE unrelated (z INTEGER)`);
+    const cached = answerCache(db, ['t', 'joined']);
     let builds = 0;
     const read = (now: string) =>
       cached('k', now, () => {
@@ -30,22 +32,43 @@ describe('answer cache', () => {
         const count = db.prepare('SELECT COUNT(*) FROM t').pluck().get();
         return { answer: { count }, times: [null, '2030-01-01T00:00:00.000Z'] };
       }).toString();
+    const rebuilt = (now: string) => {
+      const before = builds;
+      read(now);
+      return builds > before;
+    };
 
     assert.equal(read('2029-01-01T00:00:00.000Z'), '{"count":0}');
-    read('2029-06-01T00:00:00.000Z');
-    assert.equal(builds, 1);
+    assert.equal(rebuilt('2029-06-01T00:00:00.000Z'), false);
 
-    db.prepare('INSERT INTO t VALUES (1)').run();
-    assert.equal(read('2029-06-01T00:00:00.000Z'), '{"count":1}');
-    assert.equal(builds, 2);
+    // Writes to tables the answer did not read keep it.
+    db.prepare('INSERT INTO unrelated VALUES (1)').run();
+    db.prepare('UPDATE unrelated SET z = 2').run();
+    db.prepare('DELETE FROM unrelated').run();
+    assert.equal(rebuilt('2029-06-01T00:00:00.000Z'), false);
+
+    // Every kind of write to a table it read drops it.
+    const writes = [
+      'INSERT INTO t VALUES (1)',
+      'UPDATE t SET x = x',
+      'INSERT INTO joined VALUES (1)',
+      'DELETE FROM joined',
+      'DELETE FROM t',
+    ];
+    for (const sql of writes) {
+      db.prepare(sql).run();
+      assert.equal(rebuilt('2029-06-01T00:00:00.000Z'), true, sql);
+    }
 
     // At the listed time the state it decides has flipped.
-    read('2030-01-01T00:00:00.000Z');
-    assert.equal(builds, 3);
+    assert.equal(rebuilt('2030-01-01T00:00:00.000Z'), true);
+    assert.equal(rebuilt('2030-01-02T00:00:00.000Z'), false);
 
+    // Another connection's commit says nothing of its tables: everything is dropped.
+    other.prepare('INSERT INTO unrelated VALUES (2)').run();
+    assert.equal(rebuilt('2030-02-01T00:00:00.000Z'), true);
     other.prepare('INSERT INTO t VALUES (2)').run();
-    assert.equal(read('2030-02-01T00:00:00.000Z'), '{"count":2}');
-    assert.equal(builds, 4);
+    assert.equal(read('2030-02-01T00:00:00.000Z'), '{"count":1}');
 
     // A refused write that rolled back still counts as a change: rebuilt, same answer.
     assert.throws(() =>
@@ -54,8 +77,22 @@ describe('answer cache', () => {
         throw new Error('refused');
       })(),
     );
-    assert.equal(read('2030-02-01T00:00:00.000Z'), '{"count":2}');
-    assert.equal(builds, 5);
+    assert.equal(read('2030-02-01T00:00:00.000Z'), '{"count":1}');
+    assert.equal(builds, 10);
+
+    // Another list on another table keeps its answer through all of that.
+    const second = answerCache(db, ['unrelated']);
+    let secondBuilds = 0;
+    const readSecond = () =>
+      second('k', '2030-02-01T00:00:00.000Z', () => ({ answer: ++secondBuilds, times: [] }));
+    readSecond();
+    db.prepare('INSERT INTO t VALUES (4)').run();
+    readSecond();
+    assert.equal(secondBuilds, 1);
+    // A name that cannot be watched fails at once rather than serving stale answers.
+    assert.throws(() => answerCache(db, ['missing']), /no table missing/);
+    db.exec('CREATE VIRTUAL TABLE words USING fts5(text)');
+    assert.throws(() => answerCache(db, ['words']), /virtual/);
   });
 
   test('the kept lists follow a lot and its event as they open, with no write', async (t) => {

@@ -8,7 +8,7 @@ import { issueToken, type Role } from '@/lib/tokens';
 
 /**
  * A fresh service on an in-memory database in development mode, without the demo data (pass
- * `{ seedDemo: true }` for it), without an admin account and without the settling timer.
+ * `{ seedDemo: true }` for it), without an admin account and without the settling and view-writing timers.
  * Close it with `await app.close()` (or `t.after(() => app.close())`).
  */
 export function buildTestApp(
@@ -23,6 +23,8 @@ export function buildTestApp(
       seedDemo: false,
       adminPassword: undefined,
       sweepIntervalMs: 0,
+      // Views are written when the app closes (or a test flushes them), never mid-test.
+      viewFlushIntervalMs: 0,
       checkResponses: true,
       logLevel: options.logStream ? 'info' : 'silent',
       ...overrides,

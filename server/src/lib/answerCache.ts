@@ -1,11 +1,68 @@
 import type { Db } from '@/db/database';
 
 // The busiest lists are read far more often than anything changes. Their serialised answers are
-// kept only while they are certainly still what a fresh read would give: no row of the database
-// has changed since (this connection's change counter, other connections' commits) and no time
-// that decides a listed state (a start, an end) has passed.
+// kept only while they are certainly still what a fresh read would give: none of the tables the
+// answer was read from has changed since on this connection, no other connection has committed
+// anything (SQLite's data_version; it cannot say which tables), and no time that decides a listed
+// state (a start, an end) has passed.
+//
+// SQLite keeps no change counter per table, so this connection keeps its own: temporary triggers
+// (they live in this connection only, so other processes opening the file never see them) call
+// back into JS after every row written to a watched table. A write that is rolled back has still
+// bumped its table: the answer is rebuilt once, to the same bytes.
 
 const FOREVER = '9999-12-31T23:59:59.999Z';
+
+const CHANGED = 'lantorra_table_changed';
+
+type Tracker = {
+  /** Change count per watched table, by the table's slot. */
+  counts: number[];
+  slots: Map<string, number>;
+  dataVersion: () => number;
+};
+
+const trackers = new WeakMap<Db, Tracker>();
+
+function trackerOf(db: Db): Tracker {
+  let tracker = trackers.get(db);
+  if (!tracker) {
+    const counts: number[] = [];
+    db.function(CHANGED, { deterministic: false }, (slot) => {
+      counts[slot as number] += 1;
+      return null;
+    });
+    const query = db.prepare('SELECT data_version FROM pragma_data_version').pluck();
+    tracker = { counts, slots: new Map(), dataVersion: () => query.get() as number };
+    trackers.set(db, tracker);
+  }
+  return tracker;
+}
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/** The slot of `table`'s change count, its triggers created on first use. */
+function watch(db: Db, tracker: Tracker, table: string): number {
+  let slot = tracker.slots.get(table);
+  if (slot !== undefined) return slot;
+  const row = db
+    .prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?")
+    .get(table) as { sql: string } | undefined;
+  if (!row) throw new Error(`answer cache: no table ${table}`);
+  // Triggers cannot be put on a virtual table (full-text search) or its shadow tables.
+  if (/^\s*CREATE\s+VIRTUAL/i.test(row.sql))
+    throw new Error(`answer cache: ${table} is virtual; name the tables its rows come from`);
+  slot = tracker.counts.length;
+  tracker.counts.push(0);
+  for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+    db.exec(
+      `CREATE TEMP TRIGGER IF NOT EXISTS ${quoted(`lantorra_changed_${table}_${event.toLowerCase()}`)}
+         AFTER ${event} ON main.${quoted(table)} BEGIN SELECT ${CHANGED}(${slot}); END`,
+    );
+  }
+  tracker.slots.set(table, slot);
+  return slot;
+}
 
 export type Built = {
   answer: unknown;
@@ -13,34 +70,40 @@ export type Built = {
   times: Iterable<string | null>;
 };
 
-type Entry = { version: string; until: string; body: Buffer };
+type Entry = { dataVersion: number; counts: number[]; until: string; body: Buffer };
 
 /**
  * `(key, now, build)` → the answer as UTF-8 JSON bytes (sent without encoding them again): a kept
- * one when still valid, else `build()`'s, kept for later. Keys must hold everything the answer
- * depends on besides the data and the time (filters, paging, the viewer).
+ * one when still valid, else `build()`'s, kept for later. `tables` are every table `build` reads
+ * (joins and subqueries included): a write to any other table keeps the answer. Keys must hold
+ * everything the answer depends on besides the data and the time (filters, paging, the viewer).
  */
-export function answerCache(db: Db, capacity = 256) {
+export function answerCache(db: Db, tables: readonly string[], capacity = 256) {
+  const tracker = trackerOf(db);
+  const slots = [...new Set(tables)].map((table) => watch(db, tracker, table));
   const entries = new Map<string, Entry>();
-  const versionQuery = db
-    .prepare('SELECT total_changes(), data_version FROM pragma_data_version')
-    .raw();
+
+  const sameCounts = (kept: number[]) => {
+    for (let i = 0; i < slots.length; i++) if (kept[i] !== tracker.counts[slots[i]]) return false;
+    return true;
+  };
 
   return function cachedAnswer(key: string, now: string, build: () => Built): Buffer {
     // Read before building: a write while building (or by another process meanwhile) only makes
     // the kept entry miss next time.
-    const [changes, dataVersion] = versionQuery.get() as [number, number];
-    const version = `${changes}:${dataVersion}`;
+    const dataVersion = tracker.dataVersion();
     const kept = entries.get(key);
-    if (kept && kept.version === version && now < kept.until) return kept.body;
+    if (kept && kept.dataVersion === dataVersion && now < kept.until && sameCounts(kept.counts))
+      return kept.body;
 
+    const counts = slots.map((slot) => tracker.counts[slot]);
     const { answer, times } = build();
     let until = FOREVER;
     for (const time of times) if (time !== null && time > now && time < until) until = time;
     const body = Buffer.from(JSON.stringify(answer));
     entries.delete(key);
     if (entries.size >= capacity) entries.delete(entries.keys().next().value as string);
-    entries.set(key, { version, until, body });
+    entries.set(key, { dataVersion, counts, until, body });
     return body;
   };
 }

@@ -326,6 +326,7 @@ function createAuctionsRepo(db: Db) {
     lotExists: db.prepare('SELECT id, title FROM auctions WHERE id = ?'),
     // view_count lags the views by up to one write interval (lib/viewCounts.ts), so may this order.
     // Only unsettled lots can still be open; their own index holds them in this order.
+    // view_count lags the views by up to one write interval (lib/viewCounts.ts), so may this order.
     hotLots: db.prepare(
       `${LOT_SELECT} WHERE a.cancelled = 0 AND a.closed_at IS NULL AND +a.end_time > @now
         ORDER BY a.bid_count DESC, a.view_count DESC, a.end_time ASC LIMIT @limit`,

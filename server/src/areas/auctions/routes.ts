@@ -63,6 +63,7 @@ import {
   pagingQuerySchema,
 } from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
+import { viewCounts } from '@/lib/viewCounts';
 import { adminRoutes, assertOwnId, memberRoutes } from '@/plugins/auth';
 
 // auctions: lots, auction events, bids, winning bids and their payment, the settling sweep.
@@ -301,7 +302,8 @@ function confirmPayment(db: Db, repo: AuctionsRepo, id: number) {
 const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const repo = auctionsRepo(db);
-  const lotPages = answerCache(db);
+  // Every table the lot list reads (the lot state reads winning_bids).
+  const lotPages = answerCache(db, ['auctions', 'collections', 'auction_events', 'winning_bids']);
 
   if (app.config.devMode) {
     const moved = refreshSeededCatalogue(db);
@@ -425,11 +427,11 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { id } = request.params;
-      if (!repo.lotTitle(id)) throw notFound(LOT_NOT_FOUND);
-      repo.countView(id);
       const lot = readLot(id);
       if (!lot) throw notFound(LOT_NOT_FOUND);
-      return ok({ auction: lotRecord(lot) });
+      // Views are written in batches (lib/viewCounts.ts): the row lacks the ones still pending.
+      const views = viewCounts(db).count('auctions', id);
+      return ok({ auction: lotRecord({ ...lot, view_count: lot.view_count + views }) });
     },
   );
 
@@ -777,9 +779,10 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { id } = request.params;
-      if (!repo.eventExists(id)) throw notFound(EVENT_NOT_FOUND);
-      repo.countEventView(id);
-      return ok({ event: eventRecord(repo.eventById(id, nowIso())!) });
+      const event = repo.eventById(id, nowIso());
+      if (!event) throw notFound(EVENT_NOT_FOUND);
+      const views = viewCounts(db).count('auction_events', id);
+      return ok({ event: eventRecord({ ...event, view_count: event.view_count + views }) });
     },
   );
 

@@ -36,6 +36,7 @@ import {
   refusals,
 } from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
+import { viewCounts } from '@/lib/viewCounts';
 import type { AuthUser } from '@/lib/tokens';
 import { adminRoutes, assertOwnId, memberRoutes } from '@/plugins/auth';
 
@@ -171,7 +172,14 @@ const favoriteParams = idParamsOf('userId', 'collectionId');
 
 const collectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = collectionsRepo(app.db);
-  const itemPages = answerCache(app.db);
+  // Every table the item list reads: sellers, favorites, and the items' lots with their state.
+  const itemPages = answerCache(app.db, [
+    'collections',
+    'users',
+    'favorites',
+    'auctions',
+    'winning_bids',
+  ]);
 
   const readItem = (id: number, viewer: AuthUser | null) => {
     const row = repo.findItem(id, viewer);
@@ -222,10 +230,10 @@ const collectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const { id } = request.params;
-      if (!repo.findItem(id, request.user)) throw notFound(NOT_FOUND);
-      repo.countView(id);
-      return ok({ collection: readItem(id, request.user) });
+      const item = readItem(request.params.id, request.user);
+      // Views are written in batches (lib/viewCounts.ts): the row lacks the ones still pending.
+      const views = viewCounts(app.db).count('collections', item.id);
+      return ok({ collection: { ...item, viewCount: item.viewCount + views } });
     },
   );
 

@@ -11,6 +11,7 @@ import {
   pagingQuery,
 } from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
+import { viewCounts } from '@/lib/viewCounts';
 
 // news: article list, hot articles, one article.
 
@@ -88,10 +89,11 @@ const newsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { id } = request.params;
-      const now = nowIso();
-      if (!repo.byId(id, now)) throw notFound('资讯不存在');
-      repo.countView(id);
-      return ok(newsRecord(repo.byId(id, now)!));
+      const row = repo.byId(id, nowIso());
+      if (!row) throw notFound('资讯不存在');
+      // Views are written in batches (lib/viewCounts.ts): the row lacks the ones still pending.
+      const views = viewCounts(app.db).count('news', id);
+      return ok(newsRecord({ ...row, view_count: row.view_count + views }));
     },
   );
 };

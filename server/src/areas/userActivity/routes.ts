@@ -36,7 +36,8 @@ const userIdParams = idParamsOf('userId');
 const userActivityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const repo = userActivityRepo(db);
-  const bidPages = answerCache(db);
+  // Every table the bid list reads (the lot state reads winning_bids).
+  const bidPages = answerCache(db, ['bids', 'auctions', 'collections', 'winning_bids']);
 
   /** A member's bids as JSON bytes, lots due to end settled first. */
   function sendBids(userId: number, query: PagingQuery, reply: FastifyReply) {
