@@ -51,13 +51,115 @@ export function findUserByToken(db: Db, token: string, now = new Date()): AuthUs
   return findUserByTokenHash(db, hashToken(token), now);
 }
 
+// Every signed-in request looks its token up. Verified tokens are kept in memory (by digest,
+// never the token itself) with their account and expiry, least recently used dropped first.
+// An entry goes as soon as its row can have changed: temporary triggers on this connection
+// report every update or delete of a token row (logout, revocation, a password change, the
+// expiry sweep) and of an account row (deletion, a new role or name, anything else that might
+// bar it), and another connection's commit, which could have done either, empties the cache.
+// Expiry is checked on every hit against the time of the request.
+
+/** Verified tokens kept per database connection. */
+export const TOKEN_CACHE_SIZE = 10_000;
+
+type Kept = { user: AuthUser; expiresAt: string };
+
+type TokenCache = {
+  entries: Map<string, Kept>;
+  byUser: Map<number, Set<string>>;
+  dataVersion: number;
+  readDataVersion: () => number;
+};
+
+const caches = new WeakMap<Db, TokenCache>();
+
+function forget(cache: TokenCache, tokenHash: string): void {
+  const kept = cache.entries.get(tokenHash);
+  if (!kept) return;
+  cache.entries.delete(tokenHash);
+  const hashes = cache.byUser.get(kept.user.id);
+  hashes?.delete(tokenHash);
+  if (hashes?.size === 0) cache.byUser.delete(kept.user.id);
+}
+
+function forgetUser(cache: TokenCache, userId: number): void {
+  for (const tokenHash of cache.byUser.get(userId) ?? []) cache.entries.delete(tokenHash);
+  cache.byUser.delete(userId);
+}
+
+function tokenCache(db: Db): TokenCache {
+  let cache = caches.get(db);
+  if (cache) return cache;
+  const query = db.prepare('SELECT data_version FROM pragma_data_version').pluck();
+  const created: TokenCache = {
+    entries: new Map(),
+    byUser: new Map(),
+    dataVersion: 0,
+    readDataVersion: () => query.get() as number,
+  };
+  created.dataVersion = created.readDataVersion();
+  db.function('lantorra_token_changed', { deterministic: false }, (tokenHash) => {
+    forget(created, tokenHash as string);
+    return null;
+  });
+  db.function('lantorra_account_changed', { deterministic: false }, (userId) => {
+    forgetUser(created, Number(userId));
+    return null;
+  });
+  // In this connection only: other processes opening the file have no such functions.
+  db.exec(`
+    CREATE TEMP TRIGGER IF NOT EXISTS lantorra_token_updated AFTER UPDATE ON main.auth_tokens
+      BEGIN SELECT lantorra_token_changed(OLD.token_hash); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS lantorra_token_deleted AFTER DELETE ON main.auth_tokens
+      BEGIN SELECT lantorra_token_changed(OLD.token_hash); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS lantorra_account_updated AFTER UPDATE ON main.users
+      BEGIN SELECT lantorra_account_changed(OLD.id); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS lantorra_account_deleted AFTER DELETE ON main.users
+      BEGIN SELECT lantorra_account_changed(OLD.id); END;`);
+  caches.set(db, created);
+  return created;
+}
+
 /** findUserByToken for a token already hashed (the sign-in hook keeps the hash). */
 export function findUserByTokenHash(db: Db, tokenHash: string, now = new Date()): AuthUser | null {
+  const cache = tokenCache(db);
+  const dataVersion = cache.readDataVersion();
+  if (dataVersion !== cache.dataVersion) {
+    cache.entries.clear();
+    cache.byUser.clear();
+    cache.dataVersion = dataVersion;
+  }
+  const stamp = now.toISOString();
+  const kept = cache.entries.get(tokenHash);
+  if (kept) {
+    if (kept.expiresAt <= stamp) {
+      forget(cache, tokenHash);
+      return null;
+    }
+    // Most recently used last.
+    cache.entries.delete(tokenHash);
+    cache.entries.set(tokenHash, kept);
+    return kept.user;
+  }
+
   const row = prepared(
     db,
-    `SELECT u.id, u.username, u.role
+    `SELECT u.id, u.username, u.role, t.expires_at
        FROM auth_tokens t JOIN users u ON u.id = t.user_id
       WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.expires_at > ?`,
-  ).get(tokenHash, now.toISOString()) as AuthUser | undefined;
-  return row ?? null;
+  ).get(tokenHash, stamp) as (AuthUser & { expires_at: string }) | undefined;
+  if (!row) return null;
+  // Shared by every request with this token, so never changed.
+  const user: AuthUser = Object.freeze({ id: row.id, username: row.username, role: row.role });
+  if (cache.entries.size >= TOKEN_CACHE_SIZE) forget(cache, cache.entries.keys().next().value!);
+  cache.entries.set(tokenHash, { user, expiresAt: row.expires_at });
+  let hashes = cache.byUser.get(user.id);
+  if (!hashes) cache.byUser.set(user.id, (hashes = new Set()));
+  hashes.add(tokenHash);
+  return user;
+}
+
+/** How many verified tokens are kept for `db` (for tests). */
+export function keptTokenCount(db: Db): number {
+  return tokenCache(db).entries.size;
 }
