@@ -78,6 +78,8 @@ export function registerResponseContract(app: FastifyInstance): void {
         ? null
         : ajv.errorsText(check.errors);
     if (!problem) return payload;
+    // Logged too: a browser journey may take the 500 in its stride, the log keeps it.
+    request.log.error({ status, problem }, 'answer breaks its documented schema');
     // Answered here rather than thrown: a thrown error would come back through this hook.
     reply.code(500);
     return JSON.stringify({
