@@ -12,9 +12,9 @@ import type { Db } from '@/db/database';
 // - a code is the character's code point in base 36, four digits wide, so no character (space,
 //   quote, `*`, an FTS keyword) ever reaches FTS5 as itself.
 //
-// A term of one character is then a prefix query on its code (served by the four-digit prefix
-// index), and a longer term is the phrase of its bigrams, which matches exactly where a field
-// holds the term. User text never reaches MATCH except as these codes.
+// A term of one character is then a prefix query on its code, and a longer term is the phrase of
+// its bigrams, which matches exactly where a field holds the term. User text never reaches MATCH
+// except as these codes.
 
 /** The SQL function that the index triggers call, registered on every connection. */
 export const SEARCH_TOKENS_FUNCTION = 'search_tokens';

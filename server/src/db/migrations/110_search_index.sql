@@ -1,16 +1,17 @@
 -- Keyword search indexes of lots and items. The tokens come from search_tokens() (see
 -- lib/searchIndex.ts, registered on every connection): one per character position, so a phrase of
--- them finds any substring. The tables are contentless (the text stays in its own table) and keep
--- a prefix index of one character's code, for one-character terms. Triggers keep them in step
+-- them finds any substring. The tables are contentless (the text stays in its own table). A
+-- one-character term is a prefix query on its code: a prefix index for it would make the index
+-- nearly twice as large for a few milliseconds of the search. Triggers keep the tables in step
 -- with every write, whichever path makes it.
 CREATE VIRTUAL TABLE lot_search USING fts5(
   title, description,
-  content = '', contentless_delete = 1, tokenize = 'ascii', prefix = '4'
+  content = '', contentless_delete = 1, tokenize = 'ascii'
 );
 
 CREATE VIRTUAL TABLE item_search USING fts5(
   title, description, category,
-  content = '', contentless_delete = 1, tokenize = 'ascii', prefix = '4'
+  content = '', contentless_delete = 1, tokenize = 'ascii'
 );
 
 INSERT INTO lot_search (rowid, title, description)
