@@ -137,3 +137,28 @@ test("an event's lot and bidder counts follow lots and bids as they are written"
   assert.deepEqual([record.item_count, record.participant_count], [1, 1]);
   db.close();
 });
+
+test("a member's message counts follow messages written, read, moved and removed", () => {
+  const db = fresh();
+  const insert = db.prepare(
+    'INSERT INTO messages (user_id, type, title, is_read, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  for (let i = 0; i < 30; i++)
+    insert.run(1 + (i % 2), i % 3 ? 'bid' : 'system', 't', i % 4 ? 0 : 1, NOW);
+  db.prepare("UPDATE messages SET is_read = 1 WHERE user_id = 1 AND type = 'bid'").run();
+  db.prepare("UPDATE messages SET type = 'order' WHERE id % 5 = 0").run();
+  db.prepare('DELETE FROM messages WHERE id % 7 = 0').run();
+  const stored = db
+    .prepare(
+      'SELECT user_id, type, is_read, n FROM message_counts WHERE n > 0 ORDER BY user_id, type, is_read',
+    )
+    .all();
+  const counted = db
+    .prepare(
+      `SELECT user_id, type, is_read, COUNT(*) AS n FROM messages
+        GROUP BY user_id, type, is_read ORDER BY user_id, type, is_read`,
+    )
+    .all();
+  assert.deepEqual(stored, counted);
+  db.close();
+});

@@ -120,5 +120,13 @@ test('every list statement reads its rows in index order', () => {
     .map((sql) => ({ sql: sql.replace(/\s+/g, ' ').slice(-260), problems: planProblems(db, sql) }))
     .filter((entry) => entry.problems.length > 0);
   assert.deepEqual(failures, []);
+
+  // Every lot read settles the due lots first: that look-up must touch unsettled lots only.
+  const due = prepared.find((sql) =>
+    /WHERE closed_at IS NULL .* end_time <= \? ORDER BY/.test(sql),
+  );
+  assert.ok(due);
+  const plan = db.prepare(`EXPLAIN QUERY PLAN ${due}`).all(now) as { detail: string }[];
+  assert.match(plan.map((row) => row.detail).join('\n'), /idx_auctions_unsettled/);
   db.close();
 });

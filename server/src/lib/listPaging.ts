@@ -149,6 +149,16 @@ export function keysetList<Row>(db: Db, shape: ListShape<Row>) {
         remember(entry, next, found);
         [start, key] = [next, found];
       }
+      // The rest of the way by keys too, so full rows are read for the page only.
+      if (offset > start) {
+        const found = keyAt[key ? 1 : 0].get({ ...bind(params, key), skip: offset - 1 - start }) as
+          | Key
+          | undefined;
+        if (found) {
+          remember(entry, offset, found);
+          [start, key] = [offset, found];
+        }
+      }
       const anchored = key ? 1 : 0;
       const bound = bind(params, key);
       const rows = rowsAt[anchored].all({ ...bound, limit, skip: offset - start }) as Row[];

@@ -362,7 +362,8 @@ function createAuctionsRepo(db: Db) {
 
     dueLots: db
       .prepare(
-        'SELECT id FROM auctions WHERE closed_at IS NULL AND cancelled = 0 AND end_time <= ? ORDER BY end_time',
+        // The unary plus keeps SQLite on the index of unsettled lots, not every ended lot's.
+        'SELECT id FROM auctions WHERE closed_at IS NULL AND +cancelled = 0 AND end_time <= ? ORDER BY end_time',
       )
       .pluck(),
     dueLot: db.prepare(

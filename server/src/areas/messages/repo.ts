@@ -38,10 +38,20 @@ function createMessagesRepo(db: Db) {
   });
   const s = {
     own: db.prepare('SELECT * FROM messages WHERE id = ? AND user_id = ?'),
-    count: db.prepare(`SELECT COUNT(*) FROM messages WHERE ${FILTER}`).pluck(),
-    countAfter: db.prepare(`SELECT COUNT(*) FROM messages WHERE ${AFTER}`).pluck(),
+    // Kept per member, type and read state by the database (message_counts).
+    count: db
+      .prepare(
+        `SELECT COALESCE(SUM(n), 0) FROM message_counts WHERE user_id = @userId
+          AND (@type IS NULL OR type = @type) AND (@isRead IS NULL OR is_read = @isRead)`,
+      )
+      .pluck(),
+    countAfter: db
+      .prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM messages WHERE ${AFTER} ${ORDER})`)
+      .pluck(),
     after: db.prepare(`SELECT * FROM messages WHERE ${AFTER} ${ORDER}`),
-    unread: db.prepare('SELECT COUNT(*) FROM messages WHERE user_id = ? AND is_read = 0').pluck(),
+    unread: db
+      .prepare('SELECT COALESCE(SUM(n), 0) FROM message_counts WHERE user_id = ? AND is_read = 0')
+      .pluck(),
     readAll: db.prepare(
       'UPDATE messages SET is_read = 1, read_at = ? WHERE user_id = ? AND is_read = 0',
     ),
@@ -59,7 +69,7 @@ function createMessagesRepo(db: Db) {
       s.count.get(filterParams(userId, filter)) as number,
     page: (userId: number, filter: MessageFilter, limit: number, offset: number) =>
       list.page(filterParams(userId, filter), limit, offset).rows,
-    /** The next rows after `cursor`, and how many follow it in all. */
+    /** The next rows after `cursor`, and how many follow it: counted up to one more than a page. */
     after(userId: number, filter: MessageFilter, cursor: MessageRow, limit: number) {
       const params = {
         ...filterParams(userId, filter),
@@ -68,7 +78,7 @@ function createMessagesRepo(db: Db) {
       };
       return {
         rows: s.after.all({ ...params, limit }) as MessageRow[],
-        remaining: s.countAfter.get(params) as number,
+        remaining: s.countAfter.get({ ...params, limit: limit + 1 }) as number,
       };
     },
     unreadCount: (userId: number) => s.unread.get(userId) as number,
