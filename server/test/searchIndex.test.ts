@@ -38,6 +38,11 @@ describe('search tokens and queries', () => {
       ['OR', `"${pair('o', 'r')}"`],
       ['NEAR(', `"${pair('n', 'e')} ${pair('e', 'a')} ${pair('a', 'r')} ${pair('r', '(')}"`],
       ['-瓷', `"${pair('-', '瓷')}"`],
+      // A lone surrogate is read back from the database as three U+FFFD, so looked for as those.
+      [
+        '\uD800瓷',
+        `"${pair('\uFFFD', '\uFFFD')} ${pair('\uFFFD', '\uFFFD')} ${pair('\uFFFD', '瓷')}"`,
+      ],
     ];
     for (const [term, match] of cases) assert.equal(searchMatch(term), match, term);
     assert.equal(searchMatch('瓷', ['category']), `{category} : "${code('瓷')}"*`);
@@ -80,6 +85,7 @@ const ALPHABET = [
   'é',
   'É',
   '𠀀',
+  '\uD800',
 ] as const;
 
 /** The search as LIKE did it: the term anywhere in one of the columns, ASCII case aside. */

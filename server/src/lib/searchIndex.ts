@@ -21,6 +21,8 @@ export const SEARCH_TOKENS_FUNCTION = 'search_tokens';
 
 const CODE_WIDTH = 4; // 36^4 > 0x10FFFF, the highest code point
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 /** Case folding as SQLite's LIKE does it: ASCII letters only. */
 function fold(text: string): string {
   return text.replace(/[A-Z]/g, (ch) => ch.toLowerCase());
@@ -42,7 +44,10 @@ export function searchTokens(text: string | null | undefined): string {
  * (no filter). `columns` restricts it to those columns of the table.
  */
 export function searchMatch(term: string, columns?: readonly string[]): string | undefined {
-  const codes = Array.from(fold(term.trim()), characterCode);
+  // A lone surrogate is stored as its three UTF-8 bytes, which the index triggers then read back
+  // as three U+FFFD; the term is looked for the same way.
+  const wellFormed = term.replace(LONE_SURROGATE, '\uFFFD\uFFFD\uFFFD');
+  const codes = Array.from(fold(wellFormed.trim()), characterCode);
   if (codes.length === 0) return undefined;
   const phrase =
     codes.length === 1
