@@ -1,17 +1,21 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 
 import { useAuthStore } from '@/core/authStore';
 import { prefetchHomeOnSignIn } from '@/hooks/homeLists';
 
 import { AuthNavigator } from './AuthNavigator';
+import { preloadScreensLater } from './lazyScreens';
 import { MainTabNavigator } from './MainTabNavigator';
 
 /** The authentication gate: the only switch between the signed-out stack and the tabs. */
 export function AppNavigator() {
-  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
-  const isLoading = useAuthStore((s) => s.isLoading);
+  const gate = useAuthStore((s) => (s.isLoading ? 'loading' : s.isAuthenticated ? 'main' : 'auth'));
   const loadAuth = useAuthStore((s) => s.loadAuth);
+  // A store update renders at once and in one piece; the deferred copy lets React build the
+  // first screen's large tree in slices that leave the page answering input (on a slow phone
+  // that tree is hundreds of milliseconds of work).
+  const shown = useDeferredValue(gate);
 
   useEffect(() => {
     // Listening before the session is restored, so the home lists go out with it.
@@ -20,11 +24,15 @@ export function AppNavigator() {
     return stop;
   }, [loadAuth]);
 
-  if (isLoading) return null;
+  // Once the first screen is up, the screens opened most often are fetched in the background.
+  const started = shown !== 'loading';
+  useEffect(() => (started ? preloadScreensLater() : undefined), [started]);
+
+  if (shown === 'loading') return null;
 
   return (
     <NavigationContainer documentTitle={{ enabled: false }}>
-      {isAuthenticated ? <MainTabNavigator key="main" /> : <AuthNavigator key="auth" />}
+      {shown === 'main' ? <MainTabNavigator key="main" /> : <AuthNavigator key="auth" />}
     </NavigationContainer>
   );
 }

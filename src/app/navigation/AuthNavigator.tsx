@@ -1,10 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '@/screens/auth/LoginScreen';
-import { RegisterScreen } from '@/screens/auth/RegisterScreen';
-import { PrivacyPolicyScreen } from '@/screens/info/PrivacyPolicyScreen';
-import { UserAgreementScreen } from '@/screens/info/UserAgreementScreen';
 
+import { PrivacyPolicyScreen, RegisterScreen, UserAgreementScreen } from './lazyScreens';
 import { standardHeader } from './stackScreens';
 import type { AuthStackParams } from './types';
 

@@ -1,33 +1,35 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomeHeader } from '@/app/headers/HomeHeader';
-import { AuctionEventsListScreen } from '@/screens/auctions/AuctionEventsListScreen';
-import { AuctionsListScreen } from '@/screens/auctions/AuctionsListScreen';
-import { BiddingScreen } from '@/screens/auctions/BiddingScreen';
 import { HomeScreen } from '@/screens/auctions/HomeScreen';
-import { MyBidsScreen } from '@/screens/auctions/MyBidsScreen';
-import { CollectionsListScreen } from '@/screens/collections/CollectionsListScreen';
-import { MyFavoritesScreen } from '@/screens/collections/MyFavoritesScreen';
-import { MyHistoryScreen } from '@/screens/collections/MyHistoryScreen';
-import { NewsListScreen } from '@/screens/collections/NewsListScreen';
-import { SearchScreen } from '@/screens/collections/SearchScreen';
-import { AboutScreen } from '@/screens/info/AboutScreen';
-import { HelpScreen } from '@/screens/info/HelpScreen';
-import { PrivacyPolicyScreen } from '@/screens/info/PrivacyPolicyScreen';
-import { UserAgreementScreen } from '@/screens/info/UserAgreementScreen';
-import { NotificationsScreen } from '@/screens/messages/NotificationsScreen';
-import { AddressFormScreen } from '@/screens/profile/AddressFormScreen';
-import { AddressManagementScreen } from '@/screens/profile/AddressManagementScreen';
-import { ChangePasswordScreen } from '@/screens/profile/ChangePasswordScreen';
-import { DepositManagementScreen } from '@/screens/profile/DepositManagementScreen';
-import { NotificationSettingsScreen } from '@/screens/profile/NotificationSettingsScreen';
-import { ProfileInfoScreen } from '@/screens/profile/ProfileInfoScreen';
-import { ProfileScreen } from '@/screens/profile/ProfileScreen';
-import { SettingsScreen } from '@/screens/profile/SettingsScreen';
-import { CreateSubmissionScreen } from '@/screens/submissions/CreateSubmissionScreen';
-import { MySubmissionsScreen } from '@/screens/submissions/MySubmissionsScreen';
-import { SubmissionDetailScreen } from '@/screens/submissions/SubmissionDetailScreen';
 
+import {
+  AboutScreen,
+  AddressFormScreen,
+  AddressManagementScreen,
+  AuctionEventsListScreen,
+  AuctionsListScreen,
+  BiddingScreen,
+  ChangePasswordScreen,
+  CollectionsListScreen,
+  CreateSubmissionScreen,
+  DepositManagementScreen,
+  HelpScreen,
+  MyBidsScreen,
+  MyFavoritesScreen,
+  MyHistoryScreen,
+  MySubmissionsScreen,
+  NewsListScreen,
+  NotificationSettingsScreen,
+  NotificationsScreen,
+  PrivacyPolicyScreen,
+  ProfileInfoScreen,
+  ProfileScreen,
+  SearchScreen,
+  SettingsScreen,
+  SubmissionDetailScreen,
+  UserAgreementScreen,
+} from './lazyScreens';
 import { DETAIL_ROUTES, detailId, standardHeader } from './stackScreens';
 import type {
   AuctionEventsStackParams,

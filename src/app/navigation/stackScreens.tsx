@@ -2,11 +2,13 @@ import type { ComponentType } from 'react';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { StandardHeader } from '@/app/headers/StandardHeader';
-import { AuctionDetailScreen } from '@/screens/auctions/AuctionDetailScreen';
-import { AuctionEventDetailScreen } from '@/screens/auctions/AuctionEventDetailScreen';
-import { CollectionDetailScreen } from '@/screens/collections/CollectionDetailScreen';
-import { NewsDetailScreen } from '@/screens/collections/NewsDetailScreen';
 
+import {
+  AuctionDetailScreen,
+  AuctionEventDetailScreen,
+  CollectionDetailScreen,
+  NewsDetailScreen,
+} from './lazyScreens';
 import type { DetailParams } from './types';
 
 /** Options for a route that wears the standard header with a fixed title. */
