@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Dimensions,
   ImageBackground,
   ScrollView,
@@ -16,7 +17,6 @@ import { EventCarousel } from '@/components/auctions/EventCarousel';
 import { HotLotsStrip } from '@/components/auctions/HotLotsStrip';
 import { MoreLink } from '@/components/auctions/MoreLink';
 import { ErrorView } from '@/components/common/ErrorView';
-import { LoadingView } from '@/components/common/LoadingView';
 import { colors } from '@/core/colors';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { FIXED_IMAGES } from '@/core/config';
@@ -87,113 +87,126 @@ export function HomeScreen() {
   });
   const handleRefresh = () => void reload({ refresh: true });
 
-  if (loading) return <LoadingView text={null} />;
-
+  // The backdrop is up from the start and stays mounted, so the page's largest picture is painted
+  // while the lists are still on their way, not after them.
   return (
     <ImageBackground
       source={FIXED_IMAGES.HOME_BACKGROUND}
       resizeMode="cover"
       style={styles.container}
-      testID="home-screen"
     >
-      <ScrollView
-        style={styles.scroll}
-        refreshControl={<PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />}
-      >
-        {events.items.length > 0 ? (
-          <EventCarousel
-            events={events.items}
-            width={WINDOW_WIDTH}
-            onMore={() => navigation.navigate('AuctionEvents')}
-            onEnter={(event) => navigation.navigate('AuctionEventDetail', { id: event.id, event })}
-          />
-        ) : events.error !== null ? (
+      {loading ? (
+        <View style={styles.loading} testID="loading-view">
+          <ActivityIndicator size="large" color={colors.primary} />
+        </View>
+      ) : (
+        <ScrollView
+          style={styles.scroll}
+          testID="home-screen"
+          refreshControl={
+            <PrimaryRefreshControl refreshing={refreshing} onRefresh={handleRefresh} />
+          }
+        >
+          {events.items.length > 0 ? (
+            <EventCarousel
+              events={events.items}
+              width={WINDOW_WIDTH}
+              onMore={() => navigation.navigate('AuctionEvents')}
+              onEnter={(event) =>
+                navigation.navigate('AuctionEventDetail', { id: event.id, event })
+              }
+            />
+          ) : events.error !== null ? (
+            <View style={styles.section}>
+              <View style={styles.sectionHeader}>
+                <Text style={styles.sectionTitle} accessibilityRole="header">
+                  拍卖会信息
+                </Text>
+                <MoreLink
+                  onPress={() => navigation.navigate('AuctionEvents')}
+                  testID="events-more"
+                />
+              </View>
+              <ErrorView
+                compact
+                message={events.error}
+                onRetry={() => void events.retry()}
+                retrying={events.retrying}
+                testID="home-events-error"
+              />
+            </View>
+          ) : null}
+
           <View style={styles.section}>
             <View style={styles.sectionHeader}>
               <Text style={styles.sectionTitle} accessibilityRole="header">
-                拍卖会信息
+                热门拍卖
               </Text>
-              <MoreLink onPress={() => navigation.navigate('AuctionEvents')} testID="events-more" />
+              <MoreLink onPress={() => navigation.navigate('Auctions')} testID="hot-more" />
             </View>
-            <ErrorView
-              compact
-              message={events.error}
-              onRetry={() => void events.retry()}
-              retrying={events.retrying}
-              testID="home-events-error"
-            />
+            {hotLots.items.length > 0 ? (
+              <HotLotsStrip
+                lots={hotLots.items}
+                cardWidth={HOT_CARD_WIDTH}
+                onOpen={(lot) => navigation.navigate('AuctionDetail', { id: lot.id })}
+              />
+            ) : hotLots.error !== null ? (
+              <ErrorView
+                compact
+                message={hotLots.error}
+                onRetry={() => void hotLots.retry()}
+                retrying={hotLots.retrying}
+                testID="home-hot-error"
+              />
+            ) : (
+              <View style={styles.emptyCard}>
+                <Text style={styles.emptyTitle}>暂无拍卖数据</Text>
+                <Text style={styles.emptyHint}>请检查网络连接或稍后再试</Text>
+              </View>
+            )}
           </View>
-        ) : null}
 
-        <View style={styles.section}>
-          <View style={styles.sectionHeader}>
-            <Text style={styles.sectionTitle} accessibilityRole="header">
-              热门拍卖
-            </Text>
-            <MoreLink onPress={() => navigation.navigate('Auctions')} testID="hot-more" />
-          </View>
-          {hotLots.items.length > 0 ? (
-            <HotLotsStrip
-              lots={hotLots.items}
-              cardWidth={HOT_CARD_WIDTH}
-              onOpen={(lot) => navigation.navigate('AuctionDetail', { id: lot.id })}
-            />
-          ) : hotLots.error !== null ? (
-            <ErrorView
-              compact
-              message={hotLots.error}
-              onRetry={() => void hotLots.retry()}
-              retrying={hotLots.retrying}
-              testID="home-hot-error"
-            />
-          ) : (
-            <View style={styles.emptyCard}>
-              <Text style={styles.emptyTitle}>暂无拍卖数据</Text>
-              <Text style={styles.emptyHint}>请检查网络连接或稍后再试</Text>
+          <View style={styles.section}>
+            <View style={styles.sectionHeader}>
+              <Text style={styles.sectionTitle} accessibilityRole="header">
+                最新资讯
+              </Text>
+              <MoreLink onPress={() => navigation.navigate('News')} testID="news-more" />
             </View>
-          )}
-        </View>
-
-        <View style={styles.section}>
-          <View style={styles.sectionHeader}>
-            <Text style={styles.sectionTitle} accessibilityRole="header">
-              最新资讯
-            </Text>
-            <MoreLink onPress={() => navigation.navigate('News')} testID="news-more" />
+            {news.items.length > 0 ? (
+              news.items.map((article) => (
+                <TouchableOpacity
+                  key={String(article.id)}
+                  style={styles.newsCard}
+                  onPress={() => navigation.navigate('NewsDetail', { id: article.id })}
+                  accessibilityRole="button"
+                  testID={`news-card-${article.id}`}
+                >
+                  <Text style={styles.newsTitle}>{article.title}</Text>
+                  {article.summary ? (
+                    <Text style={styles.newsSummary} numberOfLines={2}>
+                      {article.summary}
+                    </Text>
+                  ) : null}
+                </TouchableOpacity>
+              ))
+            ) : news.error !== null ? (
+              <ErrorView
+                compact
+                message={news.error}
+                onRetry={() => void news.retry()}
+                retrying={news.retrying}
+                testID="home-news-error"
+              />
+            ) : (
+              <View style={styles.emptyCard}>
+                <Text style={styles.emptyTitle}>暂无资讯数据</Text>
+                <Text style={styles.emptyHint}>请检查网络连接或稍后再试</Text>
+              </View>
+            )}
           </View>
-          {news.items.length > 0 ? (
-            news.items.map((article) => (
-              <TouchableOpacity
-                key={String(article.id)}
-                style={styles.newsCard}
-                onPress={() => navigation.navigate('NewsDetail', { id: article.id })}
-                accessibilityRole="button"
-                testID={`news-card-${article.id}`}
-              >
-                <Text style={styles.newsTitle}>{article.title}</Text>
-                {article.summary ? (
-                  <Text style={styles.newsSummary} numberOfLines={2}>
-                    {article.summary}
-                  </Text>
-                ) : null}
-              </TouchableOpacity>
-            ))
-          ) : news.error !== null ? (
-            <ErrorView
-              compact
-              message={news.error}
-              onRetry={() => void news.retry()}
-              retrying={news.retrying}
-              testID="home-news-error"
-            />
-          ) : (
-            <View style={styles.emptyCard}>
-              <Text style={styles.emptyTitle}>暂无资讯数据</Text>
-              <Text style={styles.emptyHint}>请检查网络连接或稍后再试</Text>
-            </View>
-          )}
-        </View>
-      </ScrollView>
+        </ScrollView>
+      )}
     </ImageBackground>
   );
 }
@@ -205,6 +218,11 @@ const styles = StyleSheet.create({
   scroll: {
     flex: 1,
     backgroundColor: 'transparent',
+  },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   section: {
     marginTop: 12,
