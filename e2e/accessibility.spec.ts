@@ -39,11 +39,37 @@ test('signed out: login and registration', async ({ page }) => {
   await expectAccessible(page, 'register');
 });
 
+test('an alert takes focus into its dialog and hands it back to the control that opened it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const login = shown(page, 'login-button');
+  await expect(login).toBeVisible();
+  // Asked to sign in with nothing filled in, from the keyboard.
+  await page.getByRole('checkbox', { name: '同意隐私政策' }).click();
+  await expect(login).toBeEnabled();
+  await login.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('alertdialog', { name: '提示' }).filter({ visible: true });
+  await expect(dialog).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() => Boolean(document.activeElement?.closest('[data-testid="alert-dialog"]'))),
+    )
+    .toBe(true);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(login).toBeFocused();
+});
+
 test('signed in: the tabs, a lot, an item and an article', async ({ page, request }) => {
   const member = await registerMember(request, 'ax');
   await openSignedIn(page, member);
   await expect(shown(page, 'home-screen')).toBeVisible();
   await expect(page.getByRole('navigation')).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: '热门拍卖' }).filter({ visible: true }),
+  ).toBeVisible();
   await expectAccessible(page, 'home');
 
   await page.getByTestId('tab-Auctions').click();
