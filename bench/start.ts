@@ -7,12 +7,13 @@ import { openDatabase } from '../server/src/db/database';
 import { issueToken } from '../server/src/lib/tokens';
 import { runDir } from './lib/fixture';
 import { median } from './lib/load';
+import { interleave, ratioSpread, showSpread, spread } from './lib/rounds';
 import { freePort, REPO_ROOT, startService, waitForUrl } from './lib/service';
 
 // Cold loads in Chromium, signed in by a stored session: time from navigation until the home
 // screen shows its hot lots, beside a minimal page that requests the same three lists.
 
-const LOADS = 7;
+const LOADS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 7));
 const TARGET = 2.5;
 const HOT_LOT = '[data-testid^="hot-lot-"]';
 
@@ -170,38 +171,44 @@ async function main() {
     await coldLoad(browser, app.url, script);
     await coldLoad(browser, minimal.url, script);
     await coldLoad(browser, stack.url, script);
-    const appTimes: number[] = [];
-    const minimalTimes: number[] = [];
-    const stackTimes: number[] = [];
-    const appRequests: number[] = [];
-    const appAnswers: number[] = [];
-    for (let i = 0; i < LOADS; i++) {
-      const load = await coldLoad(browser, app.url, script);
-      appTimes.push(load.shown);
-      appRequests.push(load.hotSent);
-      appAnswers.push(load.hotAnswered);
-      minimalTimes.push((await coldLoad(browser, minimal.url, script)).shown);
-      stackTimes.push((await coldLoad(browser, stack.url, script)).shown);
-    }
-    const ratio = median(appTimes) / median(minimalTimes);
+    // The three take turns, one load each per round, so a slow moment of the machine falls on all.
+    const loads = await interleave(LOADS, [
+      {
+        name: 'app',
+        run: async () => {
+          const load = await coldLoad(browser!, app.url, script);
+          return { shown: load.shown, sent: load.hotSent, answered: load.hotAnswered };
+        },
+      },
+      {
+        name: 'minimal',
+        run: async () => ({ shown: (await coldLoad(browser!, minimal.url, script)).shown }),
+      },
+      {
+        name: 'stack',
+        run: async () => ({ shown: (await coldLoad(browser!, stack.url, script)).shown }),
+      },
+    ]);
+    const appTimes = spread(loads.app.shown);
+    const ratio = ratioSpread(loads.app.shown, loads.minimal.shown);
     const show = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     console.log(
-      `bench:start — ${LOADS} cold loads each (fresh browser context), Chromium, both web exports built in ${buildSeconds.toFixed(0)} s`,
+      `bench:start — ${LOADS} rounds of one cold load each (fresh browser context), app, plain page and minimal app in turn, Chromium; both web exports built in ${buildSeconds.toFixed(0)} s; median (min–max)`,
     );
     console.log(
-      `app home, hot lots shown     median ${median(appTimes).toFixed(0)} ms  (${show(appTimes)})`,
+      `app home, hot lots shown     ${showSpread(appTimes, 0)} ms  (${show(loads.app.shown)})`,
     );
     console.log(
-      `minimal page, same 3 lists   median ${median(minimalTimes).toFixed(0)} ms  (${show(minimalTimes)})`,
+      `minimal page, same 3 lists   ${showSpread(spread(loads.minimal.shown), 0)} ms  (${show(loads.minimal.shown)})`,
     );
     console.log(
-      `minimal app of the stack     median ${median(stackTimes).toFixed(0)} ms  (${show(stackTimes)})`,
+      `minimal app of the stack     ${showSpread(spread(loads.stack.shown), 0)} ms  (${show(loads.stack.shown)})`,
     );
     console.log(
-      `app: hot-lots request sent at median ${median(appRequests).toFixed(0)} ms, answered at ${median(appAnswers).toFixed(0)} ms`,
+      `app: hot-lots request sent at median ${median(loads.app.sent).toFixed(0)} ms, answered at ${median(loads.app.answered).toFixed(0)} ms`,
     );
     console.log(
-      `ratio app/minimal page ${ratio.toFixed(2)} (target ≤ ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT met'}); app/minimal app of the stack ${(median(appTimes) / median(stackTimes)).toFixed(2)}`,
+      `ratio app/minimal page ${showSpread(ratio, 2)} per round (target ≤ ${TARGET}: ${ratio.median <= TARGET ? 'met' : 'NOT met'}); app/minimal app of the stack ${showSpread(ratioSpread(loads.app.shown, loads.stack.shown), 2)}`,
     );
   } finally {
     await browser?.close();

@@ -1,9 +1,10 @@
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort } from 'node:worker_threads';
 import { closedLoop, keepAliveAgent, send } from './load';
 import type { Job, WorkerResult } from './parallel';
 import { bidStorm, createLotViews } from './storm';
 
-// One thread of the parallel load generator: its share of the connections, closed loop.
+// One thread of the parallel load generator: its share of the connections, closed loop, for each
+// job it is sent in turn.
 
 async function requests(job: Extract<Job, { kind: 'requests' }>): Promise<WorkerResult> {
   const { specs } = job;
@@ -51,10 +52,11 @@ async function storm(job: Extract<Job, { kind: 'storm' }>) {
   return result;
 }
 
-const job = workerData as Job;
-(job.kind === 'storm' ? storm(job) : requests(job)).then(
-  (result) => parentPort!.postMessage(result),
-  (error: unknown) => {
-    throw error;
-  },
-);
+parentPort!.on('message', (job: Job) => {
+  (job.kind === 'storm' ? storm(job) : requests(job)).then(
+    (result) => parentPort!.postMessage(result),
+    (error: unknown) => {
+      throw error;
+    },
+  );
+});

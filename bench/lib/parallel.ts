@@ -56,18 +56,53 @@ function split<T>(items: T[], threads: number): T[][] {
   );
 }
 
-function runThread<R>(job: Job): Promise<R> {
-  return new Promise<R>((resolve, reject) => {
+// The threads are started once and kept: starting one (and tsx in it) costs more than a short
+// measurement. An idle thread is unref'd, so it never keeps the process alive.
+const threads: (Worker | undefined)[] = [];
+
+function thread(index: number): Worker {
+  let worker = threads[index];
+  if (!worker) {
     // Threads do not inherit tsx's loader; the entry registers it before loading the TS file.
-    const worker = new Worker(
+    worker = new Worker(
       `require('tsx/cjs/api').register(); require(${JSON.stringify(WORKER_FILE)});`,
-      { eval: true, workerData: job },
+      { eval: true },
     );
-    worker.once('message', resolve);
-    worker.once('error', reject);
-    worker.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`load thread exited with ${code}`));
-    });
+    worker.unref();
+    threads[index] = worker;
+  }
+  return worker;
+}
+
+function runThread<R>(job: Job, index: number): Promise<R> {
+  const worker = thread(index);
+  worker.ref();
+  return new Promise<R>((resolve, reject) => {
+    const done = () => {
+      worker.off('message', onMessage);
+      worker.off('error', onError);
+      worker.off('exit', onExit);
+      worker.unref();
+    };
+    const onMessage = (result: R) => {
+      done();
+      resolve(result);
+    };
+    const onError = (error: Error) => {
+      done();
+      threads[index] = undefined;
+      void worker.terminate();
+      reject(error);
+    };
+    const onExit = (code: number) => {
+      done();
+      threads[index] = undefined;
+      reject(new Error(`load thread exited with ${code}`));
+    };
+    worker.on('message', onMessage);
+    worker.on('error', onError);
+    worker.on('exit', onExit);
+    worker.postMessage(job);
   });
 }
 
@@ -75,11 +110,11 @@ function runThread<R>(job: Job): Promise<R> {
 export async function parallelStorm(
   job: Omit<Extract<Job, { kind: 'storm' }>, 'kind' | 'members'>,
   members: BenchMember[],
-  threads = GENERATOR_THREADS,
+  threadCount = GENERATOR_THREADS,
 ): Promise<StormResult> {
   const results = await Promise.all(
-    split(members, threads).map((share) =>
-      runThread<StormResult>({ kind: 'storm', ...job, members: share }),
+    split(members, threadCount).map((share, t) =>
+      runThread<StormResult>({ kind: 'storm', ...job, members: share }, t),
     ),
   );
   const statuses: Record<number, number> = {};
@@ -103,11 +138,11 @@ export async function parallelStorm(
 export async function measureParallel(
   specs: RequestSpec[],
   durationMs: number,
-  threads = GENERATOR_THREADS,
+  threadCount = GENERATOR_THREADS,
 ): Promise<Measured> {
   const results = await Promise.all(
-    split(specs, threads).map((share) =>
-      runThread<WorkerResult>({ kind: 'requests', specs: share, durationMs }),
+    split(specs, threadCount).map((share, t) =>
+      runThread<WorkerResult>({ kind: 'requests', specs: share, durationMs }, t),
     ),
   );
   const latencies = results.flatMap((r) => r.latencies);

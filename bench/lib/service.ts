@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const SERVER_DIR = path.join(REPO_ROOT, 'server');
@@ -21,9 +21,16 @@ export function freePort(): Promise<number> {
 
 // Whatever a benchmark started ends with it, even when it fails half-way.
 const started = new Set<ChildProcess>();
-process.once('exit', () => {
+const killAll = () => {
   for (const child of started) if (child.exitCode === null) child.kill('SIGKILL');
-});
+};
+process.once('exit', killAll);
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    killAll();
+    process.exit(130);
+  });
+}
 
 /** Registers a child process to be killed when the benchmark exits. */
 export function track(child: ChildProcess): ChildProcess {
@@ -68,10 +75,11 @@ export async function startProcess(
   entry: string,
   env: Record<string, string>,
   readyPath: string,
+  nodeArgs: string[] = [],
 ): Promise<Running> {
   const port = Number(env.PORT);
   const child = track(
-    spawn(process.execPath, ['--import', 'tsx', entry], {
+    spawn(process.execPath, ['--import', 'tsx', ...nodeArgs, entry], {
       cwd: SERVER_DIR,
       env: { ...process.env, HOST: '127.0.0.1', ...env },
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -99,15 +107,24 @@ export async function startProcess(
   return running;
 }
 
+const CACHE_HOOKS = pathToFileURL(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), 'answerCacheRegister.mjs'),
+).href;
+
 /**
  * The reference service on a prepared database. Production mode as deployed, but log lines only
  * from warnings up: a request log per bid would measure the terminal, not the service.
+ * `answerCache` swaps in the bench's switchable answer cache (answerCacheSwitch.ts): 'off' builds
+ * every list answer afresh, 'counted' keeps the real cache; on SIGUSR2 the service takes the state
+ * written in `controlFile` and writes its counts to `statsFile`.
  */
 export async function startService(
   databasePath: string,
   extraEnv: Record<string, string> = {},
+  options: { answerCache?: 'off' | 'counted'; statsFile?: string; controlFile?: string } = {},
 ): Promise<Running> {
   const port = await freePort();
+  const switched = options.answerCache !== undefined;
   return startProcess(
     'src/index.ts',
     {
@@ -115,8 +132,12 @@ export async function startService(
       PORT: String(port),
       DATABASE_PATH: databasePath,
       LOG_LEVEL: 'warn',
+      ...(switched ? { BENCH_ANSWER_CACHE: options.answerCache! } : {}),
+      ...(options.statsFile ? { BENCH_CACHE_STATS: options.statsFile } : {}),
+      ...(options.controlFile ? { BENCH_CACHE_CONTROL: options.controlFile } : {}),
       ...extraEnv,
     },
     '/api/health',
+    switched ? ['--import', CACHE_HOOKS] : [],
   );
 }
