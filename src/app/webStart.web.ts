@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { FontDisplay, loadAsync } from 'expo-font';
 
 import { API_CONFIG } from '@/core/config';
@@ -23,8 +22,13 @@ try {
   // A malformed setting surfaces in the first request; the hint is only a head start.
 }
 
-// The icon font declared with font-display: swap before any icon asks for it, so its download
-// never holds back text; the icons find the family declared and render at once.
-loadAsync({ ionicons: { uri: Ionicons.font.ionicons, display: FontDisplay.SWAP } }).catch(() => {
+// The icon family declared before any icon asks for it, from a copy cut down to the glyphs the
+// app uses (scripts/icon-font.mjs), and with font-display: swap so its download never holds
+// back text. The icons find the family declared and never fetch the full font.
+const iconFont = {
+  uri: require('../../assets/fonts/Ionicons-subset.ttf'),
+  display: FontDisplay.SWAP,
+};
+loadAsync({ ionicons: iconFont }).catch(() => {
   // Icons stay blank without their font; the rest of the page is unaffected.
 });
