@@ -65,3 +65,11 @@ export function registerSearchFunctions(db: Db): void {
     searchTokens(typeof text === 'string' ? text : text == null ? '' : String(text)),
   );
 }
+
+/**
+ * Whether a search page of `found` rows (asked `limit` from `offset`) holds the last match, so the
+ * total is `offset + found` without counting: a page that is not full, or an empty first page.
+ */
+export function searchEndsAt(found: number, limit: number, offset: number): boolean {
+  return found > 0 ? found < limit : offset === 0;
+}

@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '@/db/database';
 import { keysetList, MAX_AHEAD } from '@/lib/listPaging';
 import { LOT_STATUS_SQL } from '@/lib/lotStatus';
-import { searchMatch } from '@/lib/searchIndex';
+import { searchEndsAt, searchMatch } from '@/lib/searchIndex';
 
 // Every SQL statement on lots, auction events, bids, winning bids (and their payment) and the
 // deposit holds behind bids. Statements are prepared once per database (the bid path runs under load). Lot and event
@@ -433,6 +433,8 @@ function createAuctionsRepo(db: Db) {
         ...search,
       };
       const rows = statements.list.all({ ...params, limit, offset }) as LotRow[];
+      // A page that is not full ends the matches; only then is the total known without counting.
+      if (searchEndsAt(rows.length, limit, offset)) return { rows, total: offset + rows.length };
       const total = statements.count.get({ ...params, cap: offset + limit + MAX_AHEAD }) as number;
       return { rows, total };
     },

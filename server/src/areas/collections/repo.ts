@@ -2,7 +2,7 @@ import type { Db } from '@/db/database';
 import { keysetList, MAX_AHEAD } from '@/lib/listPaging';
 import { LOT_STATUS_SQL } from '@/lib/lotStatus';
 import type { Paging } from '@/lib/schemas';
-import { searchMatch } from '@/lib/searchIndex';
+import { searchEndsAt, searchMatch } from '@/lib/searchIndex';
 import type { AuthUser } from '@/lib/tokens';
 
 // SQL of the display-hall items and the members' favorites of them.
@@ -229,10 +229,12 @@ function createCollectionsRepo(db: Db) {
         }) as CollectionRow[];
       // Counted only for the lists that show a total, bounded as theirs are (lib/listPaging.ts).
       const count = () =>
-        db
-          .prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM ${ITEM_MATCHES} ${clause} LIMIT @cap)`)
-          .pluck()
-          .get({ ...params, cap: paging.offset + paging.limit + MAX_AHEAD }) as number;
+        searchEndsAt(rows.length, paging.limit, paging.offset)
+          ? paging.offset + rows.length
+          : (db
+              .prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM ${ITEM_MATCHES} ${clause} LIMIT @cap)`)
+              .pluck()
+              .get({ ...params, cap: paging.offset + paging.limit + MAX_AHEAD }) as number);
       return { rows, count };
     },
 
