@@ -116,8 +116,20 @@ const PRELOAD_ORDER: Pick<LazyScreen<object>, 'preload'>[] = [
   DepositManagementScreen,
 ];
 
-// Started this long after the first screen is up, so its pictures and lists go first.
-const PRELOAD_DELAY_MS = 3000;
+// Started this long after the first screen is up, and each fetch only when the page is idle, so
+// the first screen's pictures, lists and first taps go first.
+const PRELOAD_DELAY_MS = 5000;
+
+type IdleWindow = {
+  requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void;
+};
+
+const whenIdle = () =>
+  new Promise<void>((resolve) => {
+    const idle = (globalThis as IdleWindow).requestIdleCallback;
+    if (idle) idle(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
 
 /**
  * Fetches the commonly opened screens' code in the background once the first screen is shown,
@@ -129,6 +141,7 @@ export function preloadScreensLater(): () => void {
   let stopped = false;
   const timer = setTimeout(async () => {
     for (const screen of PRELOAD_ORDER) {
+      await whenIdle();
       if (stopped) return;
       await screen.preload().catch(() => undefined);
     }
