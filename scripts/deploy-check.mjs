@@ -155,7 +155,7 @@ try {
       const answer = await get(`https://localhost:${httpsPort}/api/health`, {
         ca,
         localAddress: '127.0.0.3',
-        headers: { 'X-Forwarded-For': '203.0.113.9' },
+        headers: { 'X-Forwarded-For': '203.0.113.9', Authorization: 'Bearer probe-token-1234' },
       });
       return answer.status === 200 ? answer : false;
     },
@@ -173,6 +173,10 @@ try {
     .map((line) => JSON.parse(line).req.remoteAddress);
   assert.ok(logged.includes('127.0.0.3'), `client address as the service logged it: ${logged}`);
   assert.ok(!logged.includes('203.0.113.9'), 'a forged X-Forwarded-For reached the service');
+
+  // Caddy's access log names the request but not its credentials.
+  assert.match(caddy.output(), /"uri":"\/api\/health"/);
+  assert.doesNotMatch(caddy.output() + service.output(), /probe-token-1234/);
 
   const plain = await get(`http://localhost:${httpPort}/api/health`);
   assert.ok([301, 308].includes(plain.status), `plain HTTP answers ${plain.status}`);
