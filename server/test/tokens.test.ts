@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { openDatabase } from '@/db/database';
 import { deleteExpiredRows } from '@/lib/expiredRows';
 import {
@@ -10,6 +11,7 @@ import {
   hashToken,
   issueToken,
   keptTokenCount,
+  OTHER_WRITERS_CHECK_MS,
   revokeToken,
   TOKEN_CACHE_SIZE,
 } from '@/lib/tokens';
@@ -94,7 +96,7 @@ describe('kept tokens', () => {
     assert.equal(findUserByToken(app.db, member.token)?.role, 'admin');
   });
 
-  test('another connection’s revocation is seen; the kept tokens are bounded', async (t) => {
+  test('another connection’s revocation is seen within the check interval; the kept tokens are bounded', async (t) => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tokens-'));
     const file = path.join(dir, 'service.db');
     const app = await buildTestApp({ databasePath: file });
@@ -107,6 +109,7 @@ describe('kept tokens', () => {
     const member = createMember(app);
     assert.equal((await call(app, me(member.token))).status, 200);
     revokeToken(other, hashToken(member.token));
+    await sleep(OTHER_WRITERS_CHECK_MS);
     assert.equal((await call(app, me(member.token))).status, 401);
 
     // Least recently used goes first; a token dropped for room is still valid, looked up again.

@@ -32,7 +32,7 @@ function trackerOf(db: Db): Tracker {
       counts[slot as number] += 1;
       return null;
     });
-    const query = db.prepare('SELECT data_version FROM pragma_data_version').pluck();
+    const query = db.prepare('PRAGMA data_version').pluck();
     tracker = { counts, slots: new Map(), dataVersion: () => query.get() as number };
     trackers.set(db, tracker);
   }

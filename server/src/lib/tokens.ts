@@ -57,10 +57,17 @@ export function findUserByToken(db: Db, token: string, now = new Date()): AuthUs
 // report every update or delete of a token row (logout, revocation, a password change, the
 // expiry sweep) and of an account row (deletion, a new role or name, anything else that might
 // bar it), and another connection's commit, which could have done either, empties the cache.
+// Asking SQLite whether another connection committed costs a read transaction, about as much as
+// the lookup it saves, so it is asked at most every OTHER_WRITERS_CHECK_MS: the service makes
+// every token change itself (seen at once); a change made by another process (an operator's
+// script) takes effect within that interval.
 // Expiry is checked on every hit against the time of the request.
 
 /** Verified tokens kept per database connection. */
 export const TOKEN_CACHE_SIZE = 10_000;
+
+/** Longest time a token change committed by another connection goes unseen. */
+export const OTHER_WRITERS_CHECK_MS = 50;
 
 type Kept = { user: AuthUser; expiresAt: string };
 
@@ -68,6 +75,7 @@ type TokenCache = {
   entries: Map<string, Kept>;
   byUser: Map<number, Set<string>>;
   dataVersion: number;
+  checkedAt: number;
   readDataVersion: () => number;
 };
 
@@ -90,11 +98,12 @@ function forgetUser(cache: TokenCache, userId: number): void {
 function tokenCache(db: Db): TokenCache {
   let cache = caches.get(db);
   if (cache) return cache;
-  const query = db.prepare('SELECT data_version FROM pragma_data_version').pluck();
+  const query = db.prepare('PRAGMA data_version').pluck();
   const created: TokenCache = {
     entries: new Map(),
     byUser: new Map(),
     dataVersion: 0,
+    checkedAt: performance.now(),
     readDataVersion: () => query.get() as number,
   };
   created.dataVersion = created.readDataVersion();
@@ -123,11 +132,15 @@ function tokenCache(db: Db): TokenCache {
 /** findUserByToken for a token already hashed (the sign-in hook keeps the hash). */
 export function findUserByTokenHash(db: Db, tokenHash: string, now = new Date()): AuthUser | null {
   const cache = tokenCache(db);
-  const dataVersion = cache.readDataVersion();
-  if (dataVersion !== cache.dataVersion) {
-    cache.entries.clear();
-    cache.byUser.clear();
-    cache.dataVersion = dataVersion;
+  const moment = performance.now();
+  if (moment - cache.checkedAt >= OTHER_WRITERS_CHECK_MS) {
+    cache.checkedAt = moment;
+    const dataVersion = cache.readDataVersion();
+    if (dataVersion !== cache.dataVersion) {
+      cache.entries.clear();
+      cache.byUser.clear();
+      cache.dataVersion = dataVersion;
+    }
   }
   const stamp = now.toISOString();
   const kept = cache.entries.get(tokenHash);
