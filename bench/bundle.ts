@@ -48,12 +48,17 @@ function sizes(file: string): Sizes {
   };
 }
 
-/** The script index.html loads (the entry bundle, not lazily loaded chunks). */
+/** The scripts index.html loads at start, together (not the screens fetched later). */
 function webMain(outDir: string): Sizes {
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no script in ${outDir}/index.html`);
-  return sizes(path.join(outDir, src));
+  const srcs = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)].map((m) => m[1]);
+  if (srcs.length === 0) throw new Error(`no script in ${outDir}/index.html`);
+  const bytes = Buffer.concat(srcs.map((src) => fs.readFileSync(path.join(outDir, src))));
+  return {
+    file: srcs.map((src) => path.basename(src)).join(' + '),
+    raw: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+  };
 }
 
 function androidBundle(outDir: string): Sizes {

@@ -36,9 +36,10 @@ function apiPortOf(distDir: string): number {
   const noted = path.join(distDir, 'e2e-api-port.txt');
   if (fs.existsSync(noted)) return Number(fs.readFileSync(noted, 'utf8'));
   const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
-  const src = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html)?.[1];
-  const bundle = src ? fs.readFileSync(path.join(distDir, src), 'utf8') : '';
-  const found = /https?:\/\/(?:localhost|127\.0\.0\.1):(\d+)\/api/.exec(bundle);
+  const scripts = [...html.matchAll(/<script[^>]+src="\/?([^"]+\.js)"/g)]
+    .map((m) => fs.readFileSync(path.join(distDir, m[1]), 'utf8'))
+    .join('\n');
+  const found = /https?:\/\/(?:localhost|127\.0\.0\.1):(\d+)\/api/.exec(scripts);
   if (!found) throw new Error(`no local API address found in the export in ${distDir}`);
   return Number(found[1]);
 }
