@@ -23,10 +23,20 @@ const MEASURE_MS = QUICK ? 400 : 700;
 const WARM_MS = QUICK ? 100 : 150;
 const SMALL_MEASURE_MS = 400;
 const SMALL_WARM_MS = 100;
-const LOT_COUNTS = QUICK ? [1000, 10_000] : [1000, 10_000, 100_000];
-const BID_RATE = 50;
-const VIEW_RATE = 300;
+// BENCH_LOTS (e.g. "100000") picks sizes; BENCH_BID_RATE and BENCH_VIEW_RATE change the writes
+// (0: none, to see what the writes cost the reads).
+const LOT_COUNTS = process.env.BENCH_LOTS
+  ? process.env.BENCH_LOTS.split(',').map(Number)
+  : QUICK
+    ? [1000, 10_000]
+    : [1000, 10_000, 100_000];
+const BID_RATE = Number(process.env.BENCH_BID_RATE ?? 50);
+const VIEW_RATE = Number(process.env.BENCH_VIEW_RATE ?? 300);
 const P99_TARGET = 25;
+// The lists are read from one generator thread: with several, the slower lists' tails were the
+// generator's (hot lots at the same rate: p99 near 490 ms from 4 threads, 60 ms from 1). One
+// thread's own ceiling (health from 1 thread) is printed beside the service's (from 4).
+const LIST_THREADS = Number(process.env.BENCH_LIST_THREADS ?? 1);
 const WRITABLE_LOTS = 20;
 
 type Mode = 'on' | 'off';
@@ -39,7 +49,15 @@ type Case = {
   firstPage?: boolean;
 };
 
-type Figures = { p50: number[]; p99: number[]; ratio: number[]; kept: number[]; errors: number };
+type Figures = {
+  p50: number[];
+  p99: number[];
+  ratio: number[];
+  kept: number[];
+  /** The service's longest event-loop stall during the measurement. */
+  stall: number[];
+  errors: number;
+};
 
 const sizesFor = (lots: number): CatalogueSizes => ({
   lots,
@@ -208,7 +226,14 @@ function startWriters(
   };
 }
 
-type Counts = { calls: number; builds: number; written: number; off: boolean };
+type Counts = {
+  calls: number;
+  builds: number;
+  written: number;
+  off: boolean;
+  loopP99Ms: number;
+  loopMaxMs: number;
+};
 
 /** Sets the service's answer cache on or off and reads its counts (a SIGUSR2 round trip). */
 async function cacheControl(
@@ -242,9 +267,10 @@ async function runSize(lots: number, dir: string): Promise<boolean> {
     `\n${lots.toLocaleString('en')} lots (${sizesFor(lots).bids.toLocaleString('en')} bids, ${sizeOf(prepared.basePath)} MB; ${prepared.generator} generator, built in ${fmt(prepared.seconds)} s; ${measureMs} ms per list after ${warmMs} ms warm-up)`,
   );
   const figures = new Map<string, Record<Mode, Figures>>();
-  const empty = (): Figures => ({ p50: [], p99: [], ratio: [], kept: [], errors: 0 });
+  const empty = (): Figures => ({ p50: [], p99: [], ratio: [], kept: [], stall: [], errors: 0 });
   for (const item of prepared.cases) figures.set(item.name, { on: empty(), off: empty() });
   const health: number[] = [];
+  const oneThread: number[] = [];
   const writers: WriterFigures = { bidRate: [], viewRate: [], bidP99: [], failed: 0 };
   const files = { control: path.join(dir, 'cache-control'), stats: path.join(dir, 'cache.json') };
 
@@ -253,7 +279,7 @@ async function runSize(lots: number, dir: string): Promise<boolean> {
     const order: Mode[] = round % 2 === 0 ? ['on', 'off'] : ['off', 'on'];
     const databasePath = path.join(dir, 'round.db');
     for (const suffix of ['', '-wal', '-shm']) fs.rmSync(databasePath + suffix, { force: true });
-    fs.copyFileSync(prepared.basePath, databasePath);
+    copyDurably(prepared.basePath, databasePath);
     fs.rmSync(files.stats, { force: true });
     const service = await startService(
       databasePath,
@@ -272,6 +298,7 @@ async function runSize(lots: number, dir: string): Promise<boolean> {
       await measureParallel(healthSpecs, warmMs);
       const ceiling = (await measureParallel(healthSpecs, measureMs)).rps;
       health.push(ceiling);
+      oneThread.push((await measureParallel(healthSpecs, measureMs, LIST_THREADS)).rps);
       for (const item of prepared.cases) {
         const specs: RequestSpec[] = prepared.members.map((member, w) => ({
           url: service.url + item.path(w),
@@ -279,9 +306,9 @@ async function runSize(lots: number, dir: string): Promise<boolean> {
         }));
         for (const mode of order) {
           const before = await cacheControl(service, files, mode, written);
-          await measureParallel(specs, warmMs);
+          await measureParallel(specs, warmMs, LIST_THREADS);
           const start = await cacheControl(service, files, mode, before.written);
-          const result = await measureParallel(specs, measureMs);
+          const result = await measureParallel(specs, measureMs, LIST_THREADS);
           const end = await cacheControl(service, files, mode, start.written);
           written = end.written;
           const calls = end.calls - start.calls;
@@ -289,6 +316,7 @@ async function runSize(lots: number, dir: string): Promise<boolean> {
           const f = figures.get(item.name)![calls === 0 ? 'on' : mode];
           f.p50.push(result.p50);
           f.p99.push(result.p99);
+          f.stall.push(end.loopMaxMs);
           f.ratio.push(result.rps / ceiling);
           f.kept.push(calls > 0 ? 1 - (end.builds - start.builds) / calls : Number.NaN);
           f.errors += result.errors;
@@ -308,7 +336,7 @@ async function runSize(lots: number, dir: string): Promise<boolean> {
   process.stderr.write('\x1b[K');
 
   console.log(
-    `writes meanwhile: bids ${showSpread(spread(writers.bidRate))}/s (p99 ${showSpread(spread(writers.bidP99), 1)} ms from the planned moment), lot views ${showSpread(spread(writers.viewRate), 0)}/s, failed ${writers.failed}; health ceiling ${showSpread(spread(health), 0)} req/s`,
+    `writes meanwhile: bids ${showSpread(spread(writers.bidRate))}/s (p99 ${showSpread(spread(writers.bidP99), 1)} ms from the planned moment), lot views ${showSpread(spread(writers.viewRate), 0)}/s, failed ${writers.failed}; health ceiling ${showSpread(spread(health), 0)} req/s from ${GENERATOR_THREADS} threads, ${showSpread(spread(oneThread), 0)} from the lists' ${LIST_THREADS}`,
   );
   const columns = [
     'list'.padEnd(34),
@@ -317,7 +345,8 @@ async function runSize(lots: number, dir: string): Promise<boolean> {
     'kept'.padEnd(5),
     'cache off: p50 ms'.padEnd(20),
     'p99 ms'.padEnd(20),
-    'req/s ÷ health (on / off)',
+    'req/s ÷ health (on / off)'.padEnd(40),
+    'loop stall ms (on / off)',
   ];
   console.log(columns.join(' '));
   let met = true;
@@ -335,12 +364,26 @@ async function runSize(lots: number, dir: string): Promise<boolean> {
       (Number.isFinite(kept) ? `${Math.round(kept * 100)}%` : 'none').padEnd(5),
       (uncached ? 'not cached' : showSpread(spread(off.p50), 2)).padEnd(20),
       (uncached ? '' : showSpread(spread(off.p99), 1)).padEnd(20),
-      showSpread(spread(on.ratio), 2) + (uncached ? '' : ` / ${showSpread(spread(off.ratio), 2)}`),
+      (
+        showSpread(spread(on.ratio), 2) + (uncached ? '' : ` / ${showSpread(spread(off.ratio), 2)}`)
+      ).padEnd(40),
+      fmt(spread(on.stall).median, 0) + (uncached ? '' : ` / ${fmt(spread(off.stall).median, 0)}`),
     ];
     const notes = `${on.errors + off.errors ? `  errors ${on.errors + off.errors}` : ''}${within ? '' : `  p99 over ${P99_TARGET} ms`}`;
     console.log(cells.join(' ') + notes);
   }
   return met;
+}
+
+/** A copy already on the disk: else the service's first commit would flush the whole copy. */
+function copyDurably(from: string, to: string) {
+  fs.copyFileSync(from, to);
+  const fd = fs.openSync(to, 'r+');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 function sizeOf(file: string): string {
@@ -351,7 +394,7 @@ async function main() {
   const dir = runDir('lists');
   const started = performance.now();
   console.log(
-    `bench:lists${QUICK ? ' --quick' : ''} — ${CONNECTIONS} connections from ${GENERATOR_THREADS} generator threads; while ${BID_RATE} bids/s and ${VIEW_RATE} lot views/s are sent open-loop; ${ROUNDS} rounds per size, each a fresh service on a fresh copy of the database, every list measured with the answer cache on and off in turn (which goes first alternates); median (min–max) over the rounds; "kept": share of list answers served from the cache; target p99 ≤ ${P99_TARGET} ms at 100k lots`,
+    `bench:lists${QUICK ? ' --quick' : ''} — ${CONNECTIONS} connections (lists from ${LIST_THREADS} generator thread${LIST_THREADS === 1 ? '' : 's'}, the health ceiling from ${GENERATOR_THREADS}); while ${BID_RATE} bids/s and ${VIEW_RATE} lot views/s are sent open-loop; ${ROUNDS} rounds per size, each a fresh service on a fresh copy of the database, every list measured with the answer cache on and off in turn (which goes first alternates); median (min–max) over the rounds; "kept": share of list answers served from the cache; target p99 ≤ ${P99_TARGET} ms at 100k lots`,
   );
   let met = true;
   try {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { answerCache as keptAnswers, type Built } from '../../server/src/lib/answerCache';
 
 // Everything else the real module exports, as it is; the local answerCache below takes precedence
@@ -13,7 +14,11 @@ export * from '../../server/src/lib/answerCache';
 // to BENCH_CACHE_STATS; the bench waits for that file to change.
 
 let off = process.env.BENCH_ANSWER_CACHE === 'off';
-const counts = { calls: 0, builds: 0, written: 0, off };
+const counts = { calls: 0, builds: 0, written: 0, off, loopP99Ms: 0, loopMaxMs: 0 };
+// How long the service's event loop was held up since the last report: a stall here is the
+// service's, not the load generator's.
+const loop = monitorEventLoopDelay({ resolution: 5 });
+loop.enable();
 
 const control = process.env.BENCH_CACHE_CONTROL;
 const stats = process.env.BENCH_CACHE_STATS;
@@ -22,6 +27,9 @@ if (stats) {
     if (control && fs.existsSync(control)) off = fs.readFileSync(control, 'utf8').trim() === 'off';
     counts.written += 1;
     counts.off = off;
+    counts.loopP99Ms = loop.percentile(99) / 1e6;
+    counts.loopMaxMs = loop.max / 1e6;
+    loop.reset();
     fs.writeFileSync(stats, JSON.stringify(counts));
   });
 }
