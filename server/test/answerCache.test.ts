@@ -89,7 +89,29 @@ describe('answer cache', () => {
     db.prepare('INSERT INTO t VALUES (4)').run();
     readSecond();
     assert.equal(secondBuilds, 1);
+    // Watched by some columns only: updates of the others keep the answer; rows in or out do not.
+    db.exec('CREATE TABLE lots (id INTEGER PRIMARY KEY, state TEXT, price INTEGER)');
+    db.prepare("INSERT INTO lots VALUES (1, 'open', 100)").run();
+    const byState = answerCache(db, [{ table: 'lots', columns: ['state'] }]);
+    let stateBuilds = 0;
+    const readState = () =>
+      byState('k', '2030-02-01T00:00:00.000Z', () => ({ answer: ++stateBuilds, times: [] }));
+    readState();
+    const stateCases: [string, number][] = [
+      ['UPDATE lots SET price = price + 10', 1],
+      ["UPDATE lots SET state = 'closed'", 2],
+      ["INSERT INTO lots VALUES (2, 'open', 5)", 3],
+      ['UPDATE lots SET price = 0 WHERE id = 2', 3],
+      ['DELETE FROM lots WHERE id = 2', 4],
+    ];
+    for (const [sql, expected] of stateCases) {
+      db.prepare(sql).run();
+      readState();
+      assert.equal(stateBuilds, expected, sql);
+    }
+
     // A name that cannot be watched fails at once rather than serving stale answers.
+    assert.throws(() => answerCache(db, [{ table: 'lots', columns: ['stat'] }]), /no column stat/);
     assert.throws(() => answerCache(db, ['missing']), /no table missing/);
     db.exec('CREATE VIRTUAL TABLE words USING fts5(text)');
     assert.throws(() => answerCache(db, ['words']), /virtual/);
@@ -159,5 +181,10 @@ describe('answer cache', () => {
     assert.deepEqual(await states(), ['scheduled', 'upcoming', 'scheduled', 'scheduled']);
     await sleep(Math.max(0, new Date(opensAt).getTime() - Date.now()) + 20);
     assert.deepEqual(await states(), ['active', 'ongoing', 'active', 'active']);
+
+    // The item list watches only the lot columns it shows; a withdrawal is one of them.
+    app.db.prepare('UPDATE auctions SET cancelled = 1 WHERE id = ?').run(lotId);
+    const items = await call(app, { method: 'GET', url: '/api/collections' });
+    assert.equal(items.body.data[0].auctions[0].status, 'cancelled');
   });
 });

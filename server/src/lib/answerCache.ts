@@ -41,9 +41,18 @@ function trackerOf(db: Db): Tracker {
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
-/** The slot of `table`'s change count, its triggers created on first use. */
-function watch(db: Db, tracker: Tracker, table: string): number {
-  let slot = tracker.slots.get(table);
+/**
+ * A table an answer reads; with `columns`, only updates of those columns (besides inserts and
+ * deletes) change the answer, so a write that moves other columns keeps it.
+ */
+export type Watched = string | { table: string; columns: readonly string[] };
+
+/** The slot of a watched table's change count, its triggers created on first use. */
+function watch(db: Db, tracker: Tracker, watched: Watched): number {
+  const table = typeof watched === 'string' ? watched : watched.table;
+  const columns = typeof watched === 'string' ? null : [...new Set(watched.columns)].sort();
+  const key = columns ? `${table}(${columns.join(',')})` : table;
+  let slot = tracker.slots.get(key);
   if (slot !== undefined) return slot;
   const row = db
     .prepare("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = ?")
@@ -52,15 +61,30 @@ function watch(db: Db, tracker: Tracker, table: string): number {
   // Triggers cannot be put on a virtual table (full-text search) or its shadow tables.
   if (/^\s*CREATE\s+VIRTUAL/i.test(row.sql))
     throw new Error(`answer cache: ${table} is virtual; name the tables its rows come from`);
+  if (columns) {
+    const known = new Set(
+      db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[],
+    );
+    const unknown = columns.filter((column) => !known.has(column));
+    if (unknown.length > 0 || columns.length === 0)
+      throw new Error(
+        `answer cache: ${table} has no column ${unknown.join(', ') || '(none named)'}`,
+      );
+  }
   slot = tracker.counts.length;
   tracker.counts.push(0);
-  for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+  const events = [
+    'INSERT',
+    'DELETE',
+    columns ? `UPDATE OF ${columns.map(quoted).join(', ')}` : 'UPDATE',
+  ];
+  events.forEach((event, i) => {
     db.exec(
-      `CREATE TEMP TRIGGER IF NOT EXISTS ${quoted(`lantorra_changed_${table}_${event.toLowerCase()}`)}
+      `CREATE TEMP TRIGGER ${quoted(`lantorra_changed_${slot}_${i}`)}
          AFTER ${event} ON main.${quoted(table)} BEGIN SELECT ${CHANGED}(${slot}); END`,
     );
-  }
-  tracker.slots.set(table, slot);
+  });
+  tracker.slots.set(key, slot);
   return slot;
 }
 
@@ -75,12 +99,13 @@ type Entry = { dataVersion: number; counts: number[]; until: string; body: Buffe
 /**
  * `(key, now, build)` → the answer as UTF-8 JSON bytes (sent without encoding them again): a kept
  * one when still valid, else `build()`'s, kept for later. `tables` are every table `build` reads
- * (joins and subqueries included): a write to any other table keeps the answer. Keys must hold
+ * (joins and subqueries included), each with the columns it reads where it reads few of a busy
+ * table: a write to any other table (or column) keeps the answer. Keys must hold
  * everything the answer depends on besides the data and the time (filters, paging, the viewer).
  */
-export function answerCache(db: Db, tables: readonly string[], capacity = 256) {
+export function answerCache(db: Db, tables: readonly Watched[], capacity = 256) {
   const tracker = trackerOf(db);
-  const slots = [...new Set(tables)].map((table) => watch(db, tracker, table));
+  const slots = [...new Set(tables.map((table) => watch(db, tracker, table)))];
   const entries = new Map<string, Entry>();
 
   const sameCounts = (kept: number[]) => {

@@ -173,12 +173,16 @@ const favoriteParams = idParamsOf('userId', 'collectionId');
 const collectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = collectionsRepo(app.db);
   // Every table the item list reads: sellers, favorites, and the items' lots with their state.
+  // Of the busy tables only the columns it shows: a bid (a lot's price) or a sign-in keeps it.
   const itemPages = answerCache(app.db, [
     'collections',
-    'users',
     'favorites',
-    'auctions',
-    'winning_bids',
+    { table: 'users', columns: ['id', 'username', 'real_name'] },
+    {
+      table: 'auctions',
+      columns: ['id', 'collection_id', 'type', 'cancelled', 'start_time', 'end_time'],
+    },
+    { table: 'winning_bids', columns: ['auction_id', 'payment_status'] },
   ]);
 
   const readItem = (id: number, viewer: AuthUser | null) => {
