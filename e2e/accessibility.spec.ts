@@ -2,6 +2,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 import { openSignedIn, registerMember, type Member } from './support/members';
+import { API_URL } from './support/session';
 import { openProfileRow } from './support/screens';
 
 test.describe.configure({ timeout: 180_000 });
@@ -28,6 +29,25 @@ test('signed out: login and registration', async ({ page }) => {
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
   await expect(page).toHaveTitle(/\S/);
   await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /\S/);
+  // Pinch-zoom stays allowed; the icon font never holds back text; the service's origin is
+  // connected to ahead of the first request.
+  await expect(page.locator('meta[name="viewport"]')).not.toHaveAttribute(
+    'content',
+    /user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?(\D|$)/,
+  );
+  const iconFontDisplay = await page.evaluate(() => {
+    for (const sheet of Array.from(document.styleSheets)) {
+      for (const rule of Array.from(sheet.cssRules)) {
+        if (rule instanceof CSSFontFaceRule && rule.style.fontFamily.includes('ionicons'))
+          return rule.style.getPropertyValue('font-display');
+      }
+    }
+    return null;
+  });
+  expect(iconFontDisplay).toBe('swap');
+  await expect(
+    page.locator(`link[rel="preconnect"][href="${new URL(API_URL).origin}"]`).first(),
+  ).toBeAttached();
   const privacy = page.getByRole('checkbox', { name: '同意隐私政策' });
   await expect(privacy).toHaveAttribute('aria-checked', 'false');
   await privacy.click();
