@@ -133,11 +133,16 @@ const whenIdle = () =>
 
 /**
  * Fetches the commonly opened screens' code in the background once the first screen is shown,
- * one at a time, so that opening them later does not wait on the network (web only; phones
- * have them already). The rest load when first opened.
+ * one at a time, so that opening them later does not wait on the network. The rest load when
+ * first opened.
  */
 export function preloadScreensLater(): () => void {
-  if (Platform.OS !== 'web') return () => undefined;
+  if (Platform.OS !== 'web') {
+    // The code is in the phone's bundle: resolving it now spares the first opening a frame of
+    // spinner, and costs no download.
+    for (const screen of PRELOAD_ORDER) void screen.preload().catch(() => undefined);
+    return () => undefined;
+  }
   let stopped = false;
   const timer = setTimeout(async () => {
     for (const screen of PRELOAD_ORDER) {
