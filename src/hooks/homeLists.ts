@@ -1,57 +1,40 @@
 import { useAuthStore } from '@/core/authStore';
-import {
-  getFeaturedAuctionEvents,
-  getHotAuctions,
-  type Auction,
-  type AuctionEvent,
-} from '@/services/auctions';
-import { getLatestNews, type News } from '@/services/news';
+import { earlyRequest } from '@/core/earlyRequest';
+import { getFeaturedAuctionEvents, getHotAuctions } from '@/services/auctions';
+import { getCaptcha } from '@/services/auth';
+import { getLatestNews } from '@/services/news';
 
-// The home screen's three lists are asked for the moment a session is known, while the tabs are
-// still being built, and the screen's first load takes these requests in flight. Later loads
-// (pull to refresh, retry) ask afresh.
+// The first screen's requests go out the moment the session is known, while the screen is still
+// being built: the home screen's three lists when signed in, the sign-in captcha when not. The
+// screen's first load takes them in flight; later loads (pull to refresh, retry, a new captcha)
+// ask afresh.
 
-type Lists = { featured: AuctionEvent[]; hot: Auction[]; news: News[] };
-type Pending = { [K in keyof Lists]?: Promise<Lists[K]> };
-
-// A request the screen never took (it mounted much later) is not shown as fresh.
-const MAX_AGE_MS = 15_000;
-
-let pending: Pending = {};
-let startedAt = 0;
-
-function keep<T>(request: Promise<T>): Promise<T> {
-  // Nobody may be waiting yet; a failure is reported to the screen that takes the request.
-  request.catch(() => undefined);
-  return request;
-}
+const featured = earlyRequest(() => getFeaturedAuctionEvents(5));
+const hot = earlyRequest(() => getHotAuctions(5));
+const news = earlyRequest(() => getLatestNews(3));
+const captcha = earlyRequest(getCaptcha);
+const homeLists = [featured, hot, news];
 
 /** Sends the home screen's three requests now. */
 export function prefetchHomeLists(): void {
-  startedAt = Date.now();
-  pending = {
-    featured: keep(getFeaturedAuctionEvents(5)),
-    hot: keep(getHotAuctions(5)),
-    news: keep(getLatestNews(3)),
-  };
+  homeLists.forEach((list) => list.start());
 }
 
-function take<K extends keyof Lists>(key: K, request: () => Promise<Lists[K]>) {
-  return (): Promise<Lists[K]> => {
-    const early = pending[key] as Promise<Lists[K]> | undefined;
-    delete pending[key];
-    return early && Date.now() - startedAt <= MAX_AGE_MS ? early : request();
-  };
-}
+export const loadFeatured = featured.take;
+export const loadHot = hot.take;
+export const loadNews = news.take;
+/** The sign-in screen's first captcha. */
+export const loadFirstCaptcha = captcha.take;
 
-export const loadFeatured = take('featured', () => getFeaturedAuctionEvents(5));
-export const loadHot = take('hot', () => getHotAuctions(5));
-export const loadNews = take('news', () => getLatestNews(3));
-
-/** Starts the home lists whenever the app turns signed in (restored session or sign-in). */
+/**
+ * Starts the first screen's requests whenever the session turns known: the home lists on sign-in
+ * (restored session or a new one), the captcha once the app turns out signed out.
+ */
 export function prefetchHomeOnSignIn(): () => void {
   return useAuthStore.subscribe((state, previous) => {
     if (state.isAuthenticated && !previous.isAuthenticated) prefetchHomeLists();
-    if (!state.isAuthenticated) pending = {};
+    if (!state.isAuthenticated) homeLists.forEach((list) => list.drop());
+    if (state.isAuthenticated) captcha.drop();
+    else if (!state.isLoading && (previous.isLoading || previous.isAuthenticated)) captcha.start();
   });
 }

@@ -1,9 +1,16 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/core/authStore';
-import { loadFeatured, loadHot, loadNews, prefetchHomeOnSignIn } from '@/hooks/homeLists';
+import {
+  loadFeatured,
+  loadFirstCaptcha,
+  loadHot,
+  loadNews,
+  prefetchHomeOnSignIn,
+} from '@/hooks/homeLists';
 import { HomeScreen } from '@/screens/auctions/HomeScreen';
 import { getFeaturedAuctionEvents, getHotAuctions } from '@/services/auctions';
+import { getCaptcha } from '@/services/auth';
 import { getLatestNews } from '@/services/news';
 
 jest.mock('@react-navigation/native', () => ({
@@ -15,6 +22,7 @@ jest.mock('@/services/auctions', () => ({
   getHotAuctions: jest.fn(),
 }));
 jest.mock('@/services/news', () => ({ getLatestNews: jest.fn() }));
+jest.mock('@/services/auth', () => ({ getCaptcha: jest.fn() }));
 
 const signIn = () =>
   useAuthStore.setState({ isAuthenticated: true, token: 't', user: { id: 1 }, isLoading: false });
@@ -33,6 +41,7 @@ beforeEach(() => {
       { id: 7, title: '早到的拍品', status: 'active', currentPrice: 100, bidCount: 1 },
     ]);
   jest.mocked(getLatestNews).mockResolvedValue([]);
+  jest.mocked(getCaptcha).mockResolvedValue({ token: 'c1', image: 'data:' });
 });
 afterEach(() => {
   stop();
@@ -75,4 +84,21 @@ it.each([
   const early = 1 + extraEarly;
   const fresh = extraEarly ? 0 : 1;
   expect(calls()).toEqual([early + fresh, early + fresh, early + fresh]);
+});
+
+it('a restored signed-out app asks for the sign-in captcha at once, and only the first load takes it', async () => {
+  stop();
+  useAuthStore.setState({ isAuthenticated: false, token: null, user: null, isLoading: true });
+  stop = prefetchHomeOnSignIn();
+  jest.mocked(getCaptcha).mockClear();
+  signOut();
+  expect(getCaptcha).toHaveBeenCalledTimes(1);
+  await expect(loadFirstCaptcha()).resolves.toEqual({ token: 'c1', image: 'data:' });
+  expect(getCaptcha).toHaveBeenCalledTimes(1);
+  await loadFirstCaptcha();
+  expect(getCaptcha).toHaveBeenCalledTimes(2);
+  // A signed-in app needs none.
+  signIn();
+  signOut();
+  expect(getCaptcha).toHaveBeenCalledTimes(3);
 });

@@ -17,6 +17,7 @@ import {
 } from '@/components/auth/limits';
 import { PhoneCodeFields } from '@/components/auth/PhoneCodeFields';
 import { SendCodeButton } from '@/components/auth/SendCodeButton';
+import { loadFirstCaptcha } from '@/hooks/homeLists';
 import { useSmsCode } from '@/hooks/useSmsCode';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
@@ -54,8 +55,8 @@ export function LoginScreen() {
   const [captchaLoading, setCaptchaLoading] = useState(true);
 
   const fetchCaptcha = useCallback(
-    () =>
-      getCaptcha()
+    (request: () => Promise<Captcha> = getCaptcha) =>
+      request()
         .then(
           (next) => {
             setCaptcha(next);
@@ -74,7 +75,8 @@ export function LoginScreen() {
   }, [fetchCaptcha]);
 
   useEffect(() => {
-    void fetchCaptcha();
+    // Usually already in flight: it went out as soon as the app knew it was signed out.
+    void fetchCaptcha(loadFirstCaptcha);
   }, [fetchCaptcha]);
 
   const runSignIn = async (
