@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from '../server/src/db/database';
 import { issueToken } from '../server/src/lib/tokens';
-import { fillCatalogue, type CatalogueSizes } from './lib/catalogue';
+import { fillBigCatalogue, type BigSizes } from './lib/bigCatalogue';
 import { prepareDatabase, runDir, type BenchMember } from './lib/fixture';
 import { fmt, keepAliveAgent, openLoop, percentile, send } from './lib/load';
 import { GENERATOR_THREADS, measureParallel, same, type RequestSpec } from './lib/parallel';
@@ -18,7 +18,7 @@ import { startService, type Running } from './lib/service';
 const QUICK = process.argv.includes('--quick');
 const CONNECTIONS = 50;
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
-// The smaller catalogues are measured more briefly, to bound the whole run (about 6 min in all).
+// The smaller catalogues are measured more briefly, to bound the whole run (under 10 min).
 const MEASURE_MS = QUICK ? 400 : 700;
 const WARM_MS = QUICK ? 100 : 150;
 const SMALL_MEASURE_MS = 400;
@@ -59,12 +59,16 @@ type Figures = {
   errors: number;
 };
 
-const sizesFor = (lots: number): CatalogueSizes => ({
+const sizesFor = (lots: number): BigSizes => ({
   lots,
   bids: lots * 10,
+  busyLotBids: lots,
   items: Math.max(1000, lots / 10),
-  heavyLotBids: lots,
   events: Math.max(10, lots / 1000),
+  members: 1000,
+  // Neither is read by the lists measured here.
+  news: 100,
+  messages: 1000,
 });
 
 type Prepared = {
@@ -76,7 +80,6 @@ type Prepared = {
   writableLots: number[];
   lotIds: number[];
   cases: Case[];
-  generator: string;
   seconds: number;
 };
 
@@ -91,7 +94,7 @@ async function prepare(dir: string, lots: number): Promise<Prepared> {
   });
   const db = openDatabase(basePath);
   try {
-    const generator = await fillCatalogue(db, sizesFor(lots));
+    fillBigCatalogue(db, sizesFor(lots));
     db.exec('ANALYZE');
     const lotIds = db.prepare('SELECT id FROM auctions').pluck().all() as number[];
     const heavy = db
@@ -159,7 +162,6 @@ async function prepare(dir: string, lots: number): Promise<Prepared> {
       writableLots: fixture.lotIds,
       lotIds,
       cases,
-      generator,
       writers: fixture.members,
       seconds: (performance.now() - started) / 1000,
     };
@@ -264,7 +266,7 @@ async function runSize(lots: number, dir: string): Promise<boolean> {
   const measureMs = lots >= 100_000 ? MEASURE_MS : SMALL_MEASURE_MS;
   const warmMs = lots >= 100_000 ? WARM_MS : SMALL_WARM_MS;
   console.log(
-    `\n${lots.toLocaleString('en')} lots (${sizesFor(lots).bids.toLocaleString('en')} bids, ${sizeOf(prepared.basePath)} MB; ${prepared.generator} generator, built in ${fmt(prepared.seconds)} s; ${measureMs} ms per list after ${warmMs} ms warm-up)`,
+    `\n${lots.toLocaleString('en')} lots (${sizesFor(lots).bids.toLocaleString('en')} bids, ${sizeOf(prepared.basePath)} MB; built in ${fmt(prepared.seconds)} s; ${measureMs} ms per list after ${warmMs} ms warm-up)`,
   );
   const figures = new Map<string, Record<Mode, Figures>>();
   const empty = (): Figures => ({ p50: [], p99: [], ratio: [], kept: [], stall: [], errors: 0 });
