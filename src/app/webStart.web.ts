@@ -1,6 +1,6 @@
 import { FontDisplay, loadAsync } from 'expo-font';
 
-import { API_CONFIG, FIXED_IMAGES, STORAGE_KEYS } from '@/core/config';
+import { API_CONFIG } from '@/core/config';
 
 // Runs before the app's modules: the service's address is inlined into the bundle at build time,
 // so the page can only name it here. A connection opened now is ready when the first screen asks.
@@ -20,25 +20,6 @@ try {
   preconnect(new URL(API_CONFIG.BASE_URL).origin);
 } catch {
   // A malformed setting surfaces in the first request; the hint is only a head start.
-}
-
-// A stored session opens on the home screen, whose backdrop is the page's largest picture: its
-// download starts now rather than once the screen is built.
-function preloadHomeBackdrop() {
-  const uri = (FIXED_IMAGES.HOME_BACKGROUND as { uri?: unknown }).uri;
-  if (typeof uri !== 'string' || !window.localStorage.getItem(STORAGE_KEYS.AUTH_TOKEN)) return;
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = uri;
-  link.setAttribute('fetchpriority', 'high');
-  document.head.appendChild(link);
-}
-
-try {
-  preloadHomeBackdrop();
-} catch {
-  // Storage may be unreadable (privacy modes); the picture then loads with the screen.
 }
 
 // The icon family declared before any icon asks for it, from a copy cut down to the glyphs the

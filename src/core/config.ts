@@ -1,4 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
+import { Platform, type ImageSourcePropType } from 'react-native';
 
 // Expo inlines EXPO_PUBLIC_* values at build time, but only for literal
 // `process.env.EXPO_PUBLIC_NAME` reads, so each one is spelled out below.
@@ -72,7 +72,11 @@ export const FIXED_IMAGES: {
   readonly PLACEHOLDER_SMALL: ImageSourcePropType;
   readonly PLACEHOLDER_LARGE: ImageSourcePropType;
 } = {
-  HOME_BACKGROUND: require('../../assets/images/home-background.png'),
+  // The web page paints this same file (a WebP copy under public/) before its script has run.
+  HOME_BACKGROUND:
+    Platform.OS === 'web'
+      ? { uri: '/home-backdrop.webp' }
+      : require('../../assets/images/home-background.png'),
   PLACEHOLDER_SMALL: require('../../assets/images/placeholder-small.png'),
   PLACEHOLDER_LARGE: require('../../assets/images/placeholder-large.png'),
 };
