@@ -86,6 +86,8 @@ test('signed in: the tabs, a lot, an item and an article', async ({ page, reques
   const member = await registerMember(request, 'ax');
   await openSignedIn(page, member);
   await expect(shown(page, 'home-screen')).toBeVisible();
+  // The page's own start-up backdrop is gone once the app's first screen is up.
+  await expect(page.locator('#boot-backdrop')).toHaveCount(0);
   await expect(page.getByRole('navigation')).toBeVisible();
   await expect(
     page.getByRole('heading', { name: '热门拍卖' }).filter({ visible: true }),

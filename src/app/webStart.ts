@@ -1,3 +1,5 @@
 // The browser's document needs a few hints before the app starts (see webStart.web.ts); phones
 // bundle their fonts and open connections on demand.
-export {};
+
+/** Phones have no start-up page to take down. */
+export function startScreenShown(): void {}

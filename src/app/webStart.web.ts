@@ -32,3 +32,8 @@ const iconFont = {
 loadAsync({ ionicons: iconFont }).catch(() => {
   // Icons stay blank without their font; the rest of the page is unaffected.
 });
+
+/** The app's first screen is up: the page's own start-up backdrop (index.html) goes. */
+export function startScreenShown(): void {
+  document.getElementById('boot-backdrop')?.remove();
+}

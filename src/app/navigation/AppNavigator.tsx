@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useDeferredValue, useEffect } from 'react';
 
+import { startScreenShown } from '@/app/webStart';
 import { useAuthStore } from '@/core/authStore';
 import { prefetchHomeOnSignIn } from '@/hooks/homeLists';
 
@@ -26,7 +27,11 @@ export function AppNavigator() {
 
   // Once the first screen is up, the screens opened most often are fetched in the background.
   const started = shown !== 'loading';
-  useEffect(() => (started ? preloadScreensLater() : undefined), [started]);
+  useEffect(() => {
+    if (!started) return undefined;
+    startScreenShown();
+    return preloadScreensLater();
+  }, [started]);
 
   if (shown === 'loading') return null;
 
