@@ -41,12 +41,12 @@ import { answerCache, JSON_TYPE } from '@/lib/answerCache';
 import {
   closeLotNow,
   LOT_NOT_FOUND,
-  placeBid,
   refreshSeededCatalogue,
   releaseAllHolds,
   settleDueLots,
   startSweep,
 } from '@/lib/auctionRules';
+import { placeBidSoon } from '@/lib/bidBatch';
 import { getAccount, move, releaseHold } from '@/lib/depositLedger';
 import { badRequest, forbidden, notFound, ok } from '@/lib/http';
 import { parseImages } from '@/lib/images';
@@ -530,7 +530,7 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           if (member.role === 'admin') throw forbidden('工作人员不能出价');
           const { auctionId, amount } = request.body;
           if (!isWholeCents(amount)) throw badRequest('出价金额最多保留两位小数');
-          const placed = placeBid(db, member.id, auctionId, toCents(amount));
+          const placed = await placeBidSoon(db, member.id, auctionId, toCents(amount));
           const bid = {
             id: placed.bidId,
             auctionId,
