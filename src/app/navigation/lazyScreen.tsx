@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 
+import { installSharedChunkLoader } from '@/app/sharedChunk';
 import { LoadingView } from '@/components/common/LoadingView';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
@@ -15,8 +16,9 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
-  const fetch = () =>
-    (pending ??= load().then(
+  const fetch = () => {
+    installSharedChunkLoader();
+    return (pending ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
         // A failed fetch (offline) may be tried again by the next opening.
@@ -24,6 +26,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         throw error;
       },
     ));
+  };
   const Deferred = lazy(async () => ({ default: await fetch() }));
 
   function Screen(props: P) {
