@@ -14,6 +14,11 @@ export function openDatabase(databasePath: string): Db {
   if (!inMemory) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // Savepoints (every bid has one) and statements whose triggers write other tables journal the
+  // pages they change until they end; in temporary files that was dozens of writes and a file
+  // made and removed per bid. Those journals only undo work inside an open transaction, so
+  // durability stays the WAL's. Set before anything else: a change drops the temporary triggers.
+  db.pragma('temp_store = MEMORY');
   // The search index triggers call it on every write of a lot or an item.
   registerSearchFunctions(db);
   return db;
