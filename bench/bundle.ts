@@ -8,7 +8,7 @@ import { REPO_ROOT } from './lib/service';
 // Bundle sizes of the app beside a minimal app of the same stack, all four exports in one run,
 // each in its own output folder with its own Metro cache.
 
-const TARGET = 1.6;
+const TARGET = 1.2;
 const MINIMAL_APP = path.join(REPO_ROOT, 'bench', 'minimal-app');
 
 type Sizes = { file: string; raw: number; gzip: number };

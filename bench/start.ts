@@ -15,6 +15,8 @@ import { freePort, REPO_ROOT, startService, waitForUrl } from './lib/service';
 
 const LOADS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 7));
 const TARGET = 2.5;
+// The app beside a minimal app of the same stack: what the app's own choices add.
+const STACK_TARGET = 1.3;
 const HOT_LOT = '[data-testid^="hot-lot-"]';
 
 function chromiumPath(): string {
@@ -191,6 +193,7 @@ async function main() {
     ]);
     const appTimes = spread(loads.app.shown);
     const ratio = ratioSpread(loads.app.shown, loads.minimal.shown);
+    const stackRatio = ratioSpread(loads.app.shown, loads.stack.shown);
     const show = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     console.log(
       `bench:start — ${LOADS} rounds of one cold load each (fresh browser context), app, plain page and minimal app in turn, Chromium; both web exports built in ${buildSeconds.toFixed(0)} s; median (min–max)`,
@@ -208,7 +211,7 @@ async function main() {
       `app: hot-lots request sent at median ${median(loads.app.sent).toFixed(0)} ms, answered at ${median(loads.app.answered).toFixed(0)} ms`,
     );
     console.log(
-      `ratio app/minimal page ${showSpread(ratio, 2)} per round (target ≤ ${TARGET}: ${ratio.median <= TARGET ? 'met' : 'NOT met'}); app/minimal app of the stack ${showSpread(ratioSpread(loads.app.shown, loads.stack.shown), 2)}`,
+      `ratio app/minimal page ${showSpread(ratio, 2)} per round (target ≤ ${TARGET}: ${ratio.median <= TARGET ? 'met' : 'NOT met'}); app/minimal app of the stack ${showSpread(stackRatio, 2)} (target ≤ ${STACK_TARGET}: ${stackRatio.median <= STACK_TARGET ? 'met' : 'NOT met'})`,
     );
   } finally {
     await browser?.close();
