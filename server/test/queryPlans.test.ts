@@ -121,6 +121,15 @@ test('every list statement reads its rows in index order', () => {
     .filter((entry) => entry.problems.length > 0);
   assert.deepEqual(failures, []);
 
+  // A common term's walk checks each chunk of lots against the index within the chunk's ids,
+  // which the index must be handed rather than filter its whole list of matches.
+  const between = prepared.find((sql) => /lot_search MATCH @match AND rowid BETWEEN/.test(sql));
+  assert.ok(between);
+  const rangePlan = db
+    .prepare(`EXPLAIN QUERY PLAN ${between}`)
+    .all({ match: '"x"', lo: 1, hi: 2 }) as { detail: string }[];
+  assert.match(rangePlan.map((row) => row.detail).join('\n'), /VIRTUAL TABLE INDEX \d+:M\d*></);
+
   // Every lot read settles the due lots first: that look-up must touch unsettled lots only.
   const due = prepared.find((sql) =>
     /WHERE closed_at IS NULL .* end_time <= \? ORDER BY/.test(sql),

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { auctionsRepo, LOT_STATUSES } from '@/areas/auctions/repo';
 import { openDatabase, type Db } from '@/db/database';
 import { migrate, readMigrations } from '@/db/migrate';
-import { searchMatch, searchTokens } from '@/lib/searchIndex';
+import { searchMatch, searchTokens, searchTuning } from '@/lib/searchIndex';
 
 const code = (ch: string) => ch.codePointAt(0)!.toString(36).padStart(4, '0');
 const pair = (a: string, b: string) => code(a) + code(b);
@@ -185,6 +186,97 @@ describe('search index', () => {
       assert.deepEqual(indexIds(db, 'item_search', term), [1], term);
     }
     assert.deepEqual(indexIds(db, 'item_search', '瓶瓷'), []);
+    db.close();
+  });
+});
+
+describe('lot search paths', () => {
+  test('a common term walked in list order gives the pages and totals of sorting its matches', () => {
+    const db = openDatabase(':memory:');
+    migrate(db);
+    const random = generator(11);
+    const now = '2025-06-01T00:00:00.000Z';
+    const times = [
+      '2025-01-01T00:00:00.000Z',
+      '2025-05-31T00:00:00.000Z',
+      '2025-12-01T00:00:00.000Z',
+    ];
+    const insertItem = db.prepare(
+      `INSERT INTO collections (title, description, category_type, images, status, created_at, updated_at)
+       VALUES ('x', '', ?, '[]', 'approved', ?, ?)`,
+    );
+    for (let i = 0; i < 12; i++) insertItem.run(random.text(['瓷', '器', 'A'], 2), now, now);
+    const insertLot = db.prepare(
+      `INSERT INTO auctions (collection_id, title, description, start_price_cents, current_price_cents,
+         start_time, end_time, cancelled, created_at, updated_at)
+       VALUES (?, ?, ?, 100, 100, ?, ?, ?, ?, ?)`,
+    );
+    // Creation times out of id order and shared by several lots, so the walk's chunks span
+    // scattered ids and the list order leans on the id.
+    const alphabet = ['青', '花', '瓷', 'a', 'B'];
+    for (let i = 0; i < 3000; i++) {
+      const start = random.pick([0, 1]);
+      const end = start + random.pick([1, 2].slice(0, 2 - start));
+      const created = `2025-0${1 + Math.floor(random.pick([0, 1, 2, 3, 4]))}-0${1 + (i % 7)}`;
+      insertLot.run(
+        1 + (i % 12),
+        random.text(alphabet, 6),
+        random.text(alphabet, 6),
+        times[start],
+        times[end],
+        random.pick([0, 0, 0, 0, 1]),
+        created,
+        created,
+      );
+    }
+    // Some lots paid for, so some ended lots are completed.
+    db.prepare(
+      `INSERT INTO users (id, username, phone, password_hash, role, created_at, updated_at)
+       VALUES (1, 'm', '13600000000', 'x', 'member', @now, @now)`,
+    ).run({ now });
+    db.prepare(
+      `INSERT INTO bids (id, auction_id, user_id, amount_cents, is_winning, created_at)
+       SELECT id, id, 1, 100, 1, @now FROM auctions WHERE id % 3 = 0`,
+    ).run({ now });
+    db.prepare(
+      `INSERT INTO winning_bids (auction_id, bid_id, user_id, amount_cents, payment_status, created_at, updated_at)
+       SELECT id, id, 1, 100, 'paid', @now, @now FROM auctions WHERE id % 3 = 0 AND end_time <= @now`,
+    ).run({ now });
+    db.prepare('DELETE FROM auctions WHERE id % 11 = 0').run();
+
+    const repo = auctionsRepo(db);
+    const kept = { ...searchTuning };
+    const list = (tuning: typeof kept, ...args: Parameters<typeof repo.listLots>) => {
+      Object.assign(searchTuning, tuning);
+      try {
+        return repo.listLots(...args);
+      } finally {
+        Object.assign(searchTuning, kept);
+      }
+    };
+    const terms = ['青', 'a', '瓷', '青花', 'aB', '瓷器', 'zz'];
+    for (const term of terms) {
+      for (const status of [undefined, ...LOT_STATUSES]) {
+        for (const [limit, offset] of [
+          [20, 0],
+          [7, 14],
+          [5, 150],
+          [50, 400],
+          [20, 2000],
+          [1, 0],
+        ]) {
+          const filter = { now, status, search: term };
+          const what = `${term} ${status ?? 'listed'} ${limit}@${offset}`;
+          // A small sort limit makes every frequent term a walk (or a walk given up for a sort),
+          // in chunks that end between lots created at the same time.
+          assert.deepEqual(
+            list({ sortLimit: 4, maxChunk: 64 }, filter, limit, offset),
+            list({ sortLimit: 1e9, maxChunk: 64 }, filter, limit, offset),
+            what,
+          );
+        }
+      }
+    }
     db.close();
   });
 });

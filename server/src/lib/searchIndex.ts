@@ -73,3 +73,51 @@ export function registerSearchFunctions(db: Db): void {
 export function searchEndsAt(found: number, limit: number, offset: number): boolean {
   return found > 0 ? found < limit : offset === 0;
 }
+
+/**
+ * Up to this many matches, a search sorts its matches into list order; past it, it walks the
+ * list in order and keeps the rows that match, which stops once the page (and the bounded total)
+ * is found. Changeable for tests.
+ */
+export const searchTuning = { sortLimit: 2000, maxChunk: 8192 };
+/** A walk gives up past this many rows read per row it must find (the matches are too sparse). */
+const WALK_PER_FOUND = 4;
+/** The least share of the list a term must find to be walked for rather than sorted. */
+export const MIN_WALK_DENSITY = 1 / WALK_PER_FOUND;
+
+type Walked = { id: number };
+
+/**
+ * A common term's page, read by walking the list: `next(after, size)` gives the next `size` rows
+ * after the row `after` in list order, `matches(rows)` those of them that are listed and match.
+ * Returns the page's ids in list order and the number of matches up to `cap` (the bounded total),
+ * or undefined when the matches are too sparse for a walk to be cheaper than sorting them.
+ */
+export function walkMatches<Row extends Walked>(
+  next: (after: Row | undefined, size: number) => Row[],
+  matches: (rows: Row[]) => Row[],
+  limit: number,
+  offset: number,
+  cap: number,
+): { ids: number[]; found: number } | undefined {
+  const ids: number[] = [];
+  const budget = Math.max(cap, searchTuning.sortLimit) * WALK_PER_FOUND;
+  let found = 0;
+  let read = 0;
+  let after: Row | undefined;
+  // Sized for a dense term at once, doubling while the matches are sparser.
+  let size = Math.min(cap, searchTuning.maxChunk);
+  for (;;) {
+    const rows = next(after, size);
+    read += rows.length;
+    for (const row of rows.length > 0 ? matches(rows) : []) {
+      if (found >= offset && found < offset + limit) ids.push(row.id);
+      found += 1;
+      if (found >= cap) return { ids, found };
+    }
+    if (rows.length < size) return { ids, found };
+    if (read >= budget) return undefined;
+    after = rows[rows.length - 1];
+    size = Math.min(size * 2, searchTuning.maxChunk, budget - read);
+  }
+}

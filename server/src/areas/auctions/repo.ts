@@ -2,7 +2,13 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '@/db/database';
 import { keysetList, MAX_AHEAD } from '@/lib/listPaging';
 import { LOT_STATUS_SQL } from '@/lib/lotStatus';
-import { searchEndsAt, searchMatch } from '@/lib/searchIndex';
+import {
+  MIN_WALK_DENSITY,
+  searchEndsAt,
+  searchMatch,
+  searchTuning,
+  walkMatches,
+} from '@/lib/searchIndex';
 
 // Every SQL statement on lots, auction events, bids, winning bids (and their payment) and the
 // deposit holds behind bids. Statements are prepared once per database (the bid path runs under load). Lot and event
@@ -87,6 +93,13 @@ const LOT_MATCHES = `(SELECT rowid AS id FROM lot_search WHERE lot_search MATCH 
     UNION SELECT ma.id FROM item_search JOIN auctions ma ON ma.collection_id = item_search.rowid
      WHERE item_search MATCH @categoryMatch) m
   CROSS JOIN auctions a INDEXED BY idx_auctions_search_keys ON a.id = m.id`;
+
+// Past how many of its own matches a term is common, and how densely they fall among the lot ids
+// (gaps left by deleted lots only make it look sparser).
+const LOT_PROBE = `SELECT COUNT(*) AS found, MAX(id) - (SELECT MIN(id) FROM auctions) + 1 AS span
+  FROM (SELECT rowid AS id FROM lot_search WHERE lot_search MATCH @match LIMIT @probe)`;
+
+type WalkedLot = { id: number; collection_id: number; created_at: string; listed: number };
 
 export type EventRow = {
   id: number;
@@ -216,8 +229,8 @@ const LOT_CHANGE_COLUMNS: Record<keyof LotChanges, string> = {
 };
 
 function createAuctionsRepo(db: Db) {
-  // Keyword searches, one pair of statements per state filter.
-  const lotSearches = new Map<string, { list: Statement; count: Statement }>();
+  // Keyword searches, one set of statements per state filter.
+  const lotSearches = new Map<string, { list: Statement; count: Statement; chunk: Statement[] }>();
   function lotSearchStatements(status: LotStatus | undefined) {
     const key = status ?? '';
     let statements = lotSearches.get(key);
@@ -236,6 +249,19 @@ function createAuctionsRepo(db: Db) {
         count: db
           .prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM ${LOT_MATCHES} ${clause} LIMIT @cap)`)
           .pluck(),
+        // A common term walks the listed lots in order (through the newest-first index, as the
+        // list without a search does) and checks each chunk of them against the index.
+        // The listed state is read per row rather than filtered on, so the walk knows how many
+        // rows it has read.
+        chunk: [false, true].map((anchored) =>
+          db.prepare(
+            `SELECT a.id, a.collection_id, a.created_at,
+                ${status ? `(${LOT_STATUS_SQL}) = @status` : '1'} AS listed
+               FROM auctions a WHERE a.cancelled = ${status === 'cancelled' ? 1 : 0}
+                ${anchored ? 'AND (a.created_at, a.id) < (@k0, @k1)' : ''}
+              ${order} LIMIT @size`,
+          ),
+        ),
       };
       lotSearches.set(key, statements);
     }
@@ -313,6 +339,72 @@ function createAuctionsRepo(db: Db) {
         SELECT MIN(auction_date) AS t FROM auction_events WHERE auction_date > @now
         UNION ALL SELECT MIN(auction_end_date) FROM auction_events WHERE auction_end_date > @now)`,
   });
+
+  const lotSearchProbe = db.prepare(LOT_PROBE);
+  // The found lot ids in an id range (a chunk's), and the items whose category holds the term.
+  const lotHitsBetween = db
+    .prepare(
+      'SELECT rowid FROM lot_search WHERE lot_search MATCH @match AND rowid BETWEEN @lo AND @hi',
+    )
+    .pluck();
+  const categoryHits = db
+    .prepare('SELECT rowid FROM item_search WHERE item_search MATCH @categoryMatch')
+    .pluck();
+  const pageOfLots = db.prepare(
+    `${LOT_COLUMNS} FROM json_each(@ids) p CROSS JOIN auctions a ON a.id = p.value ${LOT_JOINS}
+      ORDER BY p.key`,
+  );
+
+  /**
+   * Whether the term finds more lots than are sorted at once, so densely that walking the list
+   * finds a page in a few times its length.
+   */
+  function commonTerm(search: { match: string }) {
+    const probe = searchTuning.sortLimit + 1;
+    const { found, span } = lotSearchProbe.get({ ...search, probe }) as {
+      found: number;
+      span: number;
+    };
+    return found >= probe && found >= span * MIN_WALK_DENSITY;
+  }
+
+  /** A common term's page and bounded total, walking the list (lib/searchIndex.ts). */
+  function walkLots(
+    statements: { chunk: Statement[] },
+    params: Record<string, unknown> & { match: string; categoryMatch: string },
+    limit: number,
+    offset: number,
+  ) {
+    const items = new Set(categoryHits.all(params) as number[]);
+    const walked = walkMatches<WalkedLot>(
+      (after, size) =>
+        statements.chunk[after ? 1 : 0].all({
+          ...params,
+          size,
+          ...(after ? { k0: after.created_at, k1: after.id } : {}),
+        }) as WalkedLot[],
+      (chunk) => {
+        const rows = chunk.filter((row) => row.listed === 1);
+        if (rows.length === 0) return rows;
+        let lo = rows[0].id;
+        let hi = lo;
+        for (const row of rows) {
+          if (row.id < lo) lo = row.id;
+          if (row.id > hi) hi = row.id;
+        }
+        const hits = new Set(lotHitsBetween.all({ match: params.match, lo, hi }) as number[]);
+        return rows.filter((row) => hits.has(row.id) || items.has(row.collection_id));
+      },
+      limit,
+      offset,
+      offset + limit + MAX_AHEAD,
+    );
+    if (walked === undefined) return undefined;
+    const { ids, found } = walked;
+    const rows =
+      ids.length > 0 ? (pageOfLots.all({ ...params, ids: JSON.stringify(ids) }) as LotRow[]) : [];
+    return { rows, total: found };
+  }
 
   /** The bound values of a search for `term`: in a lot's own text, or in its item's category. */
   function searchParams(term: string | undefined) {
@@ -432,6 +524,8 @@ function createAuctionsRepo(db: Db) {
         ...(filter.status ? { status: filter.status } : {}),
         ...search,
       };
+      const walked = commonTerm(search) ? walkLots(statements, params, limit, offset) : undefined;
+      if (walked) return walked;
       const rows = statements.list.all({ ...params, limit, offset }) as LotRow[];
       // A page that is not full ends the matches; only then is the total known without counting.
       if (searchEndsAt(rows.length, limit, offset)) return { rows, total: offset + rows.length };
