@@ -342,9 +342,11 @@ function createAuctionsRepo(db: Db) {
 
   const lotSearchProbe = db.prepare(LOT_PROBE);
   // The found lot ids in an id range (a chunk's), and the items whose category holds the term.
+  // The bounds are cast as the index takes only integer bounds, and numbers are bound as reals.
   const lotHitsBetween = db
     .prepare(
-      'SELECT rowid FROM lot_search WHERE lot_search MATCH @match AND rowid BETWEEN @lo AND @hi',
+      `SELECT rowid FROM lot_search WHERE lot_search MATCH @match
+          AND rowid BETWEEN CAST(@lo AS INTEGER) AND CAST(@hi AS INTEGER)`,
     )
     .pluck();
   const categoryHits = db
