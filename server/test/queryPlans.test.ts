@@ -123,7 +123,7 @@ test('every list statement reads its rows in index order', () => {
 
   // A common term's walk checks each chunk of lots against the index within the chunk's ids,
   // which the index must be handed rather than filter its whole list of matches.
-  const between = prepared.find((sql) => /lot_search MATCH @match AND rowid BETWEEN/.test(sql));
+  const between = prepared.find((sql) => /lot_search MATCH @match\s+AND rowid BETWEEN/.test(sql));
   assert.ok(between);
   const rangePlan = db
     .prepare(`EXPLAIN QUERY PLAN ${between}`)
