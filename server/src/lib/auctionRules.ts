@@ -1,10 +1,11 @@
 import type { Transaction } from 'better-sqlite3';
-import type { Db } from '@/db/database';
+import { prepared, type Db } from '@/db/database';
 import { auctionsRepo, seedCatalogueRepo, type LotRow } from '@/areas/auctions/repo';
 import { getAccount, move, releaseHold } from '@/lib/depositLedger';
 import { badRequest, notFound } from '@/lib/http';
 import { deleteExpiredRows } from '@/lib/expiredRows';
 import { addMessage } from '@/lib/messages';
+import { LOT_STATUS_SQL } from '@/lib/lotStatus';
 import { formatYuan } from '@/lib/money';
 import { isoAfter, nowIso } from '@/lib/time';
 
@@ -38,10 +39,27 @@ export function placeBid(
 
 const bidTransactions = new WeakMap<Db, Transaction<typeof writeBid>>();
 
+// What the checks read of a lot: most bids in a storm are refused, and building the full lot
+// row (its item and event too) cost more than the checks themselves; an accepted bid reads it
+// once written, for the answer.
+const BID_TERMS = `SELECT a.title, a.current_price_cents, a.bid_increment_cents, a.deposit_required,
+    a.deposit_cents, ${LOT_STATUS_SQL} AS status
+  FROM auctions a WHERE a.id = @id`;
+
+type BidTerms = Pick<
+  LotRow,
+  | 'title'
+  | 'current_price_cents'
+  | 'bid_increment_cents'
+  | 'deposit_required'
+  | 'deposit_cents'
+  | 'status'
+>;
+
 function writeBid(db: Db, userId: number, auctionId: number, cents: number, now: Date): PlacedBid {
   const repo = auctionsRepo(db);
   const stamp = nowIso(now);
-  const lot = repo.lotById(auctionId, stamp);
+  const lot = prepared(db, BID_TERMS).get({ id: auctionId, now: stamp }) as BidTerms | undefined;
   if (!lot) throw notFound(LOT_NOT_FOUND);
   if (lot.status === 'scheduled') throw badRequest('拍卖未开始');
   if (lot.status === 'cancelled') throw badRequest('拍卖已取消');
@@ -90,16 +108,8 @@ function writeBid(db: Db, userId: number, auctionId: number, cents: number, now:
       now,
     );
   }
-  return {
-    bidId,
-    lot: {
-      ...lot,
-      current_price_cents: cents,
-      bid_count: lot.bid_count + 1,
-      updated_at: stamp,
-    },
-    outbidUserId: leader?.user_id ?? null,
-  };
+  // Read after the writes: its price, count and time are this bid's.
+  return { bidId, lot: repo.lotById(auctionId, stamp)!, outbidUserId: leader?.user_id ?? null };
 }
 
 /**
