@@ -79,13 +79,4 @@ config.serializer.customSerializer = Object.assign(
   expoSerializer,
 );
 
-// On the web a module's code runs when it is first used, not all at the start: the first screen
-// then waits only for the modules it needs.
-const expoTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
-  const chosen = await expoTransformOptions(entryPoints, options, ...rest);
-  if (options.platform !== 'web') return chosen;
-  return { ...chosen, transform: { ...chosen.transform, inlineRequires: true } };
-};
-
 module.exports = config;
