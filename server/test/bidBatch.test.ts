@@ -5,39 +5,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { auctionsRepo } from '@/areas/auctions/repo';
 import { ApiError } from '@/lib/http';
 import { MAX_BIDS_PER_BATCH, placeBidSoon } from '@/lib/bidBatch';
-import { HOUR_MS, isoAfter } from '@/lib/time';
-import { buildTestApp, call, createMember, dbDigest, type TestMember } from './helpers';
-
-function addLot(app: FastifyInstance, priceCents = 100_000, incrementCents = 10_000): number {
-  const now = new Date().toISOString();
-  const item = Number(
-    app.db
-      .prepare(
-        `INSERT INTO collections (title, description, images, status, created_at, updated_at)
-         VALUES ('青花瓷瓶', '明代', '[]', 'approved', ?, ?)`,
-      )
-      .run(now, now).lastInsertRowid,
-  );
-  return auctionsRepo(app.db).insertLot({
-    collectionId: item,
-    eventId: null,
-    lotNumber: null,
-    title: '青花缠枝莲纹瓶',
-    description: '',
-    type: '网络拍卖',
-    startPriceCents: priceCents,
-    bidIncrementCents: incrementCents,
-    reservePriceCents: null,
-    startTime: isoAfter(-HOUR_MS),
-    endTime: isoAfter(HOUR_MS),
-    depositRequired: false,
-    depositCents: 0,
-    createdAt: now,
-  });
-}
+import { addOpenLot, buildTestApp, call, createMember, dbDigest, type TestMember } from './helpers';
 
 type Settled = { cents: number; bidId: number } | { refusal: string } | { failure: string };
 
@@ -75,8 +45,8 @@ describe('bids written together', () => {
 
   test('bids of one turn are checked in arrival order against the ones before them', async () => {
     const [a, b, c] = members;
-    const lot = addLot(app);
-    const other = addLot(app);
+    const lot = addOpenLot(app);
+    const other = addOpenLot(app);
     const outcomes = await together(app, [
       [a, lot, 110_000],
       [b, lot, 110_000], // the minimum is now 1,200.00
@@ -112,7 +82,7 @@ describe('bids written together', () => {
 
   test('a bid whose write fails undoes only its own rows', async (t) => {
     const [a, b, c] = members;
-    const lot = addLot(app);
+    const lot = addOpenLot(app);
     // A stand-in for a fault in the middle of one bid's writes (after its bid row, before the price).
     app.db.exec(`CREATE TEMP TRIGGER fail_one BEFORE UPDATE OF current_price_cents ON main.auctions
       WHEN NEW.current_price_cents = 120000 BEGIN SELECT RAISE(ABORT, 'injected'); END`);
@@ -141,7 +111,7 @@ describe('bids written together', () => {
   });
 
   test('more bids than one batch holds are all written, in order', async () => {
-    const lot = addLot(app, 100_000, 100);
+    const lot = addOpenLot(app, 100_000, 100);
     const count = MAX_BIDS_PER_BATCH * 2 + 5;
     const outcomes = await together(
       app,
@@ -176,7 +146,7 @@ describe('a batch that cannot take the write lock', () => {
 
   test('answers every bid of it 503 and stores none; the next batch goes through', async () => {
     const [a, b] = [createMember(app), createMember(app)];
-    const lot = addLot(app);
+    const lot = addOpenLot(app);
     const other = new Database(path.join(dir, 'lantorra.db'));
     app.db.pragma('busy_timeout = 0');
     const bid = (member: TestMember, amount: number) =>

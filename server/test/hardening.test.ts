@@ -2,43 +2,13 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { auctionsRepo } from '@/areas/auctions/repo';
 import { loadConfig } from '@/config';
 import { startSweep } from '@/lib/auctionRules';
 import { issueToken } from '@/lib/tokens';
-import { toCents } from '@/lib/money';
 import { HOUR_MS, isoAfter } from '@/lib/time';
-import { buildTestApp, call, createMember, dbDigest } from './helpers';
+import { addOpenLot, buildTestApp, call, createMember, dbDigest } from './helpers';
 
 const CJK = /[\u4e00-\u9fff]/;
-
-function addOpenLot(app: FastifyInstance): number {
-  const now = new Date().toISOString();
-  const collectionId = Number(
-    app.db
-      .prepare(
-        `INSERT INTO collections (title, description, images, status, created_at, updated_at)
-         VALUES ('青花瓷瓶', '明代', '[]', 'approved', ?, ?)`,
-      )
-      .run(now, now).lastInsertRowid,
-  );
-  return auctionsRepo(app.db).insertLot({
-    collectionId,
-    eventId: null,
-    lotNumber: null,
-    title: '青花缠枝莲纹瓶',
-    description: '',
-    type: '网络拍卖',
-    startPriceCents: toCents(1000),
-    bidIncrementCents: toCents(100),
-    reservePriceCents: null,
-    startTime: isoAfter(-HOUR_MS),
-    endTime: isoAfter(HOUR_MS),
-    depositRequired: false,
-    depositCents: 0,
-    createdAt: now,
-  });
-}
 
 describe('bids', () => {
   let app: FastifyInstance;

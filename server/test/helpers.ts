@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type BuildOptions } from '@/app';
+import { auctionsRepo } from '@/areas/auctions/repo';
 import type { Config } from '@/config';
 import type { Db } from '@/db/database';
 import { hashPasswordSync } from '@/lib/passwords';
+import { HOUR_MS, isoAfter } from '@/lib/time';
 import { issueToken, type Role } from '@/lib/tokens';
 
 /**
@@ -122,4 +124,37 @@ export function dbDigest(db: Db): string {
     }
   }
   return hash.digest('hex');
+}
+
+/** A lot open for bidding since an hour ago, for another hour, on an item of its own. */
+export function addOpenLot(
+  app: FastifyInstance,
+  priceCents = 100_000,
+  incrementCents = 10_000,
+): number {
+  const now = new Date().toISOString();
+  const collectionId = Number(
+    app.db
+      .prepare(
+        `INSERT INTO collections (title, description, images, status, created_at, updated_at)
+         VALUES ('青花瓷瓶', '明代', '[]', 'approved', ?, ?)`,
+      )
+      .run(now, now).lastInsertRowid,
+  );
+  return auctionsRepo(app.db).insertLot({
+    collectionId,
+    eventId: null,
+    lotNumber: null,
+    title: '青花缠枝莲纹瓶',
+    description: '',
+    type: '网络拍卖',
+    startPriceCents: priceCents,
+    bidIncrementCents: incrementCents,
+    reservePriceCents: null,
+    startTime: isoAfter(-HOUR_MS),
+    endTime: isoAfter(HOUR_MS),
+    depositRequired: false,
+    depositCents: 0,
+    createdAt: now,
+  });
 }
