@@ -4,6 +4,7 @@ import { openDatabase } from '../server/src/db/database';
 import { answerCache } from '../server/src/lib/answerCache';
 import { placeBid } from '../server/src/lib/auctionRules';
 import { prepareDatabase, runDir } from './lib/fixture';
+import { median } from './lib/load';
 
 // Database pages written per accepted bid: WAL frames appended by N bids placed through the
 // service's own bid rule, on the bench fixture (members outbid each other round the lots, each
@@ -94,8 +95,6 @@ function measure(withTriggers: boolean, floor: boolean, timing: boolean) {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
-
-const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 console.log(`bench:bid-pages — ${BIDS} accepted bids, ${MEMBERS} members round ${LOTS} lots`);
 const measured = measure(false, false, false);
