@@ -6,10 +6,10 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from './freePort.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const STEP_MS = 60_000;
@@ -31,17 +31,6 @@ function imageCommand() {
   const workdir = [...runtime.matchAll(/^WORKDIR\s+(\S+)/gm)].at(-1)[1];
   assert.equal(workdir, '/app/server', 'the image runs in the service folder');
   return { env, cmd };
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function start(name, cmd, args, options) {
