@@ -30,6 +30,7 @@ import userAccountRoutes from '@/areas/userAccount/routes';
 import submissionsRoutes from '@/areas/submissions/routes';
 import userActivityRoutes from '@/areas/userActivity/routes';
 import websiteRoutes from '@/areas/website/routes';
+import staffApiRoutes from '@/staff/api/index';
 import { isDatabaseEmpty, seedDatabase } from '@/seed/index';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -47,6 +48,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   userAccountRoutes,
   submissionsRoutes,
   messagesRoutes,
+  staffApiRoutes,
 ];
 
 /** The website's own pages, served at the root. */

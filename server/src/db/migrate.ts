@@ -4,6 +4,9 @@ import type { Db } from '@/db/database';
 
 const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 const FILE_PATTERN = /^(\d{3})_[a-z0-9_]+\.sql$/;
+// A migration that rebuilds a table others point at starts with this line: foreign keys are off
+// while it runs (SQLite cannot change that inside a transaction), then checked before commit.
+const REBUILD_MARKER = '-- rebuilds: foreign keys off';
 
 export type Migration = { version: number; name: string; sql: string };
 
@@ -44,10 +47,19 @@ export function migrate(db: Db, migrations: Migration[] = readMigrations()): str
   const done: string[] = [];
   for (const migration of migrations) {
     if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    })();
+    const rebuilds = migration.sql.startsWith(REBUILD_MARKER);
+    if (rebuilds) db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        db.exec(migration.sql);
+        if (rebuilds && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`${migration.name} leaves rows that point at nothing`);
+        }
+        record.run(migration.version, migration.name, new Date().toISOString());
+      })();
+    } finally {
+      if (rebuilds) db.pragma('foreign_keys = ON');
+    }
     done.push(migration.name);
   }
   return done;

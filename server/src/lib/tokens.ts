@@ -3,7 +3,12 @@ import { prepared, type Db } from '@/db/database';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
-export type Role = 'member' | 'admin';
+export type Role = 'member' | 'staff' | 'admin';
+
+/** Staff run the house's work; an admin is staff who may also add staff accounts. */
+export function isStaffRole(role: Role): boolean {
+  return role === 'staff' || role === 'admin';
+}
 
 /** The signed-in account as request handlers see it (`request.user`). */
 export type AuthUser = { id: number; username: string; role: Role };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, unauthorized } from '@/lib/http';
 import { refusal, type RefusalStatus } from '@/lib/schemas';
-import { findUserByTokenHash, hashToken } from '@/lib/tokens';
+import { findUserByTokenHash, hashToken, isStaffRole } from '@/lib/tokens';
 
 // Tokens are 64 hex characters (lib/tokens.ts); anything else cannot match and is not looked up.
 const BEARER = /^[Bb]earer +([0-9a-f]{64}) *$/;
@@ -10,7 +10,7 @@ const BEARER = /^[Bb]earer +([0-9a-f]{64}) *$/;
 /**
  * Reads `Authorization: Bearer <token>` on every request. A missing, malformed, unknown, revoked
  * or expired token leaves the request anonymous (`request.user` null); routes that need a member
- * are registered in `memberRoutes(...)` (staff: `adminRoutes(...)`), below.
+ * are registered in `memberRoutes(...)` (staff: `staffRoutes(...)`), below.
  */
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
@@ -41,6 +41,11 @@ export function registerAuth(app: FastifyInstance): void {
   });
 
   // 401 when anonymous, 403 "无权访问" for members.
+  app.decorate('requireStaff', async (request: FastifyRequest) => {
+    if (!request.user) throw unauthorized();
+    if (!isStaffRole(request.user.role)) throw forbidden();
+  });
+  // Adding staff accounts: admins only.
   app.decorate('requireAdmin', async (request: FastifyRequest) => {
     if (!request.user) throw unauthorized();
     if (request.user.role !== 'admin') throw forbidden();
@@ -79,19 +84,19 @@ export function memberRoutes(routes: FastifyPluginAsyncTypebox): FastifyPluginAs
   };
 }
 
-/** Routes for the house's administrators (401 anonymous, 403 for members). */
-export function adminRoutes(routes: FastifyPluginAsyncTypebox): FastifyPluginAsyncTypebox {
+/** Routes for the house's staff and administrators (401 anonymous, 403 for members). */
+export function staffRoutes(routes: FastifyPluginAsyncTypebox): FastifyPluginAsyncTypebox {
   return async (scope, options) => {
     declareToken(scope, [401, 403]);
     // The token and the role before the body: a member learns nothing of a staff form's rules.
-    scope.addHook('preValidation', scope.requireAdmin);
+    scope.addHook('preValidation', scope.requireStaff);
     await routes(scope, options);
   };
 }
 
 /**
- * For routes that name a member in the path (/users/:userId/...): only that member (or an
- * administrator, unless `staff` is false) may go on; anyone else gets 403. The member's own lists
+ * For routes that name a member in the path (/users/:userId/...): only that member (or
+ * staff, unless `staff` is false) may go on; anyone else gets 403. The member's own lists
  * and favorites pass `staff: false`: staff neither read them nor act in a member's name.
  */
 export function assertOwnId(
@@ -100,5 +105,5 @@ export function assertOwnId(
   { staff = true }: { staff?: boolean } = {},
 ): void {
   const member = request.member;
-  if (member.id !== userId && !(staff && member.role === 'admin')) throw forbidden();
+  if (member.id !== userId && !(staff && isStaffRole(member.role))) throw forbidden();
 }

@@ -10,6 +10,7 @@ declare module 'fastify' {
     /** preHandler: 401 "请先登录" unless signed in. */
     requireMember: preHandlerAsyncHookHandler;
     /** preHandler: 401 when anonymous, 403 "无权访问" unless an administrator. */
+    requireStaff: preHandlerAsyncHookHandler;
     requireAdmin: preHandlerAsyncHookHandler;
   }
 

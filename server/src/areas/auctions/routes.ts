@@ -63,8 +63,9 @@ import {
   pagingQuerySchema,
 } from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
+import { isStaffRole } from '@/lib/tokens';
 import { viewCounts } from '@/lib/viewCounts';
-import { adminRoutes, assertOwnId, memberRoutes } from '@/plugins/auth';
+import { staffRoutes, assertOwnId, memberRoutes } from '@/plugins/auth';
 
 // auctions: lots, auction events, bids, winning bids and their payment, the settling sweep.
 
@@ -527,7 +528,7 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         async (request) => {
           const member = request.member;
           // Staff run the sale: a bid of theirs would move prices they also administer.
-          if (member.role === 'admin') throw forbidden('工作人员不能出价');
+          if (isStaffRole(member.role)) throw forbidden('工作人员不能出价');
           const { auctionId, amount } = request.body;
           if (!isWholeCents(amount)) throw badRequest('出价金额最多保留两位小数');
           const placed = await placeBidSoon(db, member.id, auctionId, toCents(amount));
@@ -573,7 +574,7 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Staff: the catalogue and payments received outside the deposit
 
   await app.register(
-    adminRoutes(async (app) => {
+    staffRoutes(async (app) => {
       app.post(
         '/auctions',
         {

@@ -3,7 +3,7 @@ import { keysetList, MAX_AHEAD } from '@/lib/listPaging';
 import { LOT_STATUS_SQL } from '@/lib/lotStatus';
 import type { Paging } from '@/lib/schemas';
 import { searchEndsAt, searchMatch } from '@/lib/searchIndex';
-import type { AuthUser } from '@/lib/tokens';
+import { isStaffRole, type AuthUser } from '@/lib/tokens';
 
 // SQL of the display-hall items and the members' favorites of them.
 
@@ -82,7 +82,7 @@ const columnNames = (columns: ItemColumns) =>
   Object.keys(columns).filter((name) => COLUMN_NAME.test(name));
 
 export function canSeeAll(user: AuthUser | null): boolean {
-  return user?.role === 'admin';
+  return user ? isStaffRole(user.role) : false;
 }
 
 type Sorted = { created_at: string; id: number };

@@ -38,7 +38,7 @@ import {
 import { nowIso } from '@/lib/time';
 import { viewCounts } from '@/lib/viewCounts';
 import type { AuthUser } from '@/lib/tokens';
-import { adminRoutes, assertOwnId, memberRoutes } from '@/plugins/auth';
+import { staffRoutes, assertOwnId, memberRoutes } from '@/plugins/auth';
 
 // collections: display-hall items and a member's favorites of them.
 
@@ -365,7 +365,7 @@ const collectionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   await app.register(
-    adminRoutes(async (app) => {
+    staffRoutes(async (app) => {
       app.post(
         '/collections',
         {

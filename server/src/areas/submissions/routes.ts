@@ -19,7 +19,7 @@ import {
 import { badRequest, conflict, notFound, ok } from '@/lib/http';
 import { fromCentsOrNull, isWholeCents } from '@/lib/money';
 import { answers, idParams, pageInfo, pagingQuery, pagingQuerySchema } from '@/lib/schemas';
-import { adminRoutes, memberRoutes } from '@/plugins/auth';
+import { staffRoutes, memberRoutes } from '@/plugins/auth';
 
 // submissions: a member's consignments and the house's review of them.
 
@@ -198,7 +198,7 @@ const submissionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.register(
-    adminRoutes(async (app) => {
+    staffRoutes(async (app) => {
       app.post(
         '/submissions/:id/review',
         {

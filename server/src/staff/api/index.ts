@@ -1,0 +1,10 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+/** The staff routes, served under /api/staff: one module per desk of the house's work. */
+const STAFF_API_ROUTES: FastifyPluginAsync[] = [];
+
+const staffApiRoutes: FastifyPluginAsync = async (app) => {
+  for (const routes of STAFF_API_ROUTES) await app.register(routes, { prefix: '/staff' });
+};
+
+export default staffApiRoutes;
