@@ -169,7 +169,7 @@ function cents(yuan: number, label: string): number {
 }
 
 /** The body's fields in stored form; only the fields present. */
-function lotChanges(body: LotBody): LotChanges {
+export function lotChanges(body: LotBody): LotChanges {
   const changes: LotChanges = {
     collectionId: body.collectionId,
     eventId: body.eventId,
