@@ -18,8 +18,15 @@ const withoutTrailingSlash = (url: string): string => url.replace(/\/+$/, '');
 
 const websiteUrl = withoutTrailingSlash(setting(envWebsiteUrl, 'http://localhost:4000'));
 
+/** The live-event socket beside the REST base: http → ws, https → wss, then `/live`. */
+export const liveUrlFrom = (apiBaseUrl: string): string =>
+  `${withoutTrailingSlash(apiBaseUrl).replace(/^http(s?):\/\//i, 'ws$1://')}/live`;
+
+const apiBaseUrl = withoutTrailingSlash(setting(envApiBaseUrl, 'http://localhost:4000/api'));
+
 export const API_CONFIG = {
-  BASE_URL: withoutTrailingSlash(setting(envApiBaseUrl, 'http://localhost:4000/api')),
+  BASE_URL: apiBaseUrl,
+  LIVE_URL: liveUrlFrom(apiBaseUrl),
   TIMEOUT: 10000,
 } as const;
 

@@ -1,0 +1,79 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+
+import { live, type LiveBid, type LiveLot, type LiveOutbid } from '@/core/live';
+
+export { mergeLiveLot } from '@/core/live';
+export type { LiveBid, LiveLot, LiveOutbid } from '@/core/live';
+
+/** The latest `value`, for callbacks that subscriptions keep across renders. */
+function useLatest<T>(value: T) {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+// An id list as a stable key: a new array with the same ids does not resubscribe.
+const idsKey = (ids: readonly number[]) =>
+  [...new Set(ids.filter((id) => Number.isInteger(id) && id > 0))].join(',');
+
+/** Calls `onLot` with every `lot` event of `ids` while mounted (the socket asks for them). */
+export function useLiveLots(ids: readonly number[], onLot: (lot: LiveLot) => void): void {
+  const handler = useLatest(onLot);
+  const key = idsKey(ids);
+  useEffect(() => {
+    if (key === '') return undefined;
+    const own = key.split(',').map(Number);
+    const wanted = new Set(own);
+    const release = live.watchLots(own);
+    const off = live.on('lot', (lot) => {
+      if (wanted.has(lot.id)) handler.current(lot);
+    });
+    return () => {
+      off();
+      release();
+    };
+  }, [key, handler]);
+}
+
+/** Calls `onBid` with every bid placed on the lot while mounted. */
+export function useLiveBids(auctionId: number | undefined, onBid: (bid: LiveBid) => void): void {
+  const handler = useLatest(onBid);
+  useEffect(() => {
+    if (auctionId === undefined || !Number.isInteger(auctionId) || auctionId <= 0) return undefined;
+    const release = live.watchLots([auctionId]);
+    const off = live.on('bid', (event) => {
+      if (event.auctionId === auctionId) handler.current(event.bid);
+    });
+    return () => {
+      off();
+      release();
+    };
+  }, [auctionId, handler]);
+}
+
+/** Calls `onReconnect` once after each reconnect (not the first open): events may have been missed. */
+export function useLiveReconnect(onReconnect: () => void): void {
+  const handler = useLatest(onReconnect);
+  useEffect(() => live.on('reconnect', () => handler.current()), [handler]);
+}
+
+/** Calls `onOutbid` when another member overbids the signed-in one. */
+export function useLiveOutbid(onOutbid: (event: LiveOutbid) => void): void {
+  const handler = useLatest(onOutbid);
+  useEffect(() => live.on('outbid', (event) => handler.current(event)), [handler]);
+}
+
+const subscribeUnread = (onChange: () => void) => live.onUnreadChange(onChange);
+
+/**
+ * The member's latest unread count: from `unread` events and from counts the app loaded
+ * (`reportUnreadCount`); null until either is known.
+ */
+export function useLiveUnread(): number | null {
+  return useSyncExternalStore(subscribeUnread, live.getUnread, live.getUnread);
+}
+
+/** Hands a count loaded over REST to the shared unread count (badge, notifications header). */
+export const reportUnreadCount = (count: number): void => live.reportUnread(count);
