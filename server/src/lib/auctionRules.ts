@@ -1,12 +1,14 @@
 import type { Transaction } from 'better-sqlite3';
 import { prepared, type Db } from '@/db/database';
-import { auctionsRepo, seedCatalogueRepo, type LotRow } from '@/areas/auctions/repo';
+import { bidRecord } from '@/areas/auctions/records';
+import { auctionsRepo, seedCatalogueRepo, type BidRow, type LotRow } from '@/areas/auctions/repo';
 import { getAccount, move, releaseHold } from '@/lib/depositLedger';
 import { badRequest, notFound } from '@/lib/http';
 import { deleteExpiredRows } from '@/lib/expiredRows';
 import { addMessage } from '@/lib/messages';
 import { LOT_STATUS_SQL } from '@/lib/lotStatus';
-import { formatYuan } from '@/lib/money';
+import { formatYuan, fromCents } from '@/lib/money';
+import { keepEventsOf, publish, publishLot } from '@/live/publisher';
 import { isoAfter, nowIso } from '@/lib/time';
 
 // The rules of bidding and closing. Each operation is one IMMEDIATE transaction, so bids on one
@@ -14,12 +16,22 @@ import { isoAfter, nowIso } from '@/lib/time';
 
 export const LOT_NOT_FOUND = '拍品不存在';
 
-export type PlacedBid = { bidId: number; lot: LotRow; outbidUserId: number | null };
+export type PlacedBid = {
+  /** The member's own bid. */
+  bidId: number;
+  /** The lot once every bid of the request is written. */
+  lot: LotRow;
+  /** Every bid row the request wrote, the member's first, then any placed for a maximum. */
+  bids: BidRow[];
+  /** The member's maximum, while it still stands (the member leads). */
+  proxyMaxCents: number | null;
+};
 
 /**
  * Checks and writes one bid: the lot is open, the amount reaches current price + increment, the
  * member does not lead already, and a lot that asks for a deposit holds it on the member's first
- * bid. The previous leader stops leading and is told.
+ * bid. With `maxCents` the member's maximum is kept, and the service bids up to it for them.
+ * Whoever stops leading is told; the events leave once the transaction has committed.
  */
 export function placeBid(
   db: Db,
@@ -27,6 +39,7 @@ export function placeBid(
   auctionId: number,
   cents: number,
   now = new Date(),
+  maxCents: number | null = null,
 ): PlacedBid {
   // Wrapped once per database: the wrapper is costly to build on every bid.
   let transaction = bidTransactions.get(db);
@@ -34,7 +47,8 @@ export function placeBid(
     transaction = db.transaction(writeBid);
     bidTransactions.set(db, transaction);
   }
-  return transaction.immediate(db, userId, auctionId, cents, now);
+  const write = transaction;
+  return keepEventsOf(db, () => write.immediate(db, userId, auctionId, cents, maxCents, now));
 }
 
 const bidTransactions = new WeakMap<Db, Transaction<typeof writeBid>>();
@@ -43,7 +57,7 @@ const bidTransactions = new WeakMap<Db, Transaction<typeof writeBid>>();
 // row (its item and event too) cost more than the checks themselves; an accepted bid reads it
 // once written, for the answer.
 const BID_TERMS = `SELECT a.title, a.current_price_cents, a.bid_increment_cents, a.deposit_required,
-    a.deposit_cents, ${LOT_STATUS_SQL} AS status
+    a.deposit_cents, a.end_time, a.extend_window_seconds, a.extend_seconds, ${LOT_STATUS_SQL} AS status
   FROM auctions a WHERE a.id = @id`;
 
 type BidTerms = Pick<
@@ -53,63 +67,204 @@ type BidTerms = Pick<
   | 'bid_increment_cents'
   | 'deposit_required'
   | 'deposit_cents'
+  | 'end_time'
+  | 'extend_window_seconds'
+  | 'extend_seconds'
   | 'status'
 >;
 
-function writeBid(db: Db, userId: number, auctionId: number, cents: number, now: Date): PlacedBid {
+/** The refusal of a lot that takes no bids now, or null when it is open. */
+export function closedLotRefusal(status: string): string | null {
+  if (status === 'scheduled') return '拍卖未开始';
+  if (status === 'cancelled') return '拍卖已取消';
+  if (status !== 'active') return '拍卖已结束';
+  return null;
+}
+
+/**
+ * Holds the lot's deposit from the member unless it is held already; false when the member's
+ * available deposit cannot cover it.
+ */
+function holdDeposit(db: Db, lot: BidTerms, userId: number, auctionId: number, now: Date): boolean {
+  if (!lot.deposit_required || lot.deposit_cents <= 0) return true;
+  const repo = auctionsRepo(db);
+  if (repo.hold(userId, auctionId)?.status === 'held') return true;
+  if (getAccount(db, userId, now).availableCents < lot.deposit_cents) return false;
+  move(
+    db,
+    {
+      userId,
+      type: 'freeze',
+      amountCents: lot.deposit_cents,
+      remark: `竞拍冻结保证金：${lot.title}`,
+      auctionId,
+    },
+    now,
+  );
+  repo.holdForLot(userId, auctionId, lot.deposit_cents, nowIso(now));
+  return true;
+}
+
+function writeBid(
+  db: Db,
+  userId: number,
+  auctionId: number,
+  cents: number,
+  maxCents: number | null,
+  now: Date,
+): PlacedBid {
   const repo = auctionsRepo(db);
   const stamp = nowIso(now);
   const lot = prepared(db, BID_TERMS).get({ id: auctionId, now: stamp }) as BidTerms | undefined;
   if (!lot) throw notFound(LOT_NOT_FOUND);
-  if (lot.status === 'scheduled') throw badRequest('拍卖未开始');
-  if (lot.status === 'cancelled') throw badRequest('拍卖已取消');
-  if (lot.status !== 'active') throw badRequest('拍卖已结束');
-  const minimum = lot.current_price_cents + lot.bid_increment_cents;
+  const closed = closedLotRefusal(lot.status);
+  if (closed) throw badRequest(closed);
+  const increment = lot.bid_increment_cents;
+  const minimum = lot.current_price_cents + increment;
   if (!Number.isFinite(cents) || cents < minimum)
     throw badRequest(`出价必须不低于 ${formatYuan(minimum)}`);
-  const leader = repo.leader(auctionId);
+  if (maxCents !== null && !(maxCents >= cents)) throw badRequest(MAX_BELOW_BID);
+  const leader = repo.leaderWithProxy(auctionId);
   if (leader?.user_id === userId) throw badRequest('您已经是当前最高出价者');
-
-  if (
-    lot.deposit_required &&
-    lot.deposit_cents > 0 &&
-    repo.hold(userId, auctionId)?.status !== 'held'
-  ) {
-    if (getAccount(db, userId, now).availableCents < lot.deposit_cents) {
-      throw badRequest('保证金不足，请先缴纳保证金');
-    }
-    move(
-      db,
-      {
-        userId,
-        type: 'freeze',
-        amountCents: lot.deposit_cents,
-        remark: `竞拍冻结保证金：${lot.title}`,
-        auctionId,
-      },
-      now,
-    );
-    repo.holdForLot(userId, auctionId, lot.deposit_cents, stamp);
-  }
+  if (!holdDeposit(db, lot, userId, auctionId, now)) throw badRequest('保证金不足，请先缴纳保证金');
 
   if (leader) repo.stopLeading(leader.id);
   const bidId = repo.insertBid(auctionId, userId, cents, stamp);
-  repo.raisePrice(auctionId, cents, stamp);
-  if (leader) {
+  let top = { bidId, userId, cents };
+  let written = 1;
+  const bidFor = (bidder: number, amount: number) => {
+    repo.stopLeading(top.bidId);
+    top = {
+      bidId: repo.insertBid(auctionId, bidder, amount, stamp, true),
+      userId: bidder,
+      cents: amount,
+    };
+    written += 1;
+  };
+
+  // At most one maximum can still answer: the previous leader's (every other one stopped when its
+  // member stopped leading). It answers when it can beat the next minimum; two maxima meeting
+  // end with the higher leading one increment above the lower (capped at the higher), and on a
+  // tie the earlier one, the previous leader's, leads at that amount.
+  const own = maxCents ?? cents;
+  let ownStands = maxCents !== null;
+  if (leader && leader.proxy_id !== null) {
+    const rivalMax = leader.max_cents!;
+    const rivalAnswers = rivalMax >= cents + increment;
+    if (rivalAnswers && rivalMax >= own && holdDeposit(db, lot, leader.user_id, auctionId, now)) {
+      bidFor(leader.user_id, rivalMax === own ? own : Math.min(rivalMax, own + increment));
+      ownStands = false;
+    } else {
+      if (rivalAnswers && own > rivalMax) bidFor(userId, Math.min(own, rivalMax + increment));
+      repo.endProxy(leader.proxy_id, 'outbid', stamp);
+    }
+  }
+  if (ownStands) repo.setProxy(auctionId, userId, maxCents!, stamp);
+  repo.raisePrice(auctionId, top.cents, stamp, written);
+
+  // Soft close: strictly less than the window left moves the end (at the edge itself it stays).
+  const left = Date.parse(lot.end_time) - now.getTime();
+  if (lot.extend_window_seconds > 0 && lot.extend_seconds > 0) {
+    if (left < lot.extend_window_seconds * 1000)
+      repo.extendEnd(auctionId, isoAfter(lot.extend_seconds * 1000, now));
+  }
+
+  // Told once per request, whatever the steps: the previous leader, and the member when a
+  // maximum took the lead straight back.
+  const stopped = new Set([leader?.user_id, userId]);
+  stopped.delete(top.userId);
+  for (const outbid of stopped) {
+    if (outbid === undefined) continue;
     addMessage(
       db,
       {
-        userId: leader.user_id,
+        userId: outbid,
         type: 'bid',
         title: '您的出价已被超越',
-        content: `您在拍品「${lot.title}」的出价已被超越，当前最高价 ${formatYuan(cents)}，快去看看吧。`,
+        content: `您在拍品「${lot.title}」的出价已被超越，当前最高价 ${formatYuan(top.cents)}，快去看看吧。`,
         relatedId: auctionId,
       },
       now,
     );
+    publish(db, {
+      type: 'outbid',
+      userId: outbid,
+      auctionId,
+      title: lot.title,
+      currentPrice: fromCents(top.cents),
+    });
   }
-  // Read after the writes: its price, count and time are this bid's.
-  return { bidId, lot: repo.lotById(auctionId, stamp)!, outbidUserId: leader?.user_id ?? null };
+  const bids = repo.bidsFrom(auctionId, bidId);
+  for (const bid of bids) publish(db, { type: 'bid', auctionId, bid: bidRecord(bid) });
+  publishLot(db, auctionId, now);
+  // Read after the writes: its price, count and end are this request's.
+  return {
+    bidId,
+    lot: repo.lotById(auctionId, stamp)!,
+    bids,
+    proxyMaxCents: ownStands ? maxCents : null,
+  };
+}
+
+export const MAX_BELOW_BID = '最高出价不能低于本次出价';
+
+/** The member's maximum on an open lot, or null (none, or the lot takes no bids now). */
+export function openProxyOf(db: Db, userId: number, auctionId: number, now = new Date()) {
+  const repo = auctionsRepo(db);
+  const lot = prepared(db, BID_TERMS).get({ id: auctionId, now: nowIso(now) }) as
+    | BidTerms
+    | undefined;
+  if (!lot) throw notFound(LOT_NOT_FOUND);
+  if (lot.status !== 'active') return null;
+  return repo.openProxy(auctionId, userId) ?? null;
+}
+
+/**
+ * Sets or raises the maximum of the member who leads the lot. Nothing is bid: the leader's
+ * maximum is the only one still standing on the lot.
+ */
+export function raiseProxy(
+  db: Db,
+  userId: number,
+  auctionId: number,
+  maxCents: number,
+  now = new Date(),
+): number {
+  const repo = auctionsRepo(db);
+  const stamp = nowIso(now);
+  return db
+    .transaction(() => {
+      const lot = prepared(db, BID_TERMS).get({ id: auctionId, now: stamp }) as
+        | BidTerms
+        | undefined;
+      if (!lot) throw notFound(LOT_NOT_FOUND);
+      const closed = closedLotRefusal(lot.status);
+      if (closed) throw badRequest(closed);
+      const leader = repo.leaderWithProxy(auctionId);
+      if (leader?.user_id !== userId) throw badRequest('请先出价');
+      if (leader.max_cents !== null && maxCents <= leader.max_cents)
+        throw badRequest('新的最高出价必须高于原最高出价');
+      if (maxCents < lot.current_price_cents)
+        throw badRequest(`最高出价不能低于当前价 ${formatYuan(lot.current_price_cents)}`);
+      repo.setProxy(auctionId, userId, maxCents, stamp);
+      return maxCents;
+    })
+    .immediate();
+}
+
+/** Cancels the member's maximum on an open lot; the bids it placed stay. */
+export function cancelProxy(db: Db, userId: number, auctionId: number, now = new Date()): void {
+  const repo = auctionsRepo(db);
+  const stamp = nowIso(now);
+  db.transaction(() => {
+    const lot = prepared(db, BID_TERMS).get({ id: auctionId, now: stamp }) as BidTerms | undefined;
+    if (!lot) throw notFound(LOT_NOT_FOUND);
+    const closed = closedLotRefusal(lot.status);
+    if (closed) throw badRequest(closed);
+    const proxy = repo.openProxy(auctionId, userId);
+    if (!proxy) throw badRequest('您在该拍品没有进行中的自动出价');
+    repo.endProxy(proxy.id, 'cancelled', stamp);
+  }).immediate();
 }
 
 /**
@@ -120,33 +275,40 @@ function writeBid(db: Db, userId: number, auctionId: number, cents: number, now:
 export function settleLot(db: Db, auctionId: number, now = new Date()): boolean {
   const repo = auctionsRepo(db);
   const stamp = nowIso(now);
-  return db
-    .transaction((): boolean => {
-      const lot = repo.dueLot(auctionId, stamp);
-      if (!lot || !repo.markClosed(auctionId, stamp)) return false;
-      const leader = repo.leader(auctionId);
-      if (leader) {
-        repo.insertWinningBid(auctionId, leader.id, leader.user_id, leader.amount_cents, stamp);
-        addMessage(
-          db,
-          {
-            userId: leader.user_id,
-            type: 'auction',
-            title: '恭喜您竞拍成功',
-            content: `恭喜您以 ${formatYuan(leader.amount_cents)} 竞得拍品「${lot.title}」，请尽快完成支付。`,
-            relatedId: auctionId,
-          },
-          now,
-        );
+  const settle = db.transaction((): boolean => {
+    const lot = repo.dueLot(auctionId, stamp);
+    if (!lot || !repo.markClosed(auctionId, stamp)) return false;
+    const leader = repo.leader(auctionId);
+    if (leader) {
+      repo.insertWinningBid(auctionId, leader.id, leader.user_id, leader.amount_cents, stamp);
+      publish(db, {
+        type: 'won',
+        userId: leader.user_id,
+        auctionId,
+        title: lot.title,
+        amount: fromCents(leader.amount_cents),
+      });
+      addMessage(
+        db,
+        {
+          userId: leader.user_id,
+          type: 'auction',
+          title: '恭喜您竞拍成功',
+          content: `恭喜您以 ${formatYuan(leader.amount_cents)} 竞得拍品「${lot.title}」，请尽快完成支付。`,
+          relatedId: auctionId,
+        },
+        now,
+      );
+    }
+    for (const hold of repo.heldOnLot(auctionId)) {
+      if (hold.user_id !== leader?.user_id) {
+        releaseHold(db, hold.user_id, auctionId, `拍卖结束解冻保证金：${lot.title}`, now);
       }
-      for (const hold of repo.heldOnLot(auctionId)) {
-        if (hold.user_id !== leader?.user_id) {
-          releaseHold(db, hold.user_id, auctionId, `拍卖结束解冻保证金：${lot.title}`, now);
-        }
-      }
-      return true;
-    })
-    .immediate();
+    }
+    publishLot(db, auctionId, now);
+    return true;
+  });
+  return keepEventsOf(db, () => settle.immediate());
 }
 
 /** Settles every lot whose end has passed; cheap when there is none (partial index). */
@@ -169,13 +331,14 @@ export function releaseAllHolds(db: Db, auctionId: number, title: string, now = 
 export function closeLotNow(db: Db, auctionId: number, now = new Date()): void {
   const repo = auctionsRepo(db);
   const stamp = nowIso(now);
-  db.transaction(() => {
+  const close = db.transaction(() => {
     const lot = repo.lotById(auctionId, stamp);
     if (!lot) throw notFound(LOT_NOT_FOUND);
     if (lot.status === 'cancelled') throw badRequest('拍卖已取消');
     repo.endLotNow(auctionId, stamp, new Date(now.getTime() - 1000).toISOString());
     settleLot(db, auctionId, now);
-  }).immediate();
+  });
+  keepEventsOf(db, () => close.immediate());
 }
 
 /** Expired rows are deleted at most this often, not on every settling tick. */

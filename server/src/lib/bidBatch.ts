@@ -1,6 +1,7 @@
 import type { Transaction } from 'better-sqlite3';
 import type { Db } from '@/db/database';
 import { placeBid, type PlacedBid } from '@/lib/auctionRules';
+import { keepEventsOf } from '@/live/publisher';
 
 // Under a storm most of a bid's cost was its own transaction: taking the write lock, writing the
 // lot's and the bids' pages to the WAL again and again, checkpointing them. Bids that arrive
@@ -10,6 +11,8 @@ import { placeBid, type PlacedBid } from '@/lib/auctionRules';
 // rows. Every bid is answered only once that transaction has committed: an acknowledged bid is
 // as durable as when it had a transaction of its own, and a refusal never rests on writes that
 // were then lost. Bids on one lot are still checked and written one at a time, in arrival order.
+// Their live events leave after that commit too: a bid undone in its savepoint drops its own, a
+// batch that fails to commit drops them all.
 
 /** Most bids written in one transaction; more wait for the next turn of the event loop. */
 export const MAX_BIDS_PER_BATCH = 100;
@@ -18,6 +21,7 @@ type Waiting = {
   userId: number;
   auctionId: number;
   cents: number;
+  maxCents: number | null;
   resolve: (placed: PlacedBid) => void;
   reject: (error: unknown) => void;
 };
@@ -25,6 +29,7 @@ type Waiting = {
 type Outcome = { placed: PlacedBid } | { error: unknown };
 
 type Batcher = {
+  db: Db;
   waiting: Waiting[];
   scheduled: boolean;
   write: Transaction<(bids: Waiting[]) => Outcome[]>;
@@ -38,13 +43,14 @@ function batcherOf(db: Db): Batcher {
     const write = db.transaction((bids: Waiting[]): Outcome[] =>
       bids.map((bid) => {
         try {
-          return { placed: placeBid(db, bid.userId, bid.auctionId, bid.cents, new Date()) };
+          const { userId, auctionId, cents, maxCents } = bid;
+          return { placed: placeBid(db, userId, auctionId, cents, new Date(), maxCents) };
         } catch (error) {
           return { error };
         }
       }),
     );
-    batcher = { waiting: [], scheduled: false, write };
+    batcher = { db, waiting: [], scheduled: false, write };
     batchers.set(db, batcher);
   }
   return batcher;
@@ -56,7 +62,7 @@ function flush(batcher: Batcher): void {
   if (batcher.waiting.length > 0) schedule(batcher);
   let outcomes: Outcome[];
   try {
-    outcomes = batcher.write.immediate(bids);
+    outcomes = keepEventsOf(batcher.db, () => batcher.write.immediate(bids));
   } catch (error) {
     // Nothing of the batch was kept (the lock not had in time, the commit refused).
     for (const bid of bids) bid.reject(error);
@@ -82,10 +88,11 @@ export function placeBidSoon(
   userId: number,
   auctionId: number,
   cents: number,
+  maxCents: number | null = null,
 ): Promise<PlacedBid> {
   const batcher = batcherOf(db);
   return new Promise<PlacedBid>((resolve, reject) => {
-    batcher.waiting.push({ userId, auctionId, cents, resolve, reject });
+    batcher.waiting.push({ userId, auctionId, cents, maxCents, resolve, reject });
     if (!batcher.scheduled) schedule(batcher);
   });
 }

@@ -53,6 +53,10 @@ export type LotRow = {
   watcher_count: number;
   deposit_required: number;
   deposit_cents: number;
+  /** Soft close: a bid with less than this left moves the end; 0 (in either) turns it off. */
+  extend_window_seconds: number;
+  /** ... to the bid's time plus this. */
+  extend_seconds: number;
   created_at: string;
   updated_at: string;
   status: LotStatus;
@@ -156,8 +160,22 @@ export type BidRow = {
   user_id: number;
   amount_cents: number;
   is_winning: number;
+  /** 1 when the service placed it for the member's maximum. */
+  auto: number;
   created_at: string;
   username: string;
+};
+
+/** A member's open maximum on a lot. */
+export type ProxyRow = { id: number; user_id: number; max_cents: number };
+
+/** The leading bid, with its member's open maximum if any. */
+export type LeaderRow = {
+  id: number;
+  user_id: number;
+  amount_cents: number;
+  proxy_id: number | null;
+  max_cents: number | null;
 };
 
 export type WinningBidRow = {
@@ -185,6 +203,9 @@ export type PayableRow = {
 
 export type HoldRow = { id: number; user_id: number; amount_cents: number; status: string };
 
+/** Soft close by default: bids in the last two minutes add two minutes. */
+export const DEFAULT_EXTEND_SECONDS = 120;
+
 export type LotListFilter = { now: string; status?: LotStatus; search?: string };
 
 export type NewLot = {
@@ -201,6 +222,9 @@ export type NewLot = {
   endTime: string;
   depositRequired: boolean;
   depositCents: number;
+  /** Soft close; the house's defaults (120 s each) when absent. */
+  extendWindowSeconds?: number;
+  extendSeconds?: number;
   viewCount?: number;
   watcherCount?: number;
   createdAt: string;
@@ -225,6 +249,8 @@ const LOT_CHANGE_COLUMNS: Record<keyof LotChanges, string> = {
   endTime: 'end_time',
   depositRequired: 'deposit_required',
   depositCents: 'deposit_cents',
+  extendWindowSeconds: 'extend_window_seconds',
+  extendSeconds: 'extend_seconds',
   cancelled: 'cancelled',
 };
 
@@ -433,10 +459,10 @@ function createAuctionsRepo(db: Db) {
       `INSERT INTO auctions
          (collection_id, event_id, lot_number, title, description, type, start_price_cents, current_price_cents,
           bid_increment_cents, reserve_price_cents, start_time, end_time, deposit_required, deposit_cents,
-          view_count, watcher_count, created_at, updated_at)
+          extend_window_seconds, extend_seconds, view_count, watcher_count, created_at, updated_at)
        VALUES (@collectionId, @eventId, @lotNumber, @title, @description, @type, @startPriceCents, @startPriceCents,
           @bidIncrementCents, @reservePriceCents, @startTime, @endTime, @depositRequired, @depositCents,
-          @viewCount, @watcherCount, @createdAt, @createdAt)`,
+          @extendWindowSeconds, @extendSeconds, @viewCount, @watcherCount, @createdAt, @createdAt)`,
     ),
     deleteLot: db.prepare('DELETE FROM auctions WHERE id = ?'),
     collectionExists: db.prepare('SELECT 1 FROM collections WHERE id = ?').pluck(),
@@ -445,12 +471,37 @@ function createAuctionsRepo(db: Db) {
     leader: db.prepare(
       'SELECT id, user_id, amount_cents FROM bids WHERE auction_id = ? AND is_winning = 1',
     ),
+    leaderWithProxy: db.prepare(
+      `SELECT b.id, b.user_id, b.amount_cents, p.id AS proxy_id, p.max_cents
+         FROM bids b LEFT JOIN proxy_bids p
+           ON p.auction_id = b.auction_id AND p.user_id = b.user_id AND p.ended_at IS NULL
+        WHERE b.auction_id = ? AND b.is_winning = 1`,
+    ),
     stopLeading: db.prepare('UPDATE bids SET is_winning = 0 WHERE id = ?'),
     insertBid: db.prepare(
-      'INSERT INTO bids (auction_id, user_id, amount_cents, is_winning, created_at) VALUES (?, ?, ?, 1, ?)',
+      'INSERT INTO bids (auction_id, user_id, amount_cents, is_winning, auto, created_at) VALUES (?, ?, ?, 1, ?, ?)',
     ),
     raisePrice: db.prepare(
-      'UPDATE auctions SET current_price_cents = ?, bid_count = bid_count + 1, updated_at = ? WHERE id = ?',
+      'UPDATE auctions SET current_price_cents = ?, bid_count = bid_count + ?, updated_at = ? WHERE id = ?',
+    ),
+    // Only when it moves: naming end_time in an UPDATE re-versions every lot list.
+    extendEnd: db.prepare('UPDATE auctions SET end_time = @end WHERE id = @id AND end_time < @end'),
+    bidsFrom: db.prepare(
+      `SELECT b.*, u.username FROM bids b JOIN users u ON u.id = b.user_id
+        WHERE b.auction_id = ? AND b.id >= ? ORDER BY b.id`,
+    ),
+    openProxy: db.prepare(
+      `SELECT id, user_id, max_cents FROM proxy_bids
+        WHERE auction_id = ? AND user_id = ? AND ended_at IS NULL`,
+    ),
+    setProxy: db.prepare(
+      `INSERT INTO proxy_bids (auction_id, user_id, max_cents, created_at, updated_at)
+       VALUES (@auctionId, @userId, @maxCents, @now, @now)
+       ON CONFLICT (auction_id, user_id) WHERE ended_at IS NULL
+       DO UPDATE SET max_cents = excluded.max_cents, updated_at = excluded.updated_at`,
+    ),
+    endProxy: db.prepare(
+      'UPDATE proxy_bids SET ended_at = @now, end_reason = @reason WHERE id = @id AND ended_at IS NULL',
     ),
     hasBids: db.prepare('SELECT 1 FROM bids WHERE auction_id = ? LIMIT 1').pluck(),
 
@@ -543,6 +594,8 @@ function createAuctionsRepo(db: Db) {
         s.insertLot.run({
           ...lot,
           depositRequired: lot.depositRequired ? 1 : 0,
+          extendWindowSeconds: lot.extendWindowSeconds ?? DEFAULT_EXTEND_SECONDS,
+          extendSeconds: lot.extendSeconds ?? DEFAULT_EXTEND_SECONDS,
           viewCount: lot.viewCount ?? 0,
           watcherCount: lot.watcherCount ?? 0,
         }).lastInsertRowid,
@@ -575,11 +628,25 @@ function createAuctionsRepo(db: Db) {
 
     leader: (auctionId: number) =>
       s.leader.get(auctionId) as { id: number; user_id: number; amount_cents: number } | undefined,
+    leaderWithProxy: (auctionId: number) =>
+      s.leaderWithProxy.get(auctionId) as LeaderRow | undefined,
     stopLeading: (bidId: number) => s.stopLeading.run(bidId),
-    insertBid: (auctionId: number, userId: number, cents: number, now: string) =>
-      Number(s.insertBid.run(auctionId, userId, cents, now).lastInsertRowid),
-    raisePrice: (auctionId: number, cents: number, now: string) =>
-      s.raisePrice.run(cents, now, auctionId),
+    insertBid: (auctionId: number, userId: number, cents: number, now: string, auto = false) =>
+      Number(s.insertBid.run(auctionId, userId, cents, auto ? 1 : 0, now).lastInsertRowid),
+    /** Sets the price after `bids` new bids. */
+    raisePrice: (auctionId: number, cents: number, now: string, bids = 1) =>
+      s.raisePrice.run(cents, bids, now, auctionId),
+    /** Moves the lot's end to `end` when that is later; true when it moved. */
+    extendEnd: (id: number, end: string) => s.extendEnd.run({ id, end }).changes === 1,
+    /** The lot's bids from `bidId` on, oldest first, with their members' names. */
+    bidsFrom: (auctionId: number, bidId: number) => s.bidsFrom.all(auctionId, bidId) as BidRow[],
+    openProxy: (auctionId: number, userId: number) =>
+      s.openProxy.get(auctionId, userId) as ProxyRow | undefined,
+    /** Opens the member's maximum on the lot, or moves the open one to `maxCents`. */
+    setProxy: (auctionId: number, userId: number, maxCents: number, now: string) =>
+      s.setProxy.run({ auctionId, userId, maxCents, now }),
+    endProxy: (id: number, reason: 'cancelled' | 'outbid', now: string) =>
+      s.endProxy.run({ id, reason, now }),
     lotBids: (auctionId: number, limit: number, offset: number) =>
       lotBidList.page({ auctionId }, limit, offset),
     hasBids: (auctionId: number) => s.hasBids.get(auctionId) !== undefined,

@@ -4,7 +4,6 @@ import { Type } from 'typebox';
 import {
   auctionsRepo,
   type AuctionsRepo,
-  type BidRow,
   type EventRow,
   type EventStatus,
   type LotChanges,
@@ -13,7 +12,9 @@ import {
   type LotStatus,
   type WinningBidRow,
 } from '@/areas/auctions/repo';
+import { bidRecord } from '@/areas/auctions/records';
 import {
+  AuctionIdParams,
   BidBody,
   BidPage,
   ClosedLot,
@@ -32,6 +33,8 @@ import {
   PaymentBody,
   PaymentResult,
   PlacedBid,
+  ProxyAnswer,
+  ProxyBody,
   WinningBidPage,
   type LotBody,
   type Payment,
@@ -39,8 +42,12 @@ import {
 import type { Db } from '@/db/database';
 import { answerCache, JSON_TYPE } from '@/lib/answerCache';
 import {
+  cancelProxy,
   closeLotNow,
   LOT_NOT_FOUND,
+  MAX_BELOW_BID,
+  openProxyOf,
+  raiseProxy,
   refreshSeededCatalogue,
   releaseAllHolds,
   settleDueLots,
@@ -64,6 +71,7 @@ import {
 } from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
 import { isStaffRole } from '@/lib/tokens';
+import { keepEventsOf, publishLot } from '@/live/publisher';
 import { viewCounts } from '@/lib/viewCounts';
 import { staffRoutes, assertOwnId, memberRoutes } from '@/plugins/auth';
 
@@ -90,6 +98,8 @@ export function lotRecord(row: LotRow) {
     watcherCount: row.watcher_count,
     depositRequired: row.deposit_required === 1,
     depositAmount: fromCents(row.deposit_required === 1 ? row.deposit_cents : 0),
+    extendWindowSeconds: row.extend_window_seconds,
+    extendSeconds: row.extend_seconds,
     collectionId: row.collection_id,
     collection: {
       id: row.collection_id,
@@ -135,18 +145,6 @@ function eventRecord(row: EventRow) {
   };
 }
 
-function bidRecord(row: BidRow) {
-  return {
-    id: row.id,
-    auctionId: row.auction_id,
-    userId: row.user_id,
-    amount: fromCents(row.amount_cents),
-    isWinning: row.is_winning === 1,
-    createdAt: row.created_at,
-    user: { id: row.user_id, username: row.username },
-  };
-}
-
 function winningBidRecord(row: WinningBidRow, lot: LotRow | undefined) {
   return {
     id: row.id,
@@ -189,12 +187,32 @@ export function lotChanges(body: LotBody): LotChanges {
     depositRequired: body.depositRequired,
     depositCents:
       body.depositAmount === undefined ? undefined : cents(body.depositAmount, '保证金'),
+    extendWindowSeconds: body.extendWindowSeconds,
+    extendSeconds: body.extendSeconds,
     cancelled: body.cancelled,
   };
   if (changes.title === '') throw badRequest('拍品名称不能为空');
   if (changes.type === '') throw badRequest('拍品类型不能为空');
   return changes;
 }
+
+/** A lot's new or changed fields against the catalogue: its item and event exist, it ends after it starts. */
+export function validateLotOf(repo: AuctionsRepo, changes: LotChanges, start: string, end: string) {
+  if (changes.collectionId !== undefined && !repo.collectionExists(changes.collectionId))
+    throw badRequest('藏品不存在');
+  if (
+    changes.eventId !== undefined &&
+    changes.eventId !== null &&
+    !repo.eventExists(changes.eventId)
+  ) {
+    throw badRequest(EVENT_NOT_FOUND);
+  }
+  if (end <= start) throw badRequest('结束时间必须晚于开始时间');
+}
+
+/** The member's maximum as answered to that member alone. */
+const proxyAnswer = (maxCents: number | null | undefined) =>
+  maxCents === null || maxCents === undefined ? null : { maxAmount: fromCents(maxCents) };
 
 // ---------------------------------------------------------------------------
 // Payment of won lots
@@ -205,7 +223,7 @@ const PAYMENT_REFUSALS: Record<string, string> = {
   refunded: '该拍品已退款，无法支付',
 };
 
-function pay(db: Db, repo: AuctionsRepo, userId: number, body: Payment) {
+export function pay(db: Db, repo: AuctionsRepo, userId: number, body: Payment) {
   return db
     .transaction(() => {
       const now = new Date();
@@ -274,7 +292,7 @@ function pay(db: Db, repo: AuctionsRepo, userId: number, body: Payment) {
     .immediate();
 }
 
-function confirmPayment(db: Db, repo: AuctionsRepo, id: number) {
+export function confirmPayment(db: Db, repo: AuctionsRepo, id: number) {
   return db
     .transaction(() => {
       const now = new Date();
@@ -322,18 +340,8 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return repo.lotById(id, nowIso(now));
   }
 
-  function validateLot(changes: LotChanges, start: string, end: string) {
-    if (changes.collectionId !== undefined && !repo.collectionExists(changes.collectionId))
-      throw badRequest('藏品不存在');
-    if (
-      changes.eventId !== undefined &&
-      changes.eventId !== null &&
-      !repo.eventExists(changes.eventId)
-    ) {
-      throw badRequest(EVENT_NOT_FOUND);
-    }
-    if (end <= start) throw badRequest('结束时间必须晚于开始时间');
-  }
+  const validateLot = (changes: LotChanges, start: string, end: string) =>
+    validateLotOf(repo, changes, start, end);
 
   // Lots
 
@@ -514,7 +522,11 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         '/bids',
         {
           config: {
-            validationMessages: { amount: '请输入有效的出价金额', auctionId: '请选择要出价的拍品' },
+            validationMessages: {
+              amount: '请输入有效的出价金额',
+              auctionId: '请选择要出价的拍品',
+              maxAmount: '请输入有效的最高出价',
+            },
           },
           schema: {
             operationId: 'placeBid',
@@ -529,19 +541,92 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           const member = request.member;
           // Staff run the sale: a bid of theirs would move prices they also administer.
           if (isStaffRole(member.role)) throw forbidden('工作人员不能出价');
-          const { auctionId, amount } = request.body;
+          const { auctionId, amount, maxAmount } = request.body;
           if (!isWholeCents(amount)) throw badRequest('出价金额最多保留两位小数');
-          const placed = await placeBidSoon(db, member.id, auctionId, toCents(amount));
-          const bid = {
-            id: placed.bidId,
+          if (maxAmount !== undefined && !isWholeCents(maxAmount))
+            throw badRequest('最高出价最多保留两位小数');
+          if (maxAmount !== undefined && maxAmount < amount) throw badRequest(MAX_BELOW_BID);
+          const placed = await placeBidSoon(
+            db,
+            member.id,
             auctionId,
-            userId: member.id,
-            amount: fromCents(placed.lot.current_price_cents),
-            isWinning: true,
-            createdAt: placed.lot.updated_at,
-            user: { id: member.id, username: member.username },
-          };
-          return ok({ bid, auction: lotRecord(placed.lot) }, '出价成功');
+            toCents(amount),
+            maxAmount === undefined ? null : toCents(maxAmount),
+          );
+          return ok(
+            {
+              bid: bidRecord(placed.bids[0]),
+              auction: lotRecord(placed.lot),
+              proxy: proxyAnswer(placed.proxyMaxCents),
+            },
+            '出价成功',
+          );
+        },
+      );
+
+      // The member's own maximum on a lot; all three end with the lot.
+
+      app.get(
+        '/bids/proxy/:auctionId',
+        {
+          schema: {
+            operationId: 'getProxyBid',
+            summary: "The member's own maximum on a lot (null: none, or the lot is not open)",
+            tags: ['bids'],
+            security: [{ bearerAuth: [] }],
+            params: AuctionIdParams,
+            response: answers(ProxyAnswer, { errors: [404] }),
+          },
+        },
+        async (request) => {
+          const proxy = openProxyOf(db, request.member.id, request.params.auctionId);
+          return ok(proxyAnswer(proxy?.max_cents));
+        },
+      );
+
+      app.put(
+        '/bids/proxy/:auctionId',
+        {
+          config: { validationMessages: { maxAmount: '请输入有效的最高出价' } },
+          schema: {
+            operationId: 'raiseProxyBid',
+            summary: 'Set or raise the maximum of the member who leads the lot',
+            tags: ['bids'],
+            security: [{ bearerAuth: [] }],
+            params: AuctionIdParams,
+            body: ProxyBody,
+            response: answers(ProxyAnswer, { errors: [403, 404] }),
+          },
+        },
+        async (request) => {
+          if (isStaffRole(request.member.role)) throw forbidden('工作人员不能出价');
+          const { maxAmount } = request.body;
+          if (!isWholeCents(maxAmount)) throw badRequest('最高出价最多保留两位小数');
+          const maxCents = raiseProxy(
+            db,
+            request.member.id,
+            request.params.auctionId,
+            toCents(maxAmount),
+          );
+          return ok(proxyAnswer(maxCents), '最高出价已更新');
+        },
+      );
+
+      app.delete(
+        '/bids/proxy/:auctionId',
+        {
+          schema: {
+            operationId: 'cancelProxyBid',
+            summary: "Cancel the member's maximum on a lot (the bids it placed stay)",
+            tags: ['bids'],
+            security: [{ bearerAuth: [] }],
+            params: AuctionIdParams,
+            response: answers(Type.Null(), { errors: [404] }),
+          },
+        },
+        async (request) => {
+          cancelProxy(db, request.member.id, request.params.auctionId);
+          return ok(null, '已取消自动出价');
         },
       );
 
@@ -611,6 +696,8 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
               depositCents: depositRequired
                 ? (changes.depositCents ?? Math.round(startPriceCents / 10))
                 : 0,
+              extendWindowSeconds: changes.extendWindowSeconds,
+              extendSeconds: changes.extendSeconds,
               createdAt: now,
             });
           })();
@@ -635,7 +722,7 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           const { id } = request.params;
           const changes = lotChanges(request.body ?? {});
           const now = new Date();
-          db.transaction(() => {
+          const update = db.transaction(() => {
             const lot = repo.lotById(id, nowIso(now));
             if (!lot) throw notFound(LOT_NOT_FOUND);
             if (lot.status === 'cancelled') throw badRequest('拍品已取消，不能修改');
@@ -677,7 +764,9 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             }
             repo.updateLot(id, changes, nowIso(now));
             if (changes.cancelled) releaseAllHolds(db, id, lot.title, now);
-          }).immediate();
+            publishLot(db, id, now);
+          });
+          keepEventsOf(db, () => update.immediate());
           return ok(
             { auction: lotRecord(repo.lotById(id, nowIso())!) },
             changes.cancelled ? '拍品已取消' : '拍品已更新',

@@ -33,6 +33,8 @@ export const EventListQuery = Type.Object({
 
 const time = Type.String({ format: 'date-time' });
 const money = Type.Number({ minimum: 0, maximum: 100_000_000 });
+/** Soft-close seconds: whole, up to an hour; 0 turns soft close off. */
+const softCloseSeconds = Type.Integer({ minimum: 0, maximum: 3600 });
 
 // Nullable inputs keep one `type` list: in an anyOf, the body coercion could turn null into 0 (or
 // 0 into null) in one branch before the other is tried.
@@ -59,6 +61,8 @@ const lotFields = {
   endTime: time,
   depositRequired: Type.Boolean(),
   depositAmount: money,
+  extendWindowSeconds: softCloseSeconds,
+  extendSeconds: softCloseSeconds,
 };
 
 /** A new lot; the required fields are checked in the form's order. */
@@ -77,6 +81,8 @@ export const NewLotBody = Type.Object(
     endTime: lotFields.endTime,
     depositRequired: Type.Optional(lotFields.depositRequired),
     depositAmount: Type.Optional(lotFields.depositAmount),
+    extendWindowSeconds: Type.Optional(lotFields.extendWindowSeconds),
+    extendSeconds: Type.Optional(lotFields.extendSeconds),
   },
   { additionalProperties: false },
 );
@@ -89,7 +95,16 @@ export const LotChangesBody = Type.Partial(
 
 export type LotBody = Static<typeof LotChangesBody>;
 
-export const BidBody = Type.Object({ auctionId: idSchema, amount: yuanSchema });
+/** A bid; with `maxAmount` (≥ amount) the service bids on up to it for the member. */
+export const BidBody = Type.Object({
+  auctionId: idSchema,
+  amount: yuanSchema,
+  maxAmount: Type.Optional(yuanSchema),
+});
+
+export const ProxyBody = Type.Object({ maxAmount: yuanSchema });
+
+export const AuctionIdParams = Type.Object({ auctionId: idSchema });
 
 export const PaymentBody = Type.Object({
   winningBidId: idSchema,
@@ -121,6 +136,10 @@ export const Lot = Type.Object({
   depositRequired: Type.Boolean(),
   /** 0 when no deposit is required. */
   depositAmount: Type.Number(),
+  /** Soft close: a bid with less than this many seconds left moves the end; 0 = off. */
+  extendWindowSeconds: Type.Integer(),
+  /** The end then moves to the bid's time plus this many seconds; 0 = off. */
+  extendSeconds: Type.Integer(),
   collectionId: Type.Integer(),
   collection: Type.Object({
     id: Type.Integer(),
@@ -175,6 +194,8 @@ export const Bid = Type.Object({
   userId: Type.Integer(),
   amount: Type.Number(),
   isWinning: Type.Boolean(),
+  /** Placed by the service for the member's maximum. */
+  auto: Type.Boolean(),
   createdAt: time,
   user: Type.Object({ id: Type.Integer(), username: Type.String() }),
 });
@@ -201,7 +222,10 @@ export const WinningBidPage = Type.Object({
   pagination: PageInfo,
 });
 export const OneWinningBid = Type.Object({ winningBid: WinningBid });
-export const PlacedBid = Type.Object({ bid: Bid, auction: Lot });
+/** The member's own maximum on a lot; never shown to anyone else. */
+export const Proxy = Type.Object({ maxAmount: Type.Number() });
+export const PlacedBid = Type.Object({ bid: Bid, auction: Lot, proxy: Nullable(Proxy) });
+export const ProxyAnswer = Nullable(Proxy);
 export const BidPage = Type.Object({ bids: Type.Array(Bid), pagination: PageInfo });
 export const EventPage = Type.Object({
   events: Type.Array(AuctionEvent),
