@@ -116,7 +116,10 @@ describe('connection', () => {
 
   it('jitters each delay within its upper half', () => {
     start(() => 0);
-    for (let i = 0; i < 6; i += 1) (FakeSocket.latest().drop(), jest.advanceTimersByTime(60_000));
+    for (let i = 0; i < 6; i += 1) {
+      FakeSocket.latest().drop();
+      jest.advanceTimersByTime(60_000);
+    }
     const before = FakeSocket.all.length;
     FakeSocket.latest().drop();
     jest.advanceTimersByTime(BACKOFF_CAP_MS / 2 - 1);
