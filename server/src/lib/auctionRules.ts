@@ -173,8 +173,8 @@ function writeBid(
   // maximum took the lead straight back.
   const stopped = new Set([leader?.user_id, userId]);
   stopped.delete(top.userId);
-  for (const outbid of stopped) {
-    if (outbid === undefined) continue;
+  stopped.delete(undefined);
+  for (const outbid of stopped as Set<number>) {
     addMessage(
       db,
       {
@@ -186,17 +186,14 @@ function writeBid(
       },
       now,
     );
-    publish(db, {
-      type: 'outbid',
-      userId: outbid,
-      auctionId,
-      title: lot.title,
-      currentPrice: fromCents(top.cents),
-    });
   }
   const bids = repo.bidsFrom(auctionId, bidId);
   for (const bid of bids) publish(db, { type: 'bid', auctionId, bid: bidRecord(bid) });
   publishLot(db, auctionId, now);
+  for (const outbid of stopped as Set<number>) {
+    const currentPrice = fromCents(top.cents);
+    publish(db, { type: 'outbid', userId: outbid, auctionId, title: lot.title, currentPrice });
+  }
   // Read after the writes: its price, count and end are this request's.
   return {
     bidId,
