@@ -1,6 +1,6 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { live, type LiveBid, type LiveLot, type LiveOutbid } from '@/core/live';
+import { live, mergeLiveLot, type LiveBid, type LiveLot, type LiveOutbid } from '@/core/live';
 
 export { mergeLiveLot } from '@/core/live';
 export type { LiveBid, LiveLot, LiveOutbid } from '@/core/live';
@@ -75,5 +75,48 @@ export function useLiveUnread(): number | null {
   return useSyncExternalStore(subscribeUnread, live.getUnread, live.getUnread);
 }
 
-/** Hands a count loaded over REST to the shared unread count (badge, notifications header). */
-export const reportUnreadCount = (count: number): void => live.reportUnread(count);
+/**
+ * Hands a count the app loaded or changed itself to the shared unread count (the 我的 badge,
+ * the notifications header); a function gets the count as it stands (0 when unknown).
+ */
+export const reportUnreadCount = (count: number | ((current: number) => number)): void =>
+  live.reportUnread(typeof count === 'function' ? count(live.getUnread() ?? 0) : count);
+
+/**
+ * `rows` with the `lot` events of their lots merged in, without a reload. The events merged so
+ * far are dropped whenever `rows` itself changes (a fresh load already holds them). `lotIdOf`
+ * and `merge` should be stable (module level or memoised).
+ */
+export function useLiveMerge<T>(
+  rows: readonly T[],
+  lotIdOf: (row: T) => number,
+  merge: (row: T, lot: LiveLot) => T,
+): readonly T[] {
+  const [received, setReceived] = useState<{ base: readonly T[]; lots: Map<number, LiveLot> }>(
+    () => ({ base: rows, lots: new Map() }),
+  );
+  const ids = useMemo(() => rows.map(lotIdOf), [rows, lotIdOf]);
+  useLiveLots(ids, (lot) =>
+    setReceived((current) => {
+      const lots = new Map(current.base === rows ? current.lots : undefined);
+      lots.set(lot.id, lot);
+      return { base: rows, lots };
+    }),
+  );
+  return useMemo(() => {
+    if (received.base !== rows || received.lots.size === 0) return rows;
+    return rows.map((row) => {
+      const lot = received.lots.get(lotIdOf(row));
+      return lot ? merge(row, lot) : row;
+    });
+  }, [rows, received, lotIdOf, merge]);
+}
+
+const idOfLot = (row: { id: number | string }) => Number(row.id);
+
+/** Lot records (list, hot lots, event lots) with their lots' live price, bids, end and status. */
+export function useLiveLotRows<T extends { id: number | string }>(
+  rows: readonly T[],
+): readonly T[] {
+  return useLiveMerge(rows, idOfLot, mergeLiveLot);
+}

@@ -80,6 +80,8 @@ export function useSearchedList<T, F>({
 
   const refresh = () => void reload({ refresh: true });
   const retry = load;
+  // No spinner: the rows stay while fresher ones load (after the live connection returns).
+  const reloadQuietly = () => void reload({ quiet: true });
 
   return {
     rows,
@@ -92,5 +94,6 @@ export function useSearchedList<T, F>({
     selectFilter,
     refresh,
     retry,
+    reloadQuietly,
   };
 }

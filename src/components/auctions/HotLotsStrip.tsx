@@ -17,7 +17,7 @@ const ARROW_SIZE = 32;
 const TOUCH_SIZE = 44;
 
 type Props = {
-  lots: Auction[];
+  lots: readonly Auction[];
   cardWidth: number;
   onOpen: (lot: Auction) => void;
 };

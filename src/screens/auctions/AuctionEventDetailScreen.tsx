@@ -12,6 +12,7 @@ import { LoadingView } from '@/components/common/LoadingView';
 import { colors } from '@/core/colors';
 import { formatDateTime } from '@/core/format';
 import { logger } from '@/core/logger';
+import { useLiveLotRows, useLiveReconnect } from '@/hooks/useLive';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { getFirstImage, getImageUrl } from '@/core/media';
 import {
@@ -77,7 +78,10 @@ function EventDetail({ id, event: routeEvent }: EventParams) {
     },
     onError: (error) => logger.error('加载拍卖会详情失败:', error),
   });
-  const { event, lots } = data;
+  const { event } = data;
+  // The lots shown follow their bids and closings; after a lost connection the page reloads once.
+  const lots = useLiveLotRows(data.lots);
+  useLiveReconnect(() => void reload({ quiet: true }));
 
   const handleRefresh = () => void reload({ refresh: true });
 

@@ -9,6 +9,7 @@ import { FilterChips, type FilterOption } from '@/components/common/FilterChips'
 import { LoadingView } from '@/components/common/LoadingView';
 import { LotCard } from '@/components/auctions/LotCard';
 import { SEARCH_MAX_LENGTH, SearchField } from '@/components/common/SearchField';
+import { useLiveLotRows, useLiveReconnect } from '@/hooks/useLive';
 import { useSearchedList } from '@/hooks/useSearchedList';
 import { colors } from '@/core/colors';
 import { getAuctions, type Auction, type QueryParams } from '@/services/auctions';
@@ -40,16 +41,20 @@ export function AuctionsListScreen() {
     failureText: '加载拍卖列表失败，请稍后重试',
   });
 
+  // The page shown follows its lots' bids and closings; after a lost connection it reloads once.
+  const rows = useLiveLotRows(list.rows);
+  useLiveReconnect(list.reloadQuietly);
+
   const narrowed = list.searchText !== '' || list.filter !== 'all';
 
   const renderBody = () => {
     if (list.loading) return <LoadingView />;
-    if (list.loadError !== null && list.rows.length === 0) {
+    if (list.loadError !== null && rows.length === 0) {
       return <ErrorView message={list.loadError} onRetry={list.retry} />;
     }
     return (
       <FlatList
-        data={list.rows}
+        data={rows}
         keyExtractor={(lot) => String(lot.id)}
         renderItem={({ item }) => (
           <LotCard

@@ -23,6 +23,7 @@ import { FIXED_IMAGES } from '@/core/config';
 import { getErrorMessage } from '@/core/http';
 import { logger } from '@/core/logger';
 import { loadFeatured, loadHot, loadNews } from '@/hooks/homeLists';
+import { useLiveLotRows, useLiveReconnect } from '@/hooks/useLive';
 import type { Auction, AuctionEvent } from '@/services/auctions';
 import type { News } from '@/services/news';
 
@@ -86,6 +87,8 @@ export function HomeScreen() {
     onData: (shows) => shows.forEach((show) => show()),
   });
   const handleRefresh = () => void reload({ refresh: true });
+  const hotShown = useLiveLotRows(hotLots.items);
+  useLiveReconnect(() => void reload({ quiet: true }));
 
   // The backdrop is up from the start and stays mounted, so the page's largest picture is painted
   // while the lists are still on their way, not after them.
@@ -144,9 +147,9 @@ export function HomeScreen() {
               </Text>
               <MoreLink onPress={() => navigation.navigate('Auctions')} testID="hot-more" />
             </View>
-            {hotLots.items.length > 0 ? (
+            {hotShown.length > 0 ? (
               <HotLotsStrip
-                lots={hotLots.items}
+                lots={hotShown}
                 cardWidth={HOT_CARD_WIDTH}
                 onOpen={(lot) => navigation.navigate('AuctionDetail', { id: lot.id })}
               />

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { PrimaryRefreshControl } from '@/components/common/PrimaryRefreshControl';
@@ -14,6 +14,7 @@ import { MyBidCard } from '@/components/auctions/MyBidCard';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';
+import { mergeLiveLot, useLiveMerge, useLiveReconnect, type LiveLot } from '@/hooks/useLive';
 import { useScreenLoad, type ReloadMode } from '@/hooks/useScreenLoad';
 import { getErrorMessage } from '@/core/http';
 import { logger } from '@/core/logger';
@@ -32,6 +33,23 @@ async function loadBalance() {
   }
 }
 
+const lotIdOfBid = (bid: UserBid) => Number(bid.auction.id);
+
+/**
+ * The bid's lot as the event tells it; the 领先 mark goes once another member leads. It is never
+ * set here: a lead taken by the member's automatic bid is a bid row this list has yet to load.
+ */
+const mergeBidLot =
+  (userId: unknown) =>
+  (bid: UserBid, lot: LiveLot): UserBid => {
+    const auction = mergeLiveLot(bid.auction, lot);
+    const me = Number(userId);
+    // Without the member's id nothing says who leads; the mark stays as loaded.
+    const stillLeads = bid.isWinning && (!Number.isFinite(me) || lot.leaderId === me);
+    if (auction === bid.auction && stillLeads === bid.isWinning) return bid;
+    return { ...bid, auction, isWinning: stillLeads };
+  };
+
 export function MyBidsScreen() {
   const navigation = useNavigation<AppNavigation>();
   const userId = useAuthStore((s) => s.user?.id);
@@ -39,7 +57,7 @@ export function MyBidsScreen() {
   const [bidToPay, setBidToPay] = useState<UserBid | null>(null);
   const loadBids = useCallback(async () => (await getUserBids({ userId })).items ?? [], [userId]);
   const {
-    data: bids,
+    data: loadedBids,
     error,
     loading,
     refreshing,
@@ -49,6 +67,9 @@ export function MyBidsScreen() {
     wins: 'finished',
     onError: (failure) => logger.error('加载竞拍记录失败:', failure),
   });
+  const mergeForMember = useMemo(() => mergeBidLot(userId), [userId]);
+  const bids = useLiveMerge(loadedBids, lotIdOfBid, mergeForMember);
+  useLiveReconnect(() => void reload({ quiet: true }));
   // The balance loads beside the bids and never holds up the list.
   const balance = useScreenLoad(loadBalance, { initial: 0, wins: 'finished' });
   const depositBalance = balance.data;
