@@ -144,7 +144,7 @@ test('an event and a lot made at the desk reach the public catalogue, audited', 
 test('refused desk actions change nothing and leave no audit row', async (t) => {
   const d = await desk(t);
   const event = await newEvent(d);
-  const cases: [string, string, string, unknown, number, RegExp][] = [
+  const cases: [string, string, string, Record<string, unknown>, number, RegExp][] = [
     [
       'end before start',
       'POST',
@@ -247,7 +247,7 @@ test('lot edits follow the catalogue rules once bids exist', async (t) => {
   });
   assert.equal(bid.status, 200, bid.body.message);
 
-  const put = (payload: unknown) =>
+  const put = (payload: Record<string, unknown>) =>
     call(d.app, { method: 'PUT', url: `/api/staff/lots/${lot.id}`, token: d.staff.token, payload });
 
   const refused = await put({ startPrice: 500 });
