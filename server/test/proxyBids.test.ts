@@ -309,6 +309,14 @@ describe('proxy bids', () => {
       (await call(app, { method: 'GET', url: `/api/bids/proxy/${lot}`, token: b.token })).body.data,
     ].join('\n');
     assert.doesNotMatch(seen, /4321|maxAmount|max_cents/);
+    const mine = await call(app, { method: 'GET', url: '/api/users/bids', token: a.token });
+    assert.deepEqual(
+      mine.body.data.bids.map((bid: { amount: number; auto: boolean }) => [bid.amount, bid.auto]),
+      [
+        [1300, true],
+        [1100, false],
+      ],
+    );
     const list = await call(app, { method: 'GET', url: `/api/bids/auction/${lot}` });
     assert.deepEqual(
       list.body.data.bids.map((bid: { amount: number; auto: boolean }) => [bid.amount, bid.auto]),

@@ -21,6 +21,7 @@ export type BidRow = LotColumns & {
   id: number;
   amount_cents: number;
   is_winning: number;
+  auto: number;
   created_at: string;
   winning_bid_id: number | null;
   winning_bid_bid_id: number | null;
@@ -42,7 +43,7 @@ export type HistoryRow = LotColumns & {
 function createUserActivityRepo(db: Db) {
   // Read from remembered keys (lib/listPaging.ts).
   const bidList = keysetList<BidRow>(db, {
-    select: `SELECT b.id, b.amount_cents, b.is_winning, b.created_at, b.auction_id,
+    select: `SELECT b.id, b.amount_cents, b.is_winning, b.auto, b.created_at, b.auction_id,
               a.title, ${LOT_STATUS_SQL} AS status, a.start_time, a.end_time, a.current_price_cents,
               c.id AS collection_id, c.title AS collection_title, c.images,
               w.id AS winning_bid_id, w.bid_id AS winning_bid_bid_id, w.payment_status

@@ -56,6 +56,7 @@ const userActivityRoutes: FastifyPluginAsyncTypebox = async (app) => {
           auctionId: row.auction_id,
           auction: lotOf(row),
           isWinning: row.is_winning === 1,
+          auto: row.auto === 1,
           ...(won
             ? { isWon: true, paymentStatus: row.payment_status, winningBidId: row.winning_bid_id }
             : {}),

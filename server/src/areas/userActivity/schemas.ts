@@ -26,6 +26,8 @@ export const MemberBid = Type.Object({
   auctionId: Type.Integer(),
   auction: Type.Object(lotFields),
   isWinning: Type.Boolean(),
+  /** Placed by the service for the member's maximum. */
+  auto: Type.Boolean(),
   isWon: Type.Optional(Type.Literal(true)),
   ...payment,
 });
