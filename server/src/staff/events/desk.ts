@@ -1,5 +1,5 @@
 import { auctionsRepo, type EventRow, type LotRow } from '@/areas/auctions/repo';
-import { lotChanges, lotRecord } from '@/areas/auctions/routes';
+import { lotChanges, lotRecord, validateLotOf } from '@/areas/auctions/routes';
 import type { LotBody } from '@/areas/auctions/schemas';
 import { collectionsRepo, type ItemColumns } from '@/areas/collections/repo';
 import type { Db } from '@/db/database';
@@ -63,12 +63,9 @@ export function staffEventRecord(row: EventRow) {
 export type StaffEventRecord = ReturnType<typeof staffEventRecord>;
 
 function staffLotRecord(db: Db, row: LotRow) {
-  const extras = staffEventsRepo(db).lotExtras(row.id)!;
   return {
     ...lotRecord(row),
-    reservePrice: fromCentsOrNull(extras.reserve_price_cents),
-    extendWindowSeconds: extras.extend_window_seconds,
-    extendSeconds: extras.extend_seconds,
+    reservePrice: fromCentsOrNull(staffEventsRepo(db).reservePriceCents(row.id)),
   };
 }
 
@@ -269,6 +266,8 @@ function catalogueBody(body: EventLotChanges): LotBody {
     endTime: body.endTime,
     depositRequired: body.depositRequired,
     depositAmount: body.deposit,
+    extendWindowSeconds: body.extendWindowSeconds,
+    extendSeconds: body.extendSeconds,
     lotNumber: body.lotNumber,
   };
 }
@@ -279,18 +278,6 @@ function itemColumns(body: EventLotChanges): ItemColumns {
   if (body.images !== undefined) columns.images = JSON.stringify(body.images);
   if (body.category !== undefined) columns.category_type = trimmedOrNull(body.category) ?? null;
   return columns;
-}
-
-function setSoftClose(db: Db, lotId: number, body: EventLotChanges, now: string): void {
-  if (body.extendWindowSeconds === undefined && body.extendSeconds === undefined) return;
-  const repo = staffEventsRepo(db);
-  const current = repo.lotExtras(lotId)!;
-  repo.setSoftClose(
-    lotId,
-    body.extendWindowSeconds ?? current.extend_window_seconds,
-    body.extendSeconds ?? current.extend_seconds,
-    now,
-  );
 }
 
 /** Creates a lot in the event, and its display item unless an existing one is named. */
@@ -306,14 +293,10 @@ export function createLot(db: Db, staff: AuthUser, eventId: number, body: NewEve
     const items = collectionsRepo(db);
 
     let collectionId = body.collectionId;
-    let title = body.title?.trim();
-    if (collectionId !== undefined) {
-      if (!lots.collectionExists(collectionId)) throw badRequest('藏品不存在');
-      title ||= items.findItem(collectionId, staff)?.title;
-    }
+    const changes = lotChanges({ ...catalogueBody(body), collectionId });
+    validateLotOf(lots, changes, changes.startTime!, changes.endTime!);
+    const title = changes.title || (collectionId && items.findItem(collectionId, staff)?.title);
     if (!title) throw badRequest('请填写拍品名称');
-    const changes = lotChanges({ ...catalogueBody(body), title });
-    if (changes.endTime! <= changes.startTime!) throw badRequest('结束时间必须晚于开始时间');
 
     if (collectionId === undefined) {
       collectionId = items.insert({
@@ -348,9 +331,10 @@ export function createLot(db: Db, staff: AuthUser, eventId: number, body: NewEve
       depositCents: depositRequired
         ? (changes.depositCents ?? Math.round(startPriceCents / 10))
         : 0,
+      extendWindowSeconds: changes.extendWindowSeconds,
+      extendSeconds: changes.extendSeconds,
       createdAt: now,
     });
-    setSoftClose(db, id, body, now);
     publishLot(db, id);
     recordAudit(db, staff, {
       action: 'lot.create',
@@ -389,8 +373,12 @@ export function updateLot(db: Db, staff: AuthUser, id: number, body: EventLotCha
       if (depositChanged) throw badRequest('已有出价的拍品不能修改保证金');
       delete changes.startPriceCents;
     }
-    if ((changes.endTime ?? lot.end_time) <= (changes.startTime ?? lot.start_time))
-      throw badRequest('结束时间必须晚于开始时间');
+    validateLotOf(
+      lots,
+      changes,
+      changes.startTime ?? lot.start_time,
+      changes.endTime ?? lot.end_time,
+    );
     if (
       changes.depositRequired === true &&
       changes.depositCents === undefined &&
@@ -400,7 +388,6 @@ export function updateLot(db: Db, staff: AuthUser, id: number, body: EventLotCha
     }
     lots.updateLot(id, changes, stamp);
     collectionsRepo(db).update(lot.collection_id, itemColumns(body), stamp);
-    setSoftClose(db, id, body, stamp);
     publishLot(db, id);
     recordAudit(db, staff, {
       action: 'lot.update',

@@ -1,8 +1,8 @@
 import { prepared, type Db } from '@/db/database';
 
-// The staff desk's own SQL on auction events and on the lot columns the catalogue's statements
-// leave out (reserve price, soft close). Lots and items are otherwise written through the
-// auctions and collections repositories, so their rules and counters stay in one place.
+// The staff desk's own SQL on auction events, and the one lot column members never see (the
+// reserve price). Lots and items are otherwise written through the auctions and collections
+// repositories, so their rules and counters stay in one place.
 
 /** Event columns by the body field that sets them; names never come from a request. */
 export const EVENT_COLUMNS = {
@@ -33,13 +33,6 @@ export type EventDates = {
   auction_end_date: string | null;
   preview_start_date: string | null;
   preview_end_date: string | null;
-};
-
-/** Lot columns the member's record does not carry. */
-export type LotExtras = {
-  reserve_price_cents: number | null;
-  extend_window_seconds: number;
-  extend_seconds: number;
 };
 
 /** `%` and `_` typed by staff are matched as themselves. */
@@ -127,19 +120,11 @@ export function staffEventsRepo(db: Db) {
         .pluck()
         .all(eventId) as number[],
 
-    lotExtras: (lotId: number) =>
-      prepared(
-        db,
-        'SELECT reserve_price_cents, extend_window_seconds, extend_seconds FROM auctions WHERE id = ?',
-      ).get(lotId) as LotExtras | undefined,
-
-    setSoftClose(lotId: number, windowSeconds: number, extendSeconds: number, now: string): void {
-      prepared(
-        db,
-        `UPDATE auctions SET extend_window_seconds = ?, extend_seconds = ?, updated_at = ?
-          WHERE id = ?`,
-      ).run(windowSeconds, extendSeconds, now, lotId);
-    },
+    /** Never in a member's answer: only the desk shows it. */
+    reservePriceCents: (lotId: number) =>
+      prepared(db, 'SELECT reserve_price_cents FROM auctions WHERE id = ?').pluck().get(lotId) as
+        | number
+        | null,
   };
 }
 

@@ -163,8 +163,6 @@ export const StaffEvent = Type.Object({
 export const StaffLot = Type.Object({
   ...Lot.properties,
   reservePrice: Nullable(Type.Number()),
-  extendWindowSeconds: Type.Integer(),
-  extendSeconds: Type.Integer(),
 });
 
 export const StaffEventPage = Type.Object({
