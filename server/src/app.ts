@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
+import websocket from '@fastify/websocket';
 import { loadConfig, SERVER_ROOT, type Config } from '@/config';
 import { openDatabase, type Db } from '@/db/database';
 import { migrate } from '@/db/migrate';
@@ -31,6 +32,7 @@ import submissionsRoutes from '@/areas/submissions/routes';
 import userActivityRoutes from '@/areas/userActivity/routes';
 import websiteRoutes from '@/areas/website/routes';
 import staffApiRoutes from '@/staff/api/index';
+import liveRoutes, { liveSocketOptions } from '@/live/routes';
 import { isDatabaseEmpty, seedDatabase } from '@/seed/index';
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -49,6 +51,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   submissionsRoutes,
   messagesRoutes,
   staffApiRoutes,
+  liveRoutes,
 ];
 
 /** The website's own pages, served at the root. */
@@ -216,6 +219,8 @@ export async function buildApp(
       components: { securitySchemes: { bearerAuth: { type: 'http', scheme: 'bearer' } } },
     },
   });
+  // Before the routes: it wraps each route as it is added (GET /api/live is its only socket route).
+  await app.register(websocket, liveSocketOptions);
   // Demo data points at the seeded pictures, which stay in the package when uploads live elsewhere.
   fs.mkdirSync(config.uploadsDir, { recursive: true });
   const uploadRoots = [config.uploadsDir];

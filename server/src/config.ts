@@ -48,6 +48,12 @@ export type Config = {
   httpMaxConnections: number;
   /** Fastify's `trustProxy`: false, a hop count, or a list of proxy addresses. */
   trustProxy: boolean | number | string[];
+  /** How often each live socket (/api/live) is pinged. */
+  livePingIntervalMs: number;
+  /** A live socket that sent nothing (no pong, no message) for this long is closed. */
+  liveIdleTimeoutMs: number;
+  /** Bytes a live socket may have waiting to be sent before it is closed as too slow. */
+  liveSendBufferBytes: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -139,5 +145,14 @@ export function loadConfig(env: Env = process.env): Config {
     httpKeepAliveTimeoutMs: integerSetting(env, 'HTTP_KEEP_ALIVE_TIMEOUT_MS', 5000, 1000, 600_000),
     httpMaxConnections: integerSetting(env, 'HTTP_MAX_CONNECTIONS', 1000, 1, 1_000_000),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    livePingIntervalMs: integerSetting(env, 'LIVE_PING_INTERVAL_MS', 25_000, 10, 600_000),
+    liveIdleTimeoutMs: integerSetting(env, 'LIVE_IDLE_TIMEOUT_MS', 60_000, 10, 3_600_000),
+    liveSendBufferBytes: integerSetting(
+      env,
+      'LIVE_SEND_BUFFER_BYTES',
+      1024 * 1024,
+      1024,
+      256 * 1024 * 1024,
+    ),
   };
 }

@@ -1,4 +1,5 @@
 import { prepared, type Db } from '@/db/database';
+import { publish } from '@/live/publisher';
 import { nowIso } from '@/lib/time';
 
 export type MessageType = 'bid' | 'auction' | 'order' | 'deposit' | 'collection' | 'system';
@@ -12,7 +13,10 @@ export type NewMessage = {
   relatedId?: number | null;
 };
 
-/** Writes a message to a member; callers inside a transaction get it in the same write. */
+/**
+ * Writes a message to a member; callers inside a transaction get it in the same write. The
+ * member's live sockets hear of their new unread count once it has committed.
+ */
 export function addMessage(db: Db, message: NewMessage, now = new Date()): number {
   const result = prepared(
     db,
@@ -26,5 +30,6 @@ export function addMessage(db: Db, message: NewMessage, now = new Date()): numbe
     message.relatedId ?? null,
     nowIso(now),
   );
+  publish(db, { type: 'unread', userId: message.userId });
   return Number(result.lastInsertRowid);
 }

@@ -8,6 +8,7 @@ import {
   MessagePage,
 } from '@/areas/messages/schemas';
 import { notFound, ok } from '@/lib/http';
+import { publish } from '@/live/publisher';
 import { answers, idParams, pageInfo, pagingQuery } from '@/lib/schemas';
 import { nowIso } from '@/lib/time';
 import { memberRoutes } from '@/plugins/auth';
@@ -30,6 +31,8 @@ function toMessage(row: MessageRow) {
 
 const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = messagesRepo(app.db);
+  // The member's live sockets are sent the new unread count (live/hub.ts counts it).
+  const unreadChanged = (userId: number) => publish(app.db, { type: 'unread', userId });
 
   /** The member's own message, or 404 (another member's message is answered as missing). */
   const ownMessage = (id: number, userId: number): MessageRow => {
@@ -99,8 +102,11 @@ const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
             response: answers(Count),
           },
         },
-        async (request) =>
-          ok({ count: repo.readAll(request.member.id, nowIso()) }, '已全部标记为已读'),
+        async (request) => {
+          const count = repo.readAll(request.member.id, nowIso());
+          if (count > 0) unreadChanged(request.member.id);
+          return ok({ count }, '已全部标记为已读');
+        },
       );
 
       app.get(
@@ -131,7 +137,10 @@ const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         async (request) => {
           const row = ownMessage(request.params.id, request.member.id);
           // The first reading time stays; marking again changes nothing.
-          if (row.is_read === 0) repo.markRead(row.id, nowIso());
+          if (row.is_read === 0) {
+            repo.markRead(row.id, nowIso());
+            unreadChanged(row.user_id);
+          }
           return ok(toMessage(ownMessage(row.id, row.user_id)), '已标记为已读');
         },
       );
@@ -150,6 +159,7 @@ const messagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         async (request) => {
           const row = ownMessage(request.params.id, request.member.id);
           repo.remove(row.id);
+          unreadChanged(row.user_id);
           return ok({ id: row.id }, '删除成功');
         },
       );
