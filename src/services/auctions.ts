@@ -27,6 +27,10 @@ export interface Auction {
   watcherCount?: number;
   collection?: { id?: Id; title?: string; images?: ImageRef[] | null } | null;
   type?: string;
+  /** Soft close: a bid with less than this many seconds left extends the end; 0 = off. */
+  extendWindowSeconds?: number;
+  /** Soft close: how far past the bid's time such a bid moves the end; 0 = off. */
+  extendSeconds?: number;
 }
 
 export type AuctionEventStatus = 'upcoming' | 'ongoing' | 'completed' | 'cancelled';
@@ -59,11 +63,20 @@ export interface Bid {
   userId?: Id;
   user?: { id?: Id; username?: string } | null;
   isWinning?: boolean;
+  /** Placed by the bidder's proxy maximum rather than by hand (always set after reading). */
+  auto?: boolean;
 }
 
 export interface NewBid {
   auctionId: Id;
   amount: number;
+  /** The most the member will pay; the service bids for them up to it (≥ `amount`). */
+  maxAmount?: number;
+}
+
+/** The member's own standing maximum on a lot. */
+export interface ProxyBid {
+  maxAmount: number;
 }
 
 /** A lot the member won; no screen reads its fields beyond the identity. */
@@ -88,6 +101,36 @@ export type QueryParams = Record<string, unknown>;
 /** A bid's time as ISO-8601 UTC text, whichever field and form it came in. */
 export const normaliseBidTime = (bid: Record<string, unknown>): string =>
   bidTime(bid, ['createdAt', 'created_at', 'bidTime', 'bid_time', 'timestamp']);
+
+/** A bid of a list or a live event: its time filled, `auto` a boolean; other fields unchanged. */
+export const normaliseBid = (bid: Record<string, unknown>): Bid =>
+  ({ ...bid, createdAt: normaliseBidTime(bid), auto: bid.auto === true }) as unknown as Bid;
+
+const seconds = (value: unknown): number => {
+  const number = typeof value === 'string' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && number > 0
+    ? Math.floor(number)
+    : 0;
+};
+
+/**
+ * A lot with its soft-close fields as whole seconds. A service that sends none does not extend
+ * lots, so a missing or unreadable field reads as 0 (off) rather than the house default.
+ */
+export const normaliseLot = (lot: Auction): Auction => ({
+  ...lot,
+  extendWindowSeconds: seconds(lot.extendWindowSeconds),
+  extendSeconds: seconds(lot.extendSeconds),
+});
+
+/** A standing maximum from an answer, or null when the answer holds none. */
+const proxyOf = (value: unknown): ProxyBid | null => {
+  const maxAmount = asRecord(value).maxAmount;
+  const number = typeof maxAmount === 'string' ? Number(maxAmount) : maxAmount;
+  return typeof number === 'number' && Number.isFinite(number) && number > 0
+    ? { maxAmount: number }
+    : null;
+};
 
 // ---------------------------------------------------------------------------
 // Lots
@@ -129,7 +172,7 @@ export const getAuctionById = (id: Id): Promise<Auction | null> =>
     () => api.get(`/auctions/${id}`),
     (payload) => {
       const auction = asRecord(payload).auction;
-      return auction !== null && typeof auction === 'object' ? (auction as Auction) : null;
+      return isRecord(auction) ? normaliseLot(auction as unknown as Auction) : null;
     },
   );
 
@@ -155,8 +198,32 @@ export const getEndingSoonAuctions = (limit = 10): Promise<unknown> =>
 // ---------------------------------------------------------------------------
 // Bids
 
-export const placeBid = (bid: NewBid): Promise<unknown> =>
-  unwrapped(() => api.post('/bids', { auctionId: bid.auctionId, amount: bid.amount }));
+/** The answer of an accepted bid; `proxy` is the maximum kept for the member, if any. */
+export type PlacedBid = Record<string, unknown> & { proxy: ProxyBid | null };
+
+export const placeBid = (bid: NewBid): Promise<PlacedBid> =>
+  unwrapped(
+    () =>
+      api.post('/bids', {
+        auctionId: bid.auctionId,
+        amount: bid.amount,
+        ...(bid.maxAmount !== undefined ? { maxAmount: bid.maxAmount } : {}),
+      }),
+    (payload) => ({ ...asRecord(payload), proxy: proxyOf(asRecord(payload).proxy) }),
+  );
+
+/** The member's active maximum on the lot, or null. */
+export const getProxyBid = (auctionId: Id): Promise<ProxyBid | null> =>
+  unwrapped(() => api.get(`/bids/proxy/${auctionId}`), proxyOf);
+
+/** Sets or raises the maximum of a member who already leads the lot. */
+export const raiseProxyBid = (auctionId: Id, maxAmount: number): Promise<ProxyBid | null> =>
+  unwrapped(() => api.put(`/bids/proxy/${auctionId}`, { maxAmount }), proxyOf);
+
+/** Ends the member's maximum; the bids it already placed stay. */
+export const cancelProxyBid = async (auctionId: Id): Promise<void> => {
+  await unwrapped(() => api.delete(`/bids/proxy/${auctionId}`));
+};
 
 export const getAuctionBids = (id: Id, params?: QueryParams): Promise<PagedList<Bid>> =>
   unwrapped(
@@ -164,9 +231,7 @@ export const getAuctionBids = (id: Id, params?: QueryParams): Promise<PagedList<
     (payload) => {
       const record = asRecord(payload);
       // An entry that is no record is no bid: it is left out rather than failing the whole list.
-      const bids = listOf(record.bids)
-        .filter(isRecord)
-        .map((bid) => ({ ...bid, createdAt: normaliseBidTime(bid) }) as unknown as Bid);
+      const bids = listOf(record.bids).filter(isRecord).map(normaliseBid);
       return toPagedList(bids, asRecord(record.pagination));
     },
   );
@@ -266,6 +331,9 @@ const auctionService = {
   updateAuction,
   deleteAuction,
   placeBid,
+  getProxyBid,
+  raiseProxyBid,
+  cancelProxyBid,
   getAuctionBids,
   getHotAuctions,
   getEndingSoonAuctions,

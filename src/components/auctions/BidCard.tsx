@@ -1,6 +1,7 @@
 import {
   ActivityIndicator,
   StyleSheet,
+  Switch,
   Text,
   TextInput,
   TouchableOpacity,
@@ -25,6 +26,14 @@ type Props = {
   onBid: () => void;
   /** Sets the field to the price plus `steps` increments. */
   onQuickBid: (steps: number) => void;
+  /** The 自动出价 switch: the typed amount is a maximum the service bids up to. */
+  autoBid: boolean;
+  onChangeAutoBid: (on: boolean) => void;
+  /** The member's standing maximum on the lot, or null. */
+  proxyMax: number | null;
+  onCancelProxy: () => void;
+  /** The maximum is being cancelled. */
+  cancelling: boolean;
 };
 
 /** The lot detail's bid form: field, button and quick raises. */
@@ -37,10 +46,19 @@ export function BidCard({
   bidIncrement,
   onBid,
   onQuickBid,
+  autoBid,
+  onChangeAutoBid,
+  proxyMax,
+  onCancelProxy,
+  cancelling,
 }: Props) {
-  const bidDisabled = !active || submitting || leads;
+  // A leader cannot bid again, but may leave or raise a maximum.
+  const editable = active && (!leads || autoBid);
+  const busy = submitting || cancelling;
+  const bidDisabled = !editable || busy;
   // A lot that takes no bids takes no quick raises either.
-  const quickDisabled = !active || leads;
+  const quickDisabled = !editable;
+  const switchDisabled = !active || busy;
 
   return (
     <DetailCard title="出价">
@@ -51,14 +69,14 @@ export function BidCard({
       ) : null}
       <View style={styles.inputRow}>
         <TextInput
-          style={[styles.input, (leads || !active) && styles.inputLocked]}
+          style={[styles.input, !editable && styles.inputLocked]}
           value={amountText}
           onChangeText={onChangeAmount}
-          placeholder="输入出价金额"
+          placeholder={autoBid ? '输入最高出价' : '输入出价金额'}
           placeholderTextColor={colors.placeholder}
           keyboardType="numeric"
-          editable={active && !leads}
-          accessibilityLabel="出价金额"
+          editable={editable}
+          accessibilityLabel={autoBid ? '最高出价金额' : '出价金额'}
           testID="bid-amount"
         />
         <TouchableOpacity
@@ -77,6 +95,40 @@ export function BidCard({
           )}
         </TouchableOpacity>
       </View>
+      <View style={styles.autoRow}>
+        <Text style={[styles.autoLabel, switchDisabled && styles.quickTextOff]}>自动出价</Text>
+        <Switch
+          value={autoBid}
+          onValueChange={onChangeAutoBid}
+          disabled={switchDisabled}
+          trackColor={{ false: colors.border, true: colors.primary }}
+          thumbColor={colors.white}
+          accessibilityRole="switch"
+          accessibilityLabel="自动出价"
+          accessibilityState={{ checked: autoBid, disabled: switchDisabled }}
+          testID="auto-bid-switch"
+        />
+      </View>
+      {proxyMax !== null ? (
+        <View style={styles.proxyRow} testID="proxy-max">
+          <Text style={styles.proxyText}>我的最高出价 {formatCurrency(proxyMax)}</Text>
+          <TouchableOpacity
+            onPress={onCancelProxy}
+            disabled={busy}
+            accessibilityRole="button"
+            accessibilityLabel="取消自动出价"
+            accessibilityState={{ disabled: busy, busy: cancelling }}
+            testID="cancel-proxy"
+            hitSlop={8}
+          >
+            {cancelling ? (
+              <ActivityIndicator size="small" color={colors.textSecondary} />
+            ) : (
+              <Text style={[styles.cancelText, busy && styles.quickTextOff]}>取消自动出价</Text>
+            )}
+          </TouchableOpacity>
+        </View>
+      ) : null}
       <Text style={styles.quickLabel}>快速出价:</Text>
       <View style={styles.quickRow}>
         {QUICK_STEPS.map((steps) => (
@@ -154,6 +206,35 @@ const styles = StyleSheet.create({
   quickButtonOff: {
     borderColor: colors.border,
     backgroundColor: colors.borderLight,
+  },
+  autoRow: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  autoLabel: {
+    fontSize: 14,
+    color: colors.text,
+  },
+  proxyRow: {
+    marginTop: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.background,
+  },
+  proxyText: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: colors.text,
+  },
+  cancelText: {
+    fontSize: 13,
+    color: colors.error,
   },
   quickLabel: {
     marginTop: 14,

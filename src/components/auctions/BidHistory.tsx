@@ -5,7 +5,7 @@ import { colors } from '@/core/colors';
 import { formatCurrency, formatDateTime } from '@/core/format';
 import type { Bid } from '@/services/auctions';
 
-/** The lot's bids in the service's order. */
+/** The lot's bids, newest first (the service's order, live bids on top). */
 export function BidHistory({ bids }: { bids: Bid[] }) {
   return (
     <DetailCard title="出价记录" testID="bid-history">
@@ -15,7 +15,10 @@ export function BidHistory({ bids }: { bids: Bid[] }) {
         bids.map((bid) => (
           <View key={String(bid.id)} style={styles.row} testID={`bid-row-${bid.id}`}>
             <View>
-              <Text style={styles.amount}>{formatCurrency(bid.amount)}</Text>
+              <View style={styles.amountRow}>
+                <Text style={styles.amount}>{formatCurrency(bid.amount)}</Text>
+                {bid.auto ? <Text style={styles.auto}>自动出价</Text> : null}
+              </View>
               <Text style={styles.time}>
                 {formatDateTime(bid.createdAt, 'YYYY-MM-DD HH:mm:ss')}
               </Text>
@@ -41,6 +44,19 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.borderLight,
+  },
+  amountRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+  },
+  auto: {
+    paddingHorizontal: 4,
+    borderRadius: 3,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.primary,
+    fontSize: 11,
+    color: colors.primary,
   },
   amount: {
     fontSize: 15,

@@ -21,9 +21,11 @@ import {
   toMoney,
   TOO_MANY_DECIMALS,
 } from '@/components/auctions/bidAmount';
+import { SoftCloseNote } from '@/components/auctions/SoftCloseNote';
 import { StatusBadge } from '@/components/auctions/StatusBadge';
 import { lotState, lotStatusBadge } from '@/components/common/statusBadges';
-import { ENDED_TEXT, useCountdown } from '@/hooks/useCountdown';
+import { ENDED_TEXT, useCountdown, useEndExtended } from '@/hooks/useCountdown';
+import { mergeLiveLot, useLiveLots, useLiveReconnect } from '@/hooks/useLive';
 import { ErrorView } from '@/components/common/ErrorView';
 import { LoadingView } from '@/components/common/LoadingView';
 import { showAlert } from '@/core/alert';
@@ -59,6 +61,7 @@ function BiddingForm({ id }: { id: Id }) {
   const loadLot = useCallback(() => getAuctionById(id), [id]);
   const {
     data: lot,
+    setData: setLot,
     error,
     loading,
     reload,
@@ -68,9 +71,18 @@ function BiddingForm({ id }: { id: Id }) {
     onError: (failure) => logger.error('加载拍卖详情失败:', failure),
   });
 
+  const liveId = Number(id);
+  useLiveLots(Number.isInteger(liveId) ? [liveId] : [], (event) =>
+    setLot((current) => (current ? mergeLiveLot(current, event) : current)),
+  );
+  // Events missed while the socket was down: the lot as the service has it now.
+  useLiveReconnect(() => void reload({ quiet: true }));
+
   const highest = toMoney(lot?.currentPrice);
   const minimumRaise = toMoney(lot?.bidIncrement);
-  const timeUp = useCountdown(lot?.endTime, lot) === ENDED_TEXT;
+  const countdown = useCountdown(lot?.endTime, lot);
+  const extended = useEndExtended(lot?.endTime);
+  const timeUp = countdown === ENDED_TEXT;
   const state = lotState(lot?.status, timeUp);
   const open = state === 'active';
 
@@ -135,6 +147,19 @@ function BiddingForm({ id }: { id: Id }) {
             ¥{formatNumber(highest)}
           </Text>
           <Text style={styles.hint}>已有 {lot.bidCount ?? 0} 次出价</Text>
+          {open && countdown ? (
+            <Text style={styles.countdown} testID="bidding-countdown">
+              距离结束：{countdown}
+            </Text>
+          ) : null}
+          {open ? (
+            <SoftCloseNote
+              extendWindowSeconds={lot.extendWindowSeconds}
+              extendSeconds={lot.extendSeconds}
+              extended={extended}
+              style={styles.softClose}
+            />
+          ) : null}
         </View>
 
         <View style={styles.card}>
@@ -256,6 +281,19 @@ const styles = StyleSheet.create({
     marginTop: 8,
     fontSize: 13,
     color: colors.textSecondary,
+  },
+  countdown: {
+    marginTop: 8,
+    fontSize: 14,
+    fontWeight: '600',
+    color: BID_RED,
+  },
+  softClose: {
+    marginTop: 10,
+    marginHorizontal: -16,
+    marginBottom: -16,
+    borderBottomLeftRadius: 12,
+    borderBottomRightRadius: 12,
   },
   inputFrame: {
     flexDirection: 'row',

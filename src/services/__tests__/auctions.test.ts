@@ -1,6 +1,8 @@
 import {
+  cancelProxyBid,
   getAuctionBids,
   getAuctionById,
+  getProxyBid,
   getAuctionEvents,
   getAuctions,
   getFeaturedAuctionEvents,
@@ -8,6 +10,7 @@ import {
   getUserWinningBids,
   normaliseBidTime,
   placeBid,
+  raiseProxyBid,
 } from '@/services/auctions';
 import { ok, sent, stubApi as stub } from '@/test/stubApi';
 
@@ -47,6 +50,22 @@ describe('lot pages', () => {
     stub(ok({}));
     expect(await getAuctionById(9)).toBeNull();
     expect(sent[0].url).toBe('/auctions/9');
+  });
+
+  it.each([
+    ['whole seconds', { extendWindowSeconds: 120, extendSeconds: 90 }, [120, 90]],
+    ['soft close off', { extendWindowSeconds: 0, extendSeconds: 120 }, [0, 120]],
+    ['decimal text', { extendWindowSeconds: '60', extendSeconds: '30.5' }, [60, 30]],
+    ['a service without soft close', {}, [0, 0]],
+    ['unreadable values', { extendWindowSeconds: -5, extendSeconds: 'abc' }, [0, 0]],
+  ])('reads the soft-close fields of a lot: %s', async (_label, fields, [window, extend]) => {
+    stub(ok({ auction: { id: 9, title: '青花瓶', ...fields } }));
+    expect(await getAuctionById(9)).toEqual({
+      id: 9,
+      title: '青花瓶',
+      extendWindowSeconds: window,
+      extendSeconds: extend,
+    });
   });
 });
 
@@ -103,6 +122,7 @@ describe('bids', () => {
           user: { id: 2, username: 'demo' },
           isWinning: true,
           createdAt: NOW.toISOString(),
+          auto: false,
         },
       ],
       total: 1,
@@ -121,6 +141,20 @@ describe('bids', () => {
       pageSize: 0,
       totalPages: 1,
     });
+  });
+
+  it('marks the bids a proxy placed, and only those', async () => {
+    stub(
+      ok({
+        bids: [
+          { id: 1, auto: true },
+          { id: 2, auto: false },
+          { id: 3, auto: 'yes' },
+        ],
+      }),
+    );
+    const page = await getAuctionBids(3);
+    expect(page.items.map((bid) => bid.auto)).toEqual([true, false, false]);
   });
 
   it('leaves out entries of the bid list that are no records', async () => {
@@ -144,6 +178,36 @@ describe('bids', () => {
     await expect(placeBid({ auctionId: 4, amount: 1100 })).rejects.toThrow(new Error(message));
     expect(sent[0].method).toBe('post');
     expect(JSON.parse(sent[0].data as string)).toEqual({ auctionId: 4, amount: 1100 });
+  });
+});
+
+describe('proxy bids', () => {
+  it('sends a maximum only when one is given, and reads the kept one from the answer', async () => {
+    stub(ok({ bid: { id: 1 }, proxy: { maxAmount: 2000 } }), ok({ bid: { id: 2 }, proxy: null }));
+    expect(await placeBid({ auctionId: 4, amount: 1100, maxAmount: 2000 })).toMatchObject({
+      bid: { id: 1 },
+      proxy: { maxAmount: 2000 },
+    });
+    expect((await placeBid({ auctionId: 4, amount: 1200 })).proxy).toBeNull();
+    expect(sent.map((c) => JSON.parse(c.data as string))).toEqual([
+      { auctionId: 4, amount: 1100, maxAmount: 2000 },
+      { auctionId: 4, amount: 1200 },
+    ]);
+  });
+
+  it('reads, raises and cancels the member’s maximum on its own path', async () => {
+    stub(ok({ maxAmount: 3000 }), ok(null), ok({ maxAmount: 3500 }), ok(null));
+    expect(await getProxyBid(4)).toEqual({ maxAmount: 3000 });
+    expect(await getProxyBid(4)).toBeNull();
+    expect(await raiseProxyBid(4, 3500)).toEqual({ maxAmount: 3500 });
+    await cancelProxyBid(4);
+    expect(sent.map((c) => [c.method, c.url])).toEqual([
+      ['get', '/bids/proxy/4'],
+      ['get', '/bids/proxy/4'],
+      ['put', '/bids/proxy/4'],
+      ['delete', '/bids/proxy/4'],
+    ]);
+    expect(JSON.parse(sent[2].data as string)).toEqual({ maxAmount: 3500 });
   });
 });
 

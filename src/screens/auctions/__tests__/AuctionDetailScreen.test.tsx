@@ -1,9 +1,19 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
+import type { LiveLot } from '@/hooks/useLive';
 import { AuctionDetailScreen } from '@/screens/auctions/AuctionDetailScreen';
-import { getAuctionBids, getAuctionById, placeBid, type Auction } from '@/services/auctions';
+import {
+  cancelProxyBid,
+  getAuctionBids,
+  getAuctionById,
+  getProxyBid,
+  placeBid,
+  raiseProxyBid,
+  type Auction,
+  type Bid,
+} from '@/services/auctions';
 import { recordVisit } from '@/services/browsingHistory';
 
 let mockParams: { id: number } = { id: 7 };
@@ -16,6 +26,30 @@ jest.mock('@/services/auctions', () => ({
   getAuctionById: jest.fn(),
   getAuctionBids: jest.fn(),
   placeBid: jest.fn(),
+  getProxyBid: jest.fn(),
+  raiseProxyBid: jest.fn(),
+  cancelProxyBid: jest.fn(),
+  normaliseBid: jest.requireActual('@/services/auctions').normaliseBid,
+}));
+// The live connection as the screen sees it: the handlers it hands over, to feed events to.
+const mockLive: {
+  ids: readonly number[];
+  lot?: (lot: LiveLot) => void;
+  bid?: (bid: Record<string, unknown>) => void;
+  reconnect?: () => void;
+} = { ids: [] };
+jest.mock('@/hooks/useLive', () => ({
+  mergeLiveLot: jest.requireActual('@/core/live').mergeLiveLot,
+  useLiveLots: (ids: readonly number[], onLot: (lot: LiveLot) => void) => {
+    mockLive.ids = ids;
+    mockLive.lot = onLot;
+  },
+  useLiveBids: (_id: number, onBid: (bid: Record<string, unknown>) => void) => {
+    mockLive.bid = onBid;
+  },
+  useLiveReconnect: (onReconnect: () => void) => {
+    mockLive.reconnect = onReconnect;
+  },
 }));
 jest.mock('@/services/browsingHistory', () => ({ recordVisit: jest.fn(async () => undefined) }));
 
@@ -61,14 +95,17 @@ beforeEach(() => {
   useAuthStore.setState({ user: { id: 2, username: 'demo' }, isAuthenticated: true });
   jest.mocked(getAuctionById).mockResolvedValue(lot());
   jest.mocked(getAuctionBids).mockResolvedValue(page([]));
+  jest.mocked(getProxyBid).mockResolvedValue(null);
 });
 
 describe('loading', () => {
-  it('sends exactly its two requests, pre-fills the minimum and records the visit', async () => {
+  it('sends exactly its three requests, pre-fills the minimum and records the visit', async () => {
     await openScreen();
     expect(getAuctionById).toHaveBeenCalledTimes(1);
     expect(getAuctionBids).toHaveBeenCalledTimes(1);
     expect(getAuctionBids).toHaveBeenCalledWith(7);
+    expect(getProxyBid).toHaveBeenCalledWith(7);
+    expect(mockLive.ids).toEqual([7]);
     expect(screen.getByTestId('bid-amount')).toHaveProp('value', '1100');
     expect(screen.getByText('+¥100.00')).toBeTruthy();
     expect(screen.getByText('+¥500.00')).toBeTruthy();
@@ -165,7 +202,7 @@ describe('bidding', () => {
   });
 
   it('asks to confirm the minimum, sends it once, says 出价成功！ and loads everything again', async () => {
-    jest.mocked(placeBid).mockResolvedValue({});
+    jest.mocked(placeBid).mockResolvedValue({ proxy: null });
     await openScreen();
     jest.mocked(getAuctionById).mockResolvedValue(lot({ currentPrice: 1100, bidCount: 4 }));
     fireEvent.changeText(screen.getByTestId('bid-amount'), '1100元');
@@ -205,7 +242,7 @@ describe('bidding', () => {
     expect(screen.getByTestId('bid-amount')).toHaveProp('editable', false);
   });
 
-  it('a signed-out member never leads', async () => {
+  it('a signed-out member never leads, and asks for no maximum', async () => {
     useAuthStore.setState({ user: null, isAuthenticated: false });
     jest
       .mocked(getAuctionBids)
@@ -215,6 +252,7 @@ describe('bidding', () => {
     await openScreen();
     expect(screen.queryByTestId('leading-notice')).toBeNull();
     expect(screen.getByTestId('bid-submit')).toBeEnabled();
+    expect(getProxyBid).not.toHaveBeenCalled();
   });
 });
 
@@ -245,7 +283,7 @@ it('runs the countdown in the banner; at the end the banner reads 拍卖已结�
 });
 
 it('a new id shows nothing of the lot before, bids on the lot shown and records it', async () => {
-  jest.mocked(placeBid).mockResolvedValue({});
+  jest.mocked(placeBid).mockResolvedValue({ proxy: null });
   jest.mocked(getAuctionById).mockResolvedValueOnce(lot({ currentPrice: 25000 - 100 }));
   render(<AuctionDetailScreen />);
   await waitFor(() => expect(screen.getByTestId('bid-amount')).toHaveProp('value', '25000'));
@@ -270,4 +308,225 @@ it('a new id shows nothing of the lot before, bids on the lot shown and records 
   await confirmBid();
   expect(placeBid).toHaveBeenCalledWith({ auctionId: 8, amount: 6100 });
   expect(jest.mocked(recordVisit).mock.calls.map(([, entry]) => entry.itemId)).toEqual([7, 8]);
+});
+
+const liveLot = (changes: Partial<LiveLot> = {}): LiveLot => ({
+  id: 7,
+  currentPrice: 1000,
+  bidCount: 3,
+  endTime: lot().endTime!,
+  status: 'active',
+  leaderId: 2,
+  ...changes,
+});
+
+const bidOf = (changes: Partial<Bid> & { id: number }): Bid => ({
+  amount: 1000,
+  createdAt: '2026-03-01T08:00:00.000Z',
+  userId: 3,
+  user: { id: 3, username: 'rival' },
+  isWinning: false,
+  ...changes,
+});
+
+describe('live events', () => {
+  it('a lot event moves the pre-filled minimum and figures, but keeps an amount the member typed', async () => {
+    await openScreen();
+    act(() => mockLive.lot?.(liveLot({ currentPrice: 1200, bidCount: 4, leaderId: 3 })));
+    expect(screen.getByTestId('lot-current-price')).toHaveTextContent('¥1,200.00');
+    expect(screen.getByTestId('lot-figure-出价')).toHaveTextContent('4');
+    expect(screen.getByTestId('bid-amount')).toHaveProp('value', '1300');
+
+    fireEvent.changeText(screen.getByTestId('bid-amount'), '5000');
+    act(() => mockLive.lot?.(liveLot({ currentPrice: 1500, bidCount: 5, leaderId: 3 })));
+    expect(screen.getByTestId('bid-amount')).toHaveProp('value', '5000');
+
+    // An event older than what is shown (a reload overtook it) changes nothing.
+    act(() => mockLive.lot?.(liveLot({ currentPrice: 1100, bidCount: 4, leaderId: 3 })));
+    expect(screen.getByTestId('lot-current-price')).toHaveTextContent('¥1,500.00');
+  });
+
+  it('a lot event led by someone else drops the member’s lead and maximum', async () => {
+    jest
+      .mocked(getAuctionBids)
+      .mockResolvedValue(page([bidOf({ id: 9, userId: 2, isWinning: true })]));
+    jest.mocked(getProxyBid).mockResolvedValue({ maxAmount: 3000 });
+    await openScreen();
+    expect(screen.getByTestId('leading-notice')).toBeTruthy();
+    expect(screen.getByTestId('proxy-max')).toHaveTextContent(/^我的最高出价 ¥3,000.00/);
+
+    act(() => mockLive.lot?.(liveLot({ currentPrice: 3100, bidCount: 4, leaderId: 3 })));
+    expect(screen.queryByTestId('leading-notice')).toBeNull();
+    expect(screen.queryByTestId('proxy-max')).toBeNull();
+    expect(screen.getByTestId('bid-submit')).toBeEnabled();
+  });
+
+  it('bid events go on top of the history once, also when a reload brings them again', async () => {
+    jest.mocked(getAuctionBids).mockResolvedValue(page([bidOf({ id: 1, isWinning: true })]));
+    await openScreen();
+    const rows = () =>
+      within(screen.getByTestId('bid-history'))
+        .queryAllByTestId(/^bid-row-/)
+        .map((row) => row.props.testID);
+
+    act(() => mockLive.bid?.({ ...bidOf({ id: 2, amount: 1100, isWinning: true }), auto: true }));
+    act(() => mockLive.bid?.({ ...bidOf({ id: 2, amount: 1100, isWinning: true }), auto: true }));
+    expect(rows()).toEqual(['bid-row-2', 'bid-row-1']);
+    expect(within(screen.getByTestId('bid-row-2')).getByText('自动出价')).toBeTruthy();
+
+    // A bid heard while the reload runs and missing from its answer stays; one in it is not doubled.
+    let answer: (value: ReturnType<typeof page<Bid>>) => void = () => undefined;
+    jest
+      .mocked(getAuctionBids)
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    act(() => mockLive.reconnect?.());
+    await waitFor(() => expect(getAuctionBids).toHaveBeenCalledTimes(2));
+    act(() => mockLive.bid?.({ ...bidOf({ id: 3, amount: 1200, isWinning: true }) }));
+    await act(async () =>
+      answer(page([bidOf({ id: 2, amount: 1100 }), bidOf({ id: 1, amount: 1000 })])),
+    );
+    expect(rows()).toEqual(['bid-row-3', 'bid-row-2', 'bid-row-1']);
+    expect(getAuctionById).toHaveBeenCalledTimes(2);
+  });
+});
+
+it('at 0 the countdown ends bidding; a later end from a lot event restarts it and says 已延时', async () => {
+  jest.useFakeTimers({ now: Date.UTC(2026, 2, 1, 8), doNotFake: ['nextTick', 'setImmediate'] });
+  try {
+    const end = Date.now() + 5_900;
+    jest
+      .mocked(getAuctionById)
+      .mockResolvedValue(
+        lot({ endTime: new Date(end).toISOString(), extendWindowSeconds: 120, extendSeconds: 90 }),
+      );
+    await openScreen();
+    expect(screen.getByTestId('soft-close-note')).toHaveTextContent(
+      /延时拍卖：最后2分钟内出价将自动延长90秒$/,
+    );
+    expect(screen.queryByTestId('lot-extended')).toBeNull();
+
+    act(() => jest.advanceTimersByTime(6_000));
+    expect(screen.getByTestId('lot-countdown')).toHaveTextContent(/^拍卖已结束$/);
+    expect(screen.getByTestId('bid-submit')).toBeDisabled();
+    expect(screen.getByTestId('auto-bid-switch')).toBeDisabled();
+
+    // A bid in the last second moved the end on the service: bidding is open again.
+    act(() =>
+      mockLive.lot?.(
+        liveLot({ currentPrice: 1100, bidCount: 4, endTime: new Date(end + 90_000).toISOString() }),
+      ),
+    );
+    expect(screen.getByTestId('lot-countdown')).toHaveTextContent(/距离结束还有：1分 29秒$/);
+    expect(screen.getByTestId('lot-extended')).toHaveTextContent('已延时');
+    expect(screen.getByTestId('bid-submit')).toBeEnabled();
+    expect(screen.getByTestId('bid-amount')).toHaveProp('value', '1200');
+    act(() => jest.advanceTimersByTime(5_000));
+    expect(screen.queryByTestId('lot-extended')).toBeNull();
+    expect(screen.getByTestId('lot-countdown')).toHaveTextContent(/距离结束还有：1分 24秒$/);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+describe('proxy bids', () => {
+  const toggleAuto = () =>
+    act(() => fireEvent(screen.getByTestId('auto-bid-switch'), 'valueChange', true));
+
+  it('switched on, the typed amount is a maximum sent with the minimum bid', async () => {
+    jest.mocked(placeBid).mockResolvedValue({ proxy: { maxAmount: 2500 } });
+    await openScreen();
+    const toggle = screen.getByRole('switch', { name: '自动出价' });
+    expect(toggle).toHaveProp('accessibilityState', expect.objectContaining({ checked: false }));
+    toggleAuto();
+    expect(screen.getByRole('switch', { name: '自动出价' })).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ checked: true }),
+    );
+    fireEvent.changeText(screen.getByTestId('bid-amount'), '2500');
+    fireEvent.press(screen.getByTestId('bid-submit'));
+    expect(lastAlert()?.slice(0, 2)).toEqual([
+      '确认出价',
+      '最高出价 ¥2,500.00，系统将按最低加价为您自动出价',
+    ]);
+    jest
+      .mocked(getAuctionBids)
+      .mockResolvedValue(page([bidOf({ id: 4, amount: 1100, userId: 2, isWinning: true })]));
+    jest.mocked(getProxyBid).mockResolvedValue({ maxAmount: 2500 });
+    await confirmBid();
+    expect(placeBid).toHaveBeenCalledWith({ auctionId: 7, amount: 1100, maxAmount: 2500 });
+    expect(showAlert).toHaveBeenCalledWith('成功', '出价成功！');
+    await waitFor(() => expect(getProxyBid).toHaveBeenCalledTimes(2));
+    expect(screen.getByTestId('proxy-max')).toHaveTextContent(/^我的最高出价 ¥2,500.00/);
+  });
+
+  it.each([
+    ['under the minimum', '1050', '出价必须大于等于 ¥1,100.00'],
+    ['too many decimals', '2000.001', '金额最多保留两位小数'],
+  ])('refuses a maximum %s and sends nothing', async (_label, typed, message) => {
+    await openScreen();
+    toggleAuto();
+    fireEvent.changeText(screen.getByTestId('bid-amount'), typed);
+    fireEvent.press(screen.getByTestId('bid-submit'));
+    expect(lastAlert()?.slice(0, 2)).toEqual(['错误', message]);
+    expect(placeBid).not.toHaveBeenCalled();
+  });
+
+  it('a leader raises its maximum with PUT; the service’s refusal is shown and the field kept', async () => {
+    jest
+      .mocked(getAuctionBids)
+      .mockResolvedValue(page([bidOf({ id: 9, userId: 2, isWinning: true })]));
+    jest.mocked(getProxyBid).mockResolvedValue({ maxAmount: 3000 });
+    await openScreen();
+    expect(screen.getByTestId('bid-amount')).toHaveProp('editable', false);
+    toggleAuto();
+    // The field opens for the maximum, offering one step above the one held.
+    expect(screen.getByTestId('bid-amount')).toHaveProp('editable', true);
+    expect(screen.getByTestId('bid-amount')).toHaveProp('value', '3100');
+
+    fireEvent.changeText(screen.getByTestId('bid-amount'), '3000');
+    fireEvent.press(screen.getByTestId('bid-submit'));
+    expect(lastAlert()?.slice(0, 2)).toEqual(['错误', '新的最高出价必须高于原最高出价']);
+
+    jest.mocked(raiseProxyBid).mockRejectedValueOnce(new Error('拍卖已结束'));
+    fireEvent.changeText(screen.getByTestId('bid-amount'), '4000');
+    fireEvent.press(screen.getByTestId('bid-submit'));
+    expect(lastAlert()?.[1]).toBe('最高出价 ¥4,000.00，系统将按最低加价为您自动出价');
+    await confirmBid();
+    expect(raiseProxyBid).toHaveBeenCalledWith(7, 4000);
+    expect(placeBid).not.toHaveBeenCalled();
+    expect(lastAlert()?.slice(0, 2)).toEqual(['错误', '拍卖已结束']);
+    expect(screen.getByTestId('bid-amount')).toHaveProp('value', '4000');
+
+    jest.mocked(raiseProxyBid).mockResolvedValueOnce({ maxAmount: 4000 });
+    jest.mocked(getProxyBid).mockResolvedValue({ maxAmount: 4000 });
+    fireEvent.press(screen.getByTestId('bid-submit'));
+    await confirmBid();
+    expect(showAlert).toHaveBeenCalledWith('成功', '最高出价已更新');
+    await waitFor(() =>
+      expect(screen.getByTestId('proxy-max')).toHaveTextContent(/^我的最高出价 ¥4,000.00/),
+    );
+  });
+
+  it('取消自动出价 asks first, then cancels with DELETE; buttons wait for the answer', async () => {
+    jest.mocked(getProxyBid).mockResolvedValue({ maxAmount: 3000 });
+    let answer: () => void = () => undefined;
+    jest
+      .mocked(cancelProxyBid)
+      .mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+    await openScreen();
+    fireEvent.press(screen.getByTestId('cancel-proxy'));
+    const [title, , buttons = []] = lastAlert() ?? [];
+    expect(title).toBe('取消自动出价');
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
+      ['取消', 'cancel'],
+      ['取消自动出价', 'destructive'],
+    ]);
+    act(() => buttons[1].onPress?.());
+    expect(cancelProxyBid).toHaveBeenCalledWith(7);
+    expect(screen.getByTestId('bid-submit')).toBeDisabled();
+    expect(screen.getByTestId('cancel-proxy')).toBeDisabled();
+    await act(async () => answer());
+    expect(screen.queryByTestId('proxy-max')).toBeNull();
+    expect(screen.getByTestId('bid-submit')).toBeEnabled();
+  });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showAlert } from '@/core/alert';
+import type { LiveLot } from '@/hooks/useLive';
 import { BiddingScreen } from '@/screens/auctions/BiddingScreen';
 import { getAuctionById, placeBid } from '@/services/auctions';
 
@@ -11,6 +12,16 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ params: { id: 12 } }),
 }));
 jest.mock('@/services/auctions', () => ({ getAuctionById: jest.fn(), placeBid: jest.fn() }));
+const mockLive: { lot?: (lot: LiveLot) => void; reconnect?: () => void } = {};
+jest.mock('@/hooks/useLive', () => ({
+  mergeLiveLot: jest.requireActual('@/core/live').mergeLiveLot,
+  useLiveLots: (_ids: readonly number[], onLot: (lot: LiveLot) => void) => {
+    mockLive.lot = onLot;
+  },
+  useLiveReconnect: (onReconnect: () => void) => {
+    mockLive.reconnect = onReconnect;
+  },
+}));
 
 const openLot = {
   id: 12,
@@ -63,7 +74,7 @@ it.each([
 });
 
 it('sends the bid and reports success only once the service accepted it', async () => {
-  jest.mocked(placeBid).mockResolvedValue({});
+  jest.mocked(placeBid).mockResolvedValue({ proxy: null });
   await openForm();
   fireEvent.press(screen.getByTestId('bidding-raise-100'));
   await act(async () => fireEvent.press(screen.getByTestId('bidding-confirm')));
@@ -101,4 +112,29 @@ it.each([
   expect(screen.getByTestId('bidding-amount')).toHaveProp('editable', false);
   expect(screen.getByTestId('bidding-raise-100')).toBeDisabled();
   expect(screen.getByTestId('bidding-confirm')).toBeDisabled();
+});
+
+it('follows lot events (price, count, end) and loads once more after a reconnect', async () => {
+  jest
+    .mocked(getAuctionById)
+    .mockResolvedValue({ ...openLot, extendWindowSeconds: 120, extendSeconds: 120 });
+  await openForm();
+  expect(screen.getByTestId('soft-close-note')).toHaveTextContent(
+    /最后2分钟内出价将自动延长2分钟$/,
+  );
+  const later = new Date(Date.now() + 7200_000).toISOString();
+  act(() =>
+    mockLive.lot?.({ ...openLot, currentPrice: 10500, bidCount: 16, endTime: later, leaderId: 3 }),
+  );
+  expect(screen.getByTestId('bidding-highest')).toHaveTextContent('¥10,500');
+  expect(screen.getByText('已有 16 次出价')).toBeTruthy();
+  expect(screen.getByTestId('bidding-countdown')).toHaveTextContent(/^距离结束：1时 59分/);
+  expect(screen.getByTestId('lot-extended')).toBeTruthy();
+  await bid('10550');
+  expect(lastAlert()?.slice(0, 2)).toEqual(['出价错误', '最低加价幅度为 ¥100']);
+
+  await act(async () => mockLive.reconnect?.());
+  expect(getAuctionById).toHaveBeenCalledTimes(2);
+  // A quiet reload: the form stays on screen.
+  expect(screen.getByTestId('bidding-confirm')).toBeTruthy();
 });
