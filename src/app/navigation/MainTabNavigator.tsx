@@ -1,10 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/colors';
+import { reportUnreadCount, useLiveReconnect, useLiveUnread } from '@/hooks/useLive';
+import { getUnreadCount } from '@/services/messages';
 
 import {
   AuctionEventsStack,
@@ -35,6 +37,20 @@ export function tabIconName(route: string, focused: boolean): IconName {
   return (pair ? pair[focused ? 0 : 1] : '') as IconName;
 }
 
+/** The 我的 tab's badge: nothing at 0, "99+" past 99. */
+export function unreadBadge(count: number | null): string | undefined {
+  if (count === null || count <= 0) return undefined;
+  return count > 99 ? '99+' : String(count);
+}
+
+/** The unread count loaded now and after each reconnect; `unread` events keep it current between. */
+function useUnreadCount(): number | null {
+  const load = () => void getUnreadCount().then(reportUnreadCount);
+  useEffect(load, []);
+  useLiveReconnect(load);
+  return useLiveUnread();
+}
+
 const Tab = createBottomTabNavigator<MainTabParams>();
 
 // Room for the Chinese labels under the icons; the default bar clips them.
@@ -42,6 +58,8 @@ const TAB_BAR_HEIGHT = 66;
 
 export function MainTabNavigator() {
   const insets = useSafeAreaInsets();
+  const unread = useUnreadCount();
+  const badge = unreadBadge(unread);
   return (
     <Tab.Navigator
       initialRouteName="Home"
@@ -91,12 +109,26 @@ export function MainTabNavigator() {
         options={{ tabBarLabel: '藏品' }}
       />
       <Tab.Screen name="News" component={NewsStack} options={{ tabBarLabel: '资讯' }} />
-      <Tab.Screen name="Profile" component={ProfileStack} options={{ tabBarLabel: '我的' }} />
+      <Tab.Screen
+        name="Profile"
+        component={ProfileStack}
+        options={{
+          tabBarLabel: '我的',
+          tabBarBadge: badge,
+          tabBarBadgeStyle: styles.badge,
+          tabBarAccessibilityLabel: badge ? `我的，${badge}条未读消息` : '我的',
+        }}
+      />
     </Tab.Navigator>
   );
 }
 
 const styles = StyleSheet.create({
+  badge: {
+    backgroundColor: colors.error,
+    color: colors.white,
+    fontSize: 11,
+  },
   label: {
     fontSize: 12,
     lineHeight: 18,

@@ -21,6 +21,7 @@ import { colors } from '@/core/colors';
 import { PAGINATION } from '@/core/config';
 import { getErrorMessage, showFailure } from '@/core/http';
 import { logger } from '@/core/logger';
+import { reportUnreadCount, useLiveUnread } from '@/hooks/useLive';
 import { usePagedList } from '@/hooks/usePagedList';
 import {
   deleteMessage,
@@ -38,7 +39,8 @@ const LOAD_FAILED = '加载消息失败，请稍后重试';
 const lower = (count: number) => Math.max(0, count - 1);
 
 export function NotificationsScreen() {
-  const [unreadCount, setUnreadCount] = useState(0);
+  // Shared with the 我的 badge: loads here, changes made here and live `unread` events all move it.
+  const unreadCount = useLiveUnread() ?? 0;
   const [category, setCategory] = useState<CategoryId>('all');
   const [selectedMessage, setSelectedMessage] = useState<Message | null>(null);
   const [sheetVisible, setSheetVisible] = useState(false);
@@ -59,7 +61,7 @@ export function NotificationsScreen() {
   };
 
   const refreshUnreadCount = useCallback(async () => {
-    setUnreadCount(await getUnreadCount());
+    reportUnreadCount(await getUnreadCount());
   }, []);
 
   const fetchPage = useCallback(
@@ -113,7 +115,7 @@ export function NotificationsScreen() {
     setMessages((current) =>
       current.map((item) => (item.id === message.id ? { ...item, isRead: true } : item)),
     );
-    setUnreadCount(lower);
+    reportUnreadCount(lower);
   };
 
   const handleClose = () => {
@@ -126,7 +128,7 @@ export function NotificationsScreen() {
     try {
       await deleteMessage(id);
       const target = messages.find((item) => item.id === id);
-      if (target && !target.isRead) setUnreadCount(lower);
+      if (target && !target.isRead) reportUnreadCount(lower);
       setMessages((current) => current.filter((item) => item.id !== id));
     } catch (error) {
       logger.error('删除消息失败:', error);
@@ -152,7 +154,7 @@ export function NotificationsScreen() {
     try {
       await markAllMessagesAsRead();
       setMessages((current) => current.map((item) => ({ ...item, isRead: true })));
-      setUnreadCount(0);
+      reportUnreadCount(0);
       showAlert('成功', '已标记所有消息为已读');
     } catch (error) {
       logger.error('标记所有已读失败:', error);
