@@ -154,8 +154,9 @@ function LotDetail({ id }: { id: Id }) {
         (page) => setBids(withHeardBids(listOf(page.items), heard.current)),
         (error: unknown) => logger.error('获取出价记录失败:', error),
       );
+      // Read here rather than as a dependency: a change of member is no reason for a full load.
       const proxyLoad =
-        userId === undefined
+        useAuthStore.getState().user?.id === undefined
           ? setProxy(null)
           : getProxyBid(id).then(setProxy, (error: unknown) =>
               logger.error('获取自动出价失败:', error),
@@ -165,7 +166,7 @@ function LotDetail({ id }: { id: Id }) {
       logger.error('加载拍卖详情失败:', error);
       if (!isSessionExpiredError(error)) showAlert('错误', '加载拍卖详情失败，请稍后重试');
     }
-  }, [id, userId, prefill, showLot]);
+  }, [id, prefill, showLot]);
   // The load shows the lot, then its bids, as each answer comes in, and reports its own failures.
   const { loading, refreshing, retrying, reload } = useScreenLoad(loadAuctionDetail, {
     initial: undefined,
