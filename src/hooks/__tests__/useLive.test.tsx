@@ -73,11 +73,12 @@ afterEach(() => live.stop());
 
 describe('hooks', () => {
   it('merges events into the rows they name and drops them when fresher rows arrive', async () => {
-    const first = [
+    type Row = { id: number | string; title: string; currentPrice: number; bidCount: number };
+    const first: Row[] = [
       { id: 1, title: '瓷瓶', currentPrice: 1000, bidCount: 4 },
       { id: '2', title: '玉璧', currentPrice: 500, bidCount: 0 },
     ];
-    const { result, rerender } = renderHook(({ rows }) => useLiveLotRows(rows), {
+    const { result, rerender } = renderHook(({ rows }: { rows: Row[] }) => useLiveLotRows(rows), {
       initialProps: { rows: first },
     });
     await settle();
@@ -90,7 +91,7 @@ describe('hooks', () => {
     expect(result.current[1]).toMatchObject({ id: '2', title: '玉璧', currentPrice: 600 });
 
     // A reload's rows already hold what happened; the events before it no longer apply.
-    const reloaded = [{ id: 3, title: '铜镜', currentPrice: 80, bidCount: 0 }];
+    const reloaded: Row[] = [{ id: 3, title: '铜镜', currentPrice: 80, bidCount: 0 }];
     rerender({ rows: reloaded });
     await settle();
     expect(result.current).toBe(reloaded);
