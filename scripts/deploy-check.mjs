@@ -9,6 +9,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import WebSocket from 'ws';
 import { freePort } from './freePort.mjs';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -172,6 +173,20 @@ try {
   // (Caddy leaves out the port when it is its own https_port.)
   assert.match(plain.headers.location ?? '', /^https:\/\/localhost(:\d+)?\/api\/health$/);
 
+  // The live endpoint upgrades through Caddy over TLS and answers on the socket.
+  const pong = await new Promise((resolve, reject) => {
+    const socket = new WebSocket(`wss://localhost:${httpsPort}/api/live`, { ca });
+    const timer = setTimeout(() => reject(new Error('no pong over wss through Caddy')), 10_000);
+    socket.on('open', () => socket.send(JSON.stringify({ type: 'ping' })));
+    socket.on('message', (data) => {
+      clearTimeout(timer);
+      socket.close();
+      resolve(JSON.parse(String(data)));
+    });
+    socket.on('error', reject);
+  });
+  assert.deepEqual(pong, { type: 'pong' });
+
   // Production on an empty folder: a new database without demo data, the uploads folder made.
   assert.ok(fs.existsSync(path.join(dataDir, 'lantorra.db')));
   assert.ok(fs.statSync(path.join(dataDir, 'uploads')).isDirectory());
@@ -181,7 +196,7 @@ try {
   service.child.kill('SIGTERM');
   assert.equal(await service.exit, 0, service.output());
   console.log(
-    `deploy check: ${image.cmd.join(' ')} behind Caddy (internal TLS on localhost:${httpsPort}) answers /api/health, schema version ${body.data.schemaVersion}; SIGTERM exit 0`,
+    `deploy check: ${image.cmd.join(' ')} behind Caddy (internal TLS on localhost:${httpsPort}) answers /api/health, schema version ${body.data.schemaVersion}, and /api/live over wss; SIGTERM exit 0`,
   );
 } catch (error) {
   failed = true;
