@@ -1,5 +1,6 @@
 import {
   ActivityIndicator,
+  Platform,
   StyleSheet,
   Switch,
   Text,
@@ -13,6 +14,9 @@ import { colors } from '@/core/colors';
 import { formatCurrency } from '@/core/format';
 
 const QUICK_STEPS = [1, 2, 5] as const;
+
+// react-native-web colours a switched-on thumb with a prop of its own (teal by default).
+const WEB_THUMB: object = Platform.OS === 'web' ? { activeThumbColor: colors.white } : {};
 
 type Props = {
   amountText: string;
@@ -98,12 +102,13 @@ export function BidCard({
       <View style={styles.autoRow}>
         <Text style={[styles.autoLabel, switchDisabled && styles.quickTextOff]}>自动出价</Text>
         <Switch
+          {...WEB_THUMB}
           value={autoBid}
           onValueChange={onChangeAutoBid}
           disabled={switchDisabled}
           trackColor={{ false: colors.border, true: colors.primary }}
           thumbColor={colors.white}
-          accessibilityRole="switch"
+          // The switch names its own role (web: a checkbox input with role switch).
           accessibilityLabel="自动出价"
           accessibilityState={{ checked: autoBid, disabled: switchDisabled }}
           testID="auto-bid-switch"

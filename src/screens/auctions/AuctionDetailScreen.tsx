@@ -103,6 +103,8 @@ function LotDetail({ id }: { id: Id }) {
   const [proxy, setProxy] = useState<ProxyBid | null>(null);
   const [amountText, setAmountText] = useState('');
   const [autoBid, setAutoBid] = useState(false);
+  // For the load, which outlives the render it started in.
+  const autoRef = useRef(false);
   const [submitting, setSubmitting] = useState(false);
   const [cancelling, setCancelling] = useState(false);
   // Guards the moment between a confirmed action and the disabled button being drawn.
@@ -124,13 +126,16 @@ function LotDetail({ id }: { id: Id }) {
     setAmountText(text);
   }, []);
 
-  /** The minimum for a lot that takes bids now, else an empty field; kept as untouched. */
-  const prefill = useCallback((shown: Auction) => {
+  /**
+   * The minimum for a lot that takes bids now (one step above `over`, a leader's own maximum,
+   * when that is higher), else an empty field; kept as untouched.
+   */
+  const prefill = useCallback((shown: Auction, over?: number) => {
     const price = toMoney(shown.currentPrice);
     const increment = toMoney(shown.bidIncrement);
     let text: string | undefined;
     if (!openNow(shown)) text = '';
-    else if (price && increment) text = plainAmount(price + increment);
+    else if (price && increment) text = plainAmount(Math.max(price, over ?? 0) + increment);
     if (text === undefined) return;
     prefilled.current = text;
     amountRef.current = text;
@@ -151,17 +156,32 @@ function LotDetail({ id }: { id: Id }) {
       // Only a lot that takes bids gets the minimum pre-filled; this replaces what was typed.
       prefill(loaded);
       const bidsLoad = getAuctionBids(id).then(
-        (page) => setBids(withHeardBids(listOf(page.items), heard.current)),
+        (page) => {
+          const list = withHeardBids(listOf(page.items), heard.current);
+          setBids(list);
+          return list;
+        },
         (error: unknown) => logger.error('获取出价记录失败:', error),
       );
       // Read here rather than as a dependency: a change of member is no reason for a full load.
+      const member = useAuthStore.getState().user?.id;
       const proxyLoad =
-        useAuthStore.getState().user?.id === undefined
-          ? setProxy(null)
-          : getProxyBid(id).then(setProxy, (error: unknown) =>
-              logger.error('获取自动出价失败:', error),
+        member === undefined
+          ? null
+          : getProxyBid(id).then(
+              (kept) => {
+                setProxy(kept);
+                return kept;
+              },
+              (error: unknown) => logger.error('获取自动出价失败:', error),
             );
-      await Promise.all([bidsLoad, proxyLoad]);
+      if (member === undefined) setProxy(null);
+      const [list, kept] = await Promise.all([bidsLoad, proxyLoad]);
+      // A leader raising its maximum is offered a step above the one it holds.
+      const shown = lotRef.current;
+      if (shown && autoRef.current && kept && list && leadsAmong(list, member)) {
+        if (amountRef.current === prefilled.current) prefill(shown, kept.maxAmount);
+      }
     } catch (error) {
       logger.error('加载拍卖详情失败:', error);
       if (!isSessionExpiredError(error)) showAlert('错误', '加载拍卖详情失败，请稍后重试');
@@ -179,13 +199,16 @@ function LotDetail({ id }: { id: Id }) {
     // An event older than what is shown (fewer bids) changes nothing.
     if (typeof current.bidCount === 'number' && event.bidCount < current.bidCount) return;
     const merged = mergeLiveLot(current, event);
+    const leading = sameId(event.leaderId, userId);
     if (merged !== current) {
       showLot(merged);
-      if (amountRef.current === prefilled.current) prefill(merged);
+      if (amountRef.current === prefilled.current) {
+        prefill(merged, autoBid && leading ? proxy?.maxAmount : undefined);
+      }
     }
     setBids((held) => withLeader(held, event.leaderId));
     // A maximum stops once its member no longer leads.
-    if (!sameId(event.leaderId, userId)) setProxy(null);
+    if (!leading) setProxy(null);
   });
 
   useLiveBids(liveId, (record: LiveBid) => {
@@ -297,12 +320,11 @@ function LotDetail({ id }: { id: Id }) {
   };
 
   const handleChangeAutoBid = (on: boolean) => {
+    autoRef.current = on;
     setAutoBid(on);
     // A leader's untouched field offers the next step above what it already holds.
-    if (on && leads && amountRef.current === prefilled.current) {
-      const text = plainAmount(Math.max(proxy?.maxAmount ?? 0, price) + increment);
-      prefilled.current = text;
-      changeAmount(text);
+    if (lot && amountRef.current === prefilled.current) {
+      prefill(lot, on && leads ? proxy?.maxAmount : undefined);
     }
   };
 

@@ -482,6 +482,10 @@ describe('proxy bids', () => {
     // The field opens for the maximum, offering one step above the one held.
     expect(screen.getByTestId('bid-amount')).toHaveProp('editable', true);
     expect(screen.getByTestId('bid-amount')).toHaveProp('value', '3100');
+    // Its maximum answered a rival: the untouched field still offers a step above the maximum.
+    act(() => mockLive.lot?.(liveLot({ currentPrice: 1300, bidCount: 5, leaderId: 2 })));
+    expect(screen.getByTestId('bid-amount')).toHaveProp('value', '3100');
+    expect(screen.getByTestId('lot-current-price')).toHaveTextContent('¥1,300.00');
 
     fireEvent.changeText(screen.getByTestId('bid-amount'), '3000');
     fireEvent.press(screen.getByTestId('bid-submit'));
