@@ -15,7 +15,7 @@ import { viewCounts } from '@/lib/viewCounts';
 
 // news: article list, hot articles, one article.
 
-function newsRecord(row: NewsRow) {
+export function newsRecord(row: NewsRow) {
   return {
     id: row.id,
     title: row.title,

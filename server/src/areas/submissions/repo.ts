@@ -59,7 +59,7 @@ export type ReviewChange =
   | { to: 'rejected'; reason: string; notes?: string };
 
 /** Where each state may go next; converted and returned are final. */
-const NEXT: Record<SubmissionStatus, SubmissionStatus[]> = {
+export const NEXT: Record<SubmissionStatus, SubmissionStatus[]> = {
   submitted: ['received', 'returned'],
   received: ['appraising', 'returned'],
   appraising: ['approved', 'rejected'],

@@ -26,7 +26,7 @@ import { staffRoutes, memberRoutes } from '@/plugins/auth';
 const MOBILE = /^1[3-9]\d{9}$/;
 
 /** A submission as the app reads it. */
-function toSubmission(row: SubmissionRow) {
+export function toSubmission(row: SubmissionRow) {
   const hasEstimate = row.estimated_min_cents !== null || row.estimated_max_cents !== null;
   return {
     id: row.id,
@@ -68,7 +68,7 @@ function formProblem(form: SubmissionForm): string | null {
 }
 
 /** The review step an administrator asked for, with what that step needs. */
-function reviewChange(body: Static<typeof ReviewBody>): ReviewChange {
+export function reviewChange(body: Static<typeof ReviewBody>): ReviewChange {
   if (body.status === 'approved') {
     const price = body.estimatedPrice;
     if (!price) throw badRequest('请填写预计价格');

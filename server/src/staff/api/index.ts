@@ -1,9 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
+import consignmentsRoutes from '@/staff/consignments/routes';
 import eventsRoutes from '@/staff/events/routes';
+import newsRoutes from '@/staff/news/routes';
 import uploadsRoutes from '@/staff/uploads/routes';
 
 /** The staff routes, served under /api/staff: one module per desk of the house's work. */
-const STAFF_API_ROUTES: FastifyPluginAsync[] = [eventsRoutes, uploadsRoutes];
+const STAFF_API_ROUTES: FastifyPluginAsync[] = [
+  eventsRoutes,
+  uploadsRoutes,
+  newsRoutes,
+  consignmentsRoutes,
+];
 
 const staffApiRoutes: FastifyPluginAsync = async (app) => {
   for (const routes of STAFF_API_ROUTES) await app.register(routes, { prefix: '/staff' });
