@@ -80,7 +80,7 @@ test('a member finds an open lot by search, watches its countdown and bids the p
   await expect(page.getByTestId('bid-submit')).toBeDisabled();
 });
 
-test('a stale bid is refused with the service message, and a higher bid by another member outbids', async ({
+test('another member’s bid moves the open lot live, the old minimum is refused, and a higher bid by another member outbids', async ({
   page,
   request,
 }) => {
@@ -94,12 +94,15 @@ test('a stale bid is refused with the service message, and a higher bid by anoth
   const stale = lot.currentPrice + lot.bidIncrement;
   await expect(page.getByTestId('bid-amount')).toHaveValue(String(stale));
 
-  // Someone else gets there first: the screen's minimum is now too low.
+  // Someone else gets there first: the screen follows live, and the old minimum is too low.
   await bidThroughService(request, second, lot.id, stale);
-  await bidFromField(page);
+  await expect(page.getByTestId('lot-current-price')).toHaveText(yuan(stale));
+  await expect(page.getByTestId('bid-amount')).toHaveValue(String(stale + lot.bidIncrement));
+  await page.getByTestId('bid-amount').fill(String(stale));
+  await page.getByTestId('bid-submit').click();
   await expect(dialog(page).getByTestId('alert-title')).toHaveText('错误');
   await expect(dialog(page).getByTestId('alert-message')).toHaveText(
-    `出价必须不低于 ${yuan(stale + lot.bidIncrement)}`,
+    `出价必须大于等于 ${yuan(stale + lot.bidIncrement)}`,
   );
   await pressDialogButton(page, '确定');
   await expect(page.getByTestId('bid-amount')).toHaveValue(String(stale));
@@ -158,6 +161,7 @@ test('home loads its three lists once, and its carousel and hot lots open their 
   expect(requests.slice(detailRequests)).toEqual([
     `GET /auctions/${hotId}`,
     `GET /bids/auction/${hotId}`,
+    `GET /bids/proxy/${hotId}`,
   ]);
 
   await page

@@ -40,7 +40,7 @@ test('home sends exactly its three list requests on first show, none twice', asy
   expect(duplicates(requests)).toEqual([]);
 });
 
-test('the lot screen sends exactly its two requests', async ({ page, request }) => {
+test('the lot screen sends exactly its three requests', async ({ page, request }) => {
   const member = await registerMember(request, 'rq');
   const requests = recordApiRequests(page);
   await openSignedIn(page, member);
@@ -54,7 +54,7 @@ test('the lot screen sends exactly its two requests', async ({ page, request }) 
   await expect(page.getByTestId('bid-history')).toBeVisible();
   await settle(page, requests);
   expect(requests.slice(before).sort()).toEqual(
-    [`GET /auctions/${id}`, `GET /bids/auction/${id}`].sort(),
+    [`GET /auctions/${id}`, `GET /bids/auction/${id}`, `GET /bids/proxy/${id}`].sort(),
   );
 });
 
