@@ -1,9 +1,16 @@
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { live, mergeLiveLot, type LiveBid, type LiveLot, type LiveOutbid } from '@/core/live';
+import {
+  live,
+  mergeLiveLot,
+  type LiveBid,
+  type LiveLot,
+  type LiveOutbid,
+  type LiveWon,
+} from '@/core/live';
 
 export { mergeLiveLot } from '@/core/live';
-export type { LiveBid, LiveLot, LiveOutbid } from '@/core/live';
+export type { LiveBid, LiveLot, LiveOutbid, LiveWon } from '@/core/live';
 
 /** The latest `value`, for callbacks that subscriptions keep across renders. */
 function useLatest<T>(value: T) {
@@ -63,6 +70,12 @@ export function useLiveReconnect(onReconnect: () => void): void {
 export function useLiveOutbid(onOutbid: (event: LiveOutbid) => void): void {
   const handler = useLatest(onOutbid);
   useEffect(() => live.on('outbid', (event) => handler.current(event)), [handler]);
+}
+
+/** Calls `onWon` when a lot the signed-in member leads closes in their favour. */
+export function useLiveWon(onWon: (event: LiveWon) => void): void {
+  const handler = useLatest(onWon);
+  useEffect(() => live.on('won', (event) => handler.current(event)), [handler]);
 }
 
 const subscribeUnread = (onChange: () => void) => live.onUnreadChange(onChange);

@@ -144,7 +144,7 @@ describe('screens', () => {
     expect(getAuctions).toHaveBeenCalledTimes(1);
   });
 
-  it('my bids drop the 领先 mark once another member leads, and keep it while the member does', async () => {
+  it('my bids drop the 领先 mark once another member leads, keep it while the member does, and reload on a win', async () => {
     useAuthStore.setState({ user: { id: 5 }, isAuthenticated: true });
     jest.mocked(getDepositBalance).mockResolvedValue({ balance: 0 } as never);
     const bid = (id: number) =>
@@ -173,5 +173,10 @@ describe('screens', () => {
     FakeSocket.latest().receive({ type: 'lot', lot: lot(42, { leaderId: 5, status: 'ended' }) });
     expect(labels(1)).toEqual(['已被超越', '进行中']);
     expect(labels(2)).toEqual(['当前领先', '已结拍']);
+
+    // Winning makes a record to pay, which only the service has: the list loads again.
+    FakeSocket.latest().receive({ type: 'won', auctionId: 42, title: '藏品2', amount: 800 });
+    await settle();
+    expect(getUserBids).toHaveBeenCalledTimes(2);
   });
 });

@@ -14,7 +14,13 @@ import { MyBidCard } from '@/components/auctions/MyBidCard';
 import { showAlert } from '@/core/alert';
 import { useAuthStore } from '@/core/authStore';
 import { colors } from '@/core/colors';
-import { mergeLiveLot, useLiveMerge, useLiveReconnect, type LiveLot } from '@/hooks/useLive';
+import {
+  mergeLiveLot,
+  useLiveMerge,
+  useLiveReconnect,
+  useLiveWon,
+  type LiveLot,
+} from '@/hooks/useLive';
 import { useScreenLoad, type ReloadMode } from '@/hooks/useScreenLoad';
 import { getErrorMessage } from '@/core/http';
 import { logger } from '@/core/logger';
@@ -70,6 +76,8 @@ export function MyBidsScreen() {
   const mergeForMember = useMemo(() => mergeBidLot(userId), [userId]);
   const bids = useLiveMerge(loadedBids, lotIdOfBid, mergeForMember);
   useLiveReconnect(() => void reload({ quiet: true }));
+  // A lot won just now becomes a winning record to pay: only a reload has it.
+  useLiveWon(() => void reload({ quiet: true }));
   // The balance loads beside the bids and never holds up the list.
   const balance = useScreenLoad(loadBalance, { initial: 0, wins: 'finished' });
   const depositBalance = balance.data;
