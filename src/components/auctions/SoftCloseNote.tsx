@@ -31,12 +31,7 @@ export function SoftCloseNote({ extendWindowSeconds, extendSeconds, extended, st
       <Ionicons name="time-outline" size={14} color={colors.warning} />
       <Text style={styles.text}>{text}</Text>
       {extended ? (
-        <View
-          style={styles.badge}
-          testID="lot-extended"
-          accessibilityLiveRegion="polite"
-          accessibilityRole="text"
-        >
+        <View style={styles.badge} testID="lot-extended" accessibilityLiveRegion="polite">
           <Text style={styles.badgeText}>已延时</Text>
         </View>
       ) : null}
