@@ -40,7 +40,7 @@ type Props = {
   cancelling: boolean;
 };
 
-/** The lot detail's bid form: field, button and quick raises. */
+/** The lot detail's bid form: field, button, the 自动出价 switch with the standing maximum, quick raises. */
 export function BidCard({
   amountText,
   onChangeAmount,
