@@ -6,7 +6,7 @@ import { PageInfo, pagingProperties, text } from '@/lib/schemas';
 // ---------------------------------------------------------------------------
 // Inputs
 
-const category = Type.Union(NEWS_CATEGORIES.map((name) => Type.Literal(name)));
+const category = Type.Enum(NEWS_CATEGORIES);
 
 export const ARTICLE_STATES = ['published', 'unpublished'] as const;
 
@@ -14,7 +14,7 @@ export const StaffNewsListQuery = Type.Object({
   ...pagingProperties,
   q: Type.Optional(Type.String({ maxLength: 100 })),
   category: Type.Optional(category),
-  state: Type.Optional(Type.Union(ARTICLE_STATES.map((name) => Type.Literal(name)))),
+  state: Type.Optional(Type.Enum(ARTICLE_STATES)),
 });
 
 export type StaffNewsListFilter = Static<typeof StaffNewsListQuery>;
