@@ -6,11 +6,20 @@ import { startMinimalBidEndpoint } from './lib/minimal';
 import { GENERATOR_THREADS, measureParallel, parallelStorm, same } from './lib/parallel';
 import { interleave, ratioSpread, showSpread, spread } from './lib/rounds';
 import { startService } from './lib/service';
-import { checkBids, createLotViews, pricesOf, printChecks, type Ack } from './lib/storm';
+import {
+  checkBids,
+  createLotViews,
+  pricesOf,
+  printChecks,
+  revealsMaximum,
+  type Ack,
+} from './lib/storm';
 
 // Bid throughput of the service beside the floor cost of a bid on the same stack (and the HTTP
 // ceiling, health), in alternating short rounds; then latency at a fixed offered load, again in
-// alternating rounds; then the integrity checks over every bid of the run.
+// alternating rounds; then the integrity checks over every bid of the run. Every fourth bid of
+// the storm (BENCH_PROXY_EVERY; 0 for none) carries a maximum a few increments up, so the
+// service also bids for maxima.
 
 const CONNECTIONS = 50;
 const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS ?? 5));
@@ -20,6 +29,7 @@ const OPEN_RATE = 1000;
 const OPEN_MS = 2000;
 const START_CENTS = 100_000;
 const INCREMENT_CENTS = 1000;
+const PROXY_EVERY = Number(process.env.BENCH_PROXY_EVERY ?? 4);
 const FIXTURE = {
   members: CONNECTIONS,
   lots: 10,
@@ -48,6 +58,7 @@ async function main() {
     }));
     const acks: Ack[] = [];
     let stormFailed = 0;
+    let revealed = 0;
 
     const storms = await interleave(
       ROUNDS,
@@ -67,11 +78,13 @@ async function main() {
                 incrementCents: INCREMENT_CENTS,
                 prices: pricesOf(acks),
                 durationMs: STORM_MS,
+                proxyEvery: PROXY_EVERY,
               },
               fixture.members,
             );
             acks.push(...storm.acks);
             stormFailed += storm.failed;
+            revealed += storm.revealed;
             return {
               bids: (storm.accepted + storm.refused) / storm.seconds,
               accepted: storm.accepted / storm.seconds,
@@ -142,6 +155,15 @@ async function main() {
       { name: 'floor', run: floorOpen },
     ]);
 
+    // What anyone reads of the lots afterwards: their records and their newest bids.
+    let listsRevealing = 0;
+    for (const lotId of fixture.lotIds) {
+      for (const url of [`/api/auctions/${lotId}`, `/api/bids/auction/${lotId}?limit=100`]) {
+        const answer = await send(agent, `${service.url}${url}`, {});
+        if (answer.status !== 200 || revealsMaximum(answer.body)) listsRevealing += 1;
+      }
+    }
+
     agent.destroy();
     await service.stop();
     await minimal.stop();
@@ -154,7 +176,7 @@ async function main() {
     );
     const p99 = spread(open.service.p99);
     console.log(
-      `bench:bids — ${CONNECTIONS} connections from ${GENERATOR_THREADS} generator threads, ${fixture.members.length} members, ${fixture.lotIds.length} lots; ${ROUNDS} rounds of health ${HEALTH_MS / 1000} s, service storm ${STORM_MS / 1000} s, floor ${STORM_MS / 1000} s (after one warm-up round); figures are median (min–max) over the rounds, ratios taken within each round`,
+      `bench:bids — ${CONNECTIONS} connections from ${GENERATOR_THREADS} generator threads, ${fixture.members.length} members, ${fixture.lotIds.length} lots, ${PROXY_EVERY > 0 ? `1 storm bid in ${PROXY_EVERY} with a maximum` : 'no maxima'}; ${ROUNDS} rounds of health ${HEALTH_MS / 1000} s, service storm ${STORM_MS / 1000} s, floor ${STORM_MS / 1000} s (after one warm-up round); figures are median (min–max) over the rounds, ratios taken within each round`,
     );
     console.log(`health ceiling            ${showSpread(spread(storms.health.rps), 0)} req/s`);
     console.log(
@@ -181,7 +203,14 @@ async function main() {
     console.log(
       `  minimal bid endpoint    p50 ${showSpread(spread(open.floor.p50), 2)} ms, p99 ${showSpread(spread(open.floor.p99), 2)} ms`,
     );
-    passed = printChecks(checkBids(fixture.databasePath, acks, fixture.lotIds));
+    passed = printChecks([
+      ...checkBids(fixture.databasePath, acks, fixture.lotIds),
+      {
+        name: 'no maximum revealed in any bid answer, lot record or bid list',
+        pass: revealed === 0 && listsRevealing === 0,
+        detail: `${acks.length} bid answers (${revealed} revealing), ${fixture.lotIds.length * 2} lot and bid-list reads (${listsRevealing} revealing or failed)`,
+      },
+    ]);
   } finally {
     agent.destroy();
     await service.kill();

@@ -47,6 +47,7 @@ async function storm(job: Extract<Job, { kind: 'storm' }>) {
     members: job.members,
     views,
     durationMs: job.durationMs,
+    proxyEvery: job.proxyEvery,
   });
   agent.destroy();
   return result;

@@ -28,6 +28,8 @@ export type Job =
       /** Prices (lot id → cents) left by earlier rounds. */
       prices?: [number, number][];
       durationMs: number;
+      /** Every this many bids of a member carries a maximum (0 or absent: none). */
+      proxyEvery?: number;
     };
 
 export type WorkerResult = {
@@ -128,6 +130,7 @@ export async function parallelStorm(
     refused: results.reduce((sum, r) => sum + r.refused, 0),
     reads: results.reduce((sum, r) => sum + r.reads, 0),
     failed: results.reduce((sum, r) => sum + r.failed, 0),
+    revealed: results.reduce((sum, r) => sum + r.revealed, 0),
     statuses,
     acks: results.flatMap((r) => r.acks),
     seconds: Math.max(...results.map((r) => r.seconds)),
