@@ -130,16 +130,13 @@ function writeBid(
 
   if (leader) repo.stopLeading(leader.id);
   const bidId = repo.insertBid(auctionId, userId, cents, stamp);
-  let top = { bidId, userId, cents };
-  let written = 1;
+  let top = { bidId, userId, cents, auto: false };
+  const written = [top];
   const bidFor = (bidder: number, amount: number) => {
     repo.stopLeading(top.bidId);
-    top = {
-      bidId: repo.insertBid(auctionId, bidder, amount, stamp, true),
-      userId: bidder,
-      cents: amount,
-    };
-    written += 1;
+    const id = repo.insertBid(auctionId, bidder, amount, stamp, true);
+    top = { bidId: id, userId: bidder, cents: amount, auto: true };
+    written.push(top);
   };
 
   // At most one maximum can still answer: the previous leader's (every other one stopped when its
@@ -160,7 +157,7 @@ function writeBid(
     }
   }
   if (ownStands) repo.setProxy(auctionId, userId, maxCents!, stamp);
-  repo.raisePrice(auctionId, top.cents, stamp, written);
+  repo.raisePrice(auctionId, top.cents, stamp, written.length);
 
   // Soft close: strictly less than the window left moves the end (at the edge itself it stays).
   const left = Date.parse(lot.end_time) - now.getTime();
@@ -187,7 +184,17 @@ function writeBid(
       now,
     );
   }
-  const bids = repo.bidsFrom(auctionId, bidId);
+  // As the bid list reads them, without reading them back.
+  const bids: BidRow[] = written.map((bid) => ({
+    id: bid.bidId,
+    auction_id: auctionId,
+    user_id: bid.userId,
+    amount_cents: bid.cents,
+    is_winning: bid === top ? 1 : 0,
+    auto: bid.auto ? 1 : 0,
+    created_at: stamp,
+    username: repo.username(bid.userId),
+  }));
   for (const bid of bids) publish(db, { type: 'bid', auctionId, bid: bidRecord(bid) });
   publishLot(db, auctionId, now);
   for (const outbid of stopped as Set<number>) {

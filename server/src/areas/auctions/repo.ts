@@ -486,10 +486,7 @@ function createAuctionsRepo(db: Db) {
     ),
     // Only when it moves: naming end_time in an UPDATE re-versions every lot list.
     extendEnd: db.prepare('UPDATE auctions SET end_time = @end WHERE id = @id AND end_time < @end'),
-    bidsFrom: db.prepare(
-      `SELECT b.*, u.username FROM bids b JOIN users u ON u.id = b.user_id
-        WHERE b.auction_id = ? AND b.id >= ? ORDER BY b.id`,
-    ),
+    username: db.prepare('SELECT username FROM users WHERE id = ?').pluck(),
     openProxy: db.prepare(
       `SELECT id, user_id, max_cents FROM proxy_bids
         WHERE auction_id = ? AND user_id = ? AND ended_at IS NULL`,
@@ -638,8 +635,7 @@ function createAuctionsRepo(db: Db) {
       s.raisePrice.run(cents, bids, now, auctionId),
     /** Moves the lot's end to `end` when that is later; true when it moved. */
     extendEnd: (id: number, end: string) => s.extendEnd.run({ id, end }).changes === 1,
-    /** The lot's bids from `bidId` on, oldest first, with their members' names. */
-    bidsFrom: (auctionId: number, bidId: number) => s.bidsFrom.all(auctionId, bidId) as BidRow[],
+    username: (userId: number) => s.username.get(userId) as string,
     openProxy: (auctionId: number, userId: number) =>
       s.openProxy.get(auctionId, userId) as ProxyRow | undefined,
     /** Opens the member's maximum on the lot, or moves the open one to `maxCents`. */
