@@ -152,6 +152,7 @@ const CASES: Case[] = [
     deposit: 100,
     steps: [
       { bid: 'a', amount: 1100, max: 1099, refused: '最高出价不能低于本次出价' },
+      { bid: 'a', amount: 1100, max: 1500.001, refused: '最高出价最多保留两位小数' },
       { bid: 'c', amount: 1100, max: 1500, refused: '保证金不足，请先缴纳保证金' },
       { bid: 'a', amount: 1100, max: 1500 },
       { bid: 'b', amount: 1200 },
