@@ -99,6 +99,13 @@ export function createHub(db: Db, settings: HubSettings) {
     setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
   }
 
+  /** A client that lets too much pile up unsent is closed rather than waited for. */
+  function checkBuffer(client: LiveClient): void {
+    if (!client.gone && client.socket.bufferedAmount > settings.sendBufferBytes) {
+      drop(client, CLOSE_TOO_SLOW, 'too slow');
+    }
+  }
+
   function add(socket: WebSocket): LiveClient {
     const now = performance.now();
     const client: LiveClient = {
@@ -191,48 +198,49 @@ export function createHub(db: Db, settings: HubSettings) {
       return valid;
     };
 
-    events.forEach((event, i) => {
-      switch (event.type) {
-        case 'lot': {
-          const subscribers = byLot.get(event.lot.id);
-          if (!subscribers || lastLotEvent.get(event.lot.id) !== i) return;
-          const frame = frameOf(event);
-          for (const client of subscribers) send(client, frame);
-          return;
+    try {
+      events.forEach((event, i) => {
+        switch (event.type) {
+          case 'lot': {
+            const subscribers = byLot.get(event.lot.id);
+            if (!subscribers || lastLotEvent.get(event.lot.id) !== i) return;
+            const frame = frameOf(event);
+            for (const client of subscribers) send(client, frame);
+            return;
+          }
+          case 'bid': {
+            const subscribers = byLot.get(event.auctionId);
+            if (!subscribers) return;
+            const frame = frameOf(event);
+            for (const client of subscribers) send(client, frame);
+            return;
+          }
+          case 'unread':
+            if (byUser.has(event.userId)) (unreadUsers ??= new Set()).add(event.userId);
+            return;
+          default: {
+            if (!byUser.has(event.userId)) return;
+            const targets = membersOf(event.userId);
+            if (targets.length === 0) return;
+            const { userId: _userId, ...shown } = event;
+            const frame = frameOf(shown);
+            for (const client of targets) send(client, frame);
+          }
         }
-        case 'bid': {
-          const subscribers = byLot.get(event.auctionId);
-          if (!subscribers) return;
-          const frame = frameOf(event);
-          for (const client of subscribers) send(client, frame);
-          return;
-        }
-        case 'unread':
-          if (byUser.has(event.userId)) (unreadUsers ??= new Set()).add(event.userId);
-          return;
-        default: {
-          if (!byUser.has(event.userId)) return;
-          const targets = membersOf(event.userId);
-          if (targets.length === 0) return;
-          const { userId: _userId, ...shown } = event;
-          const frame = frameOf(shown);
-          for (const client of targets) send(client, frame);
-        }
+      });
+
+      // Counted once per member per batch, after its writes have committed.
+      for (const userId of unreadUsers ?? []) {
+        const targets = membersOf(userId);
+        if (targets.length === 0) continue;
+        const frame = frameOf({ type: 'unread', count: messages.unreadCount(userId) });
+        for (const client of targets) send(client, frame);
       }
-    });
-
-    // Counted once per member per batch, after its writes have committed.
-    for (const userId of unreadUsers ?? []) {
-      const targets = membersOf(userId);
-      if (targets.length === 0) continue;
-      const frame = frameOf({ type: 'unread', count: messages.unreadCount(userId) });
-      for (const client of targets) send(client, frame);
-    }
-
-    for (const client of touched) {
-      rawSocketOf(client.socket)?.uncork();
-      if (client.socket.bufferedAmount > settings.sendBufferBytes) {
-        drop(client, CLOSE_TOO_SLOW, 'too slow');
+    } finally {
+      // Whatever went wrong above, no socket is left corked.
+      for (const client of touched) {
+        rawSocketOf(client.socket)?.uncork();
+        checkBuffer(client);
       }
     }
   }
@@ -266,6 +274,7 @@ export function createHub(db: Db, settings: HubSettings) {
     authenticate,
     signOut,
     seen,
+    checkBuffer,
     close,
     /** Open sockets (for tests and the bench). */
     get size() {

@@ -1,6 +1,6 @@
 import type { WebsocketPluginOptions } from '@fastify/websocket';
 import type { FastifyPluginAsync } from 'fastify';
-import type { RawData, WebSocket } from 'ws';
+import type { RawData } from 'ws';
 import { createHub, MAX_LOTS_PER_SOCKET, NOT_SIGNED_IN, type LiveClient } from '@/live/hub';
 
 // GET /api/live: lot, bid and member events over a WebSocket (JSON text frames).
@@ -46,10 +46,6 @@ function parseIds(value: unknown): number[] | null {
   return value.every((id) => Number.isSafeInteger(id) && id > 0) ? (value as number[]) : null;
 }
 
-function reply(socket: WebSocket, message: object): void {
-  socket.send(JSON.stringify(message));
-}
-
 const liveRoutes: FastifyPluginAsync = async (app) => {
   const hub = createHub(app.db, {
     pingIntervalMs: app.config.livePingIntervalMs,
@@ -60,7 +56,11 @@ const liveRoutes: FastifyPluginAsync = async (app) => {
 
   const handle = (client: LiveClient, data: RawData, isBinary: boolean) => {
     hub.seen(client);
-    const { socket } = client;
+    // Answers count against the send buffer too: a client that only writes is cut as well.
+    const reply = (message: object) => {
+      client.socket.send(JSON.stringify(message));
+      hub.checkBuffer(client);
+    };
     let message: unknown;
     try {
       message = isBinary ? undefined : JSON.parse(data.toString());
@@ -68,23 +68,23 @@ const liveRoutes: FastifyPluginAsync = async (app) => {
       message = undefined;
     }
     if (typeof message !== 'object' || message === null || Array.isArray(message)) {
-      reply(socket, { type: 'error', message: UNKNOWN_MESSAGE });
+      reply({ type: 'error', message: UNKNOWN_MESSAGE });
       return;
     }
     const { type, lots, token } = message as Record<string, unknown>;
     switch (type) {
       case 'ping':
-        reply(socket, { type: 'pong' });
+        reply({ type: 'pong' });
         return;
       case 'subscribe':
       case 'unsubscribe': {
         const ids = parseIds(lots);
         if (!ids) {
-          reply(socket, { type: 'error', message: BAD_LOTS });
+          reply({ type: 'error', message: BAD_LOTS });
         } else if (type === 'unsubscribe') {
           hub.unsubscribe(client, ids);
         } else if (hub.subscribe(client, ids) > 0) {
-          reply(socket, { type: 'error', message: TOO_MANY_LOTS });
+          reply({ type: 'error', message: TOO_MANY_LOTS });
         }
         return;
       }
@@ -92,11 +92,11 @@ const liveRoutes: FastifyPluginAsync = async (app) => {
         // A refused token leaves the socket anonymous, whoever it was signed in as before.
         if (typeof token !== 'string' || token === '' || !hub.authenticate(client, token)) {
           hub.signOut(client);
-          reply(socket, { type: 'error', message: NOT_SIGNED_IN });
+          reply({ type: 'error', message: NOT_SIGNED_IN });
         }
         return;
       default:
-        reply(socket, { type: 'error', message: UNKNOWN_MESSAGE });
+        reply({ type: 'error', message: UNKNOWN_MESSAGE });
     }
   };
 
