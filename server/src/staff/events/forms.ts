@@ -9,6 +9,7 @@ import type { EventBody, EventLotChanges, NewEventLot } from '@/staff/events/sch
 // schemas (and refused in the same words) as the JSON routes. Times are typed and shown in the
 // house's time, China Standard Time (UTC+8, no daylight saving).
 
+/** Typed form fields (the console shell's shape): a name sent twice is a list. */
 export type FormFields = Record<string, string | string[] | undefined>;
 
 const HOUSE_OFFSET_MS = 8 * 60 * 60 * 1000;
@@ -84,6 +85,9 @@ function withoutUndefined<T extends object>(body: T): T {
 }
 
 export function eventBodyFromForm(form: FormFields, edit: boolean): EventBody {
+  // The cover's 移除 box empties the field.
+  if (fieldList(form, 'removeImages').includes(field(form, 'coverImage')))
+    form = { ...form, coverImage: '' };
   return withoutUndefined({
     title: edit ? field(form, 'title') : field(form, 'title') || undefined,
     subtitle: optional(form, 'subtitle', edit),
