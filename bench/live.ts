@@ -136,9 +136,9 @@ async function main() {
     connected = 0;
   };
 
-  const readPrices = async () => {
+  const readPrices = async (through = agent) => {
     for (const id of fixture.lotIds) {
-      const answer = await send(agent, `${service.url}/api/auctions/${id}`);
+      const answer = await send(through, `${service.url}/api/auctions/${id}`);
       prices.set(id, Math.round(JSON.parse(answer.body).data.auction.currentPrice * 100));
     }
   };
@@ -169,7 +169,10 @@ async function main() {
   };
 
   const openRound = async (lotPlan: number[]) => {
-    await readPrices();
+    // Fresh connections: one left idle through the storm could be closed by the service's
+    // keep-alive timer just as a bid goes out on it.
+    const agent = keepAliveAgent(MEMBERS);
+    await readPrices(agent);
     await onThreads(socketThreads, () => ({ kind: 'reset' }));
     const bids: [number, number, number][] = [];
     const run = await openLoop(OPEN_RATE, OPEN_MS, async (n) => {
@@ -198,6 +201,7 @@ async function main() {
         throw new Error(reason);
       }
     });
+    agent.destroy();
     openFailed += run.failed;
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const figures = await onThreads<LatencyFigures>(socketThreads, () => ({

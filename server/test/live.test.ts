@@ -340,3 +340,14 @@ test('a plain GET is told to upgrade', async (t) => {
   assert.equal(res.status, 426);
   assert.equal(((await res.json()) as { message: string }).message, '请使用 WebSocket 连接');
 });
+
+test('closing the service tells its sockets it is going and does not wait on them', async (t) => {
+  const { app, connect } = await startLive(t);
+  const polite = await connect();
+  const silent = await connect({ autoPong: false });
+  silent.socket.pause();
+  const started = performance.now();
+  await app.close();
+  assert.ok(performance.now() - started < 2000, 'closed at once');
+  assert.equal((await polite.closed).code, 1001);
+});

@@ -32,12 +32,21 @@ export const liveSocketOptions: WebsocketPluginOptions = {
   // silent client cannot hold the close for ws's 30 s.
   preClose(done) {
     const sockets = [...this.websocketServer.clients];
-    for (const socket of sockets) socket.close(1001, 'shutting down');
-    const cut = setTimeout(() => {
+    if (sockets.length === 0) return done();
+    let open = sockets.length;
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(cut);
       for (const socket of sockets) socket.terminate();
       done();
-    }, 200);
-    cut.unref();
+    };
+    const cut = setTimeout(finish, 200);
+    for (const socket of sockets) {
+      socket.once('close', () => --open === 0 && finish());
+      socket.close(1001, 'shutting down');
+    }
   },
 };
 
