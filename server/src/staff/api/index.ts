@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import consignmentsRoutes from '@/staff/consignments/routes';
 import eventsRoutes from '@/staff/events/routes';
+import moneyRoutes from '@/staff/money/routes';
 import newsRoutes from '@/staff/news/routes';
 import uploadsRoutes from '@/staff/uploads/routes';
 
@@ -10,6 +11,7 @@ const STAFF_API_ROUTES: FastifyPluginAsync[] = [
   uploadsRoutes,
   newsRoutes,
   consignmentsRoutes,
+  moneyRoutes,
 ];
 
 const staffApiRoutes: FastifyPluginAsync = async (app) => {
