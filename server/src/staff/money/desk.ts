@@ -159,7 +159,8 @@ function typed(value: string | undefined, max: number, missing: string): string 
 
 /** A credit's amount in cents: positive, whole cents, within the maximum. */
 export function creditCents(yuan: number): number {
-  if (!Number.isFinite(yuan) || yuan <= 0) throw badRequest('入账金额必须大于0');
+  if (!Number.isFinite(yuan)) throw badRequest('请输入有效的入账金额');
+  if (yuan <= 0) throw badRequest('入账金额必须大于0');
   if (!isWholeCents(yuan)) throw badRequest('入账金额最多保留两位小数');
   if (yuan > MAX_CREDIT_YUAN) throw badRequest('入账金额不能超过1亿元');
   return toCents(yuan);
