@@ -151,9 +151,10 @@ function inTransaction<T>(db: Db, write: () => T): T {
 }
 
 /** Text a staff member typed: trimmed, not empty, within `max`. */
-function typed(value: string | undefined, max: number, missing: string): string {
+function typed(value: string | undefined, max: number, label: string): string {
   const text = (value ?? '').trim();
-  if (text === '' || text.length > max) throw badRequest(missing);
+  if (text === '') throw badRequest(`请填写${label}`);
+  if (text.length > max) throw badRequest(`${label}不能超过 ${max} 个字符`);
   return text;
 }
 
@@ -206,7 +207,7 @@ export type CreditInput = CreditTarget & { amount: number; reference: string };
  */
 export function creditDeposit(db: Db, staff: AuthUser, input: CreditInput) {
   const cents = creditCents(input.amount);
-  const reference = typed(input.reference, MAX_REFERENCE, '请填写转账单号');
+  const reference = typed(input.reference, MAX_REFERENCE, '转账单号');
   const repo = moneyRepo(db);
   try {
     return inTransaction(db, () => {
@@ -302,7 +303,7 @@ function pendingWithdrawal(db: Db, id: number): WithdrawalRow {
 
 /** The house has sent the money: the application is completed with the transfer number kept. */
 export function payWithdrawal(db: Db, staff: AuthUser, id: number, referenceText: string) {
-  const reference = typed(referenceText, MAX_REFERENCE, '请填写转账单号');
+  const reference = typed(referenceText, MAX_REFERENCE, '转账单号');
   return inTransaction(db, () => {
     const now = new Date();
     const row = pendingWithdrawal(db, id);
@@ -340,7 +341,7 @@ export function payWithdrawal(db: Db, staff: AuthUser, id: number, referenceText
  * available balance as a ledger movement of its own, so the records still add up to the balance.
  */
 export function refuseWithdrawal(db: Db, staff: AuthUser, id: number, reasonText: string) {
-  const reason = typed(reasonText, MAX_REASON, '请填写拒绝原因');
+  const reason = typed(reasonText, MAX_REASON, '拒绝原因');
   return inTransaction(db, () => {
     const now = new Date();
     const row = pendingWithdrawal(db, id);
@@ -443,7 +444,7 @@ export function confirmDeskPayment(db: Db, staff: AuthUser, id: number): Payment
  * again (the app offers 立即支付 only for unpaid lots); the lot's deposit hold stays.
  */
 export function refuseDeskPayment(db: Db, staff: AuthUser, id: number, reasonText: string) {
-  const reason = typed(reasonText, MAX_REASON, '请填写拒绝原因');
+  const reason = typed(reasonText, MAX_REASON, '拒绝原因');
   return inTransaction(db, () => {
     const now = new Date();
     const row = pendingPayment(db, id);
