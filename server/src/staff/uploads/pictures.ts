@@ -23,13 +23,16 @@ export const TOO_LARGE = '图片不能超过 5 MB';
 export const NOT_A_PICTURE = '只支持 JPEG、PNG 或 WebP 格式的图片';
 export const NO_FILE = '请选择要上传的图片';
 
-/** The multipart limits of every upload route: one picture, a few form fields. */
+/**
+ * The multipart limits of every upload route and picture form: one picture, and room for a lot
+ * form's fields with twenty pictures (each a path and its 移除 box).
+ */
 export const UPLOAD_LIMITS = {
   fileSize: MAX_PICTURE_BYTES,
   files: 1,
-  fields: 40,
+  fields: 100,
   fieldSize: 64 * 1024,
-  parts: 60,
+  parts: 110,
 };
 
 export const tooLarge = () => new ApiError(413, TOO_LARGE);
