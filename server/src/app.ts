@@ -32,6 +32,7 @@ import submissionsRoutes from '@/areas/submissions/routes';
 import userActivityRoutes from '@/areas/userActivity/routes';
 import websiteRoutes from '@/areas/website/routes';
 import staffApiRoutes from '@/staff/api/index';
+import consoleRoutes from '@/staff/console/index';
 import liveRoutes, { liveSocketOptions } from '@/live/routes';
 import { isDatabaseEmpty, seedDatabase } from '@/seed/index';
 
@@ -56,6 +57,9 @@ const API_ROUTES: FastifyPluginAsync[] = [
 
 /** The website's own pages, served at the root. */
 const WEBSITE_ROUTES: FastifyPluginAsync[] = [websiteRoutes];
+
+/** The staff console at /staff (server-rendered pages, its own session and headers). */
+const CONSOLE_ROUTES: FastifyPluginAsync[] = [consoleRoutes];
 
 export type BuildOptions = {
   /** Where log lines go (tests capture them); stdout by default. */
@@ -258,6 +262,7 @@ export async function buildApp(
 
   for (const routes of API_ROUTES) await app.register(routes, { prefix: '/api' });
   for (const routes of WEBSITE_ROUTES) await app.register(routes);
+  for (const routes of CONSOLE_ROUTES) await app.register(routes);
 
   return app;
 }

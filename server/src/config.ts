@@ -54,6 +54,8 @@ export type Config = {
   liveIdleTimeoutMs: number;
   /** Bytes a live socket may have waiting to be sent before it is closed as too slow. */
   liveSendBufferBytes: number;
+  /** Staff sign-in attempts (console and API, each) allowed per client address a minute. */
+  staffLoginPerMinute: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -154,5 +156,6 @@ export function loadConfig(env: Env = process.env): Config {
       1024,
       256 * 1024 * 1024,
     ),
+    staffLoginPerMinute: integerSetting(env, 'STAFF_LOGIN_PER_MINUTE', 10, 1, 10_000),
   };
 }
