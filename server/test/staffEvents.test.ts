@@ -1,10 +1,16 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { getAccount, move } from '@/lib/depositLedger';
 import { HOUR_MS, isoAfter } from '@/lib/time';
 import { listen, type LiveEvent } from '@/live/publisher';
+import { openSession } from '@/staff/console/session';
+import { fromLocalInput, toLocalInput } from '@/staff/events/forms';
 import { buildTestApp, call, createMember, dbDigest, type TestMember } from './helpers';
+import { consoleBrowser, pageText, picture } from './staffDeskHelpers';
 
 type Desk = { app: FastifyInstance; staff: TestMember };
 
@@ -427,4 +433,187 @@ test('the staff event list searches name and number across every state', async (
     pageSize: 1,
     totalPages: 2,
   });
+});
+
+// ---------------------------------------------------------------------------
+// Console pages
+
+test('house times: typed and shown in China Standard Time', () => {
+  const cases: [string, string][] = [
+    ['2027-01-05T10:00', '2027-01-05T02:00:00.000Z'],
+    ['2027-01-01 07:30', '2026-12-31T23:30:00.000Z'],
+    ['2027-03-01T00:00:15', '2027-02-28T16:00:15.000Z'],
+  ];
+  for (const [typed, iso] of cases) {
+    assert.equal(fromLocalInput(typed), iso, typed);
+    assert.equal(toLocalInput(iso), typed.replace(' ', 'T').slice(0, 16));
+  }
+  // Not a time, or a day that does not exist: left as typed, so the form's check refuses it.
+  for (const typed of ['明天上午', '2027-02-30T10:00', ''])
+    assert.equal(fromLocalInput(typed), typed);
+});
+
+test('console: a new event form that fails keeps what was typed; a good one creates the event', async (t) => {
+  const d = await desk(t);
+  const browser = consoleBrowser(d.app, d.staff);
+  assert.equal((await browser.get('/staff/events/new')).status, 200);
+
+  const typed = {
+    title: '秋季书画专场',
+    serialNumber: 'LT-Q1',
+    city: '苏州',
+    auctionDate: '2027-10-01T10:00',
+    auctionEndDate: '2027-09-30T10:00',
+  };
+  const refused = await browser.postForm('/staff/events/new', typed);
+  assert.equal(refused.status, 400);
+  assert.match(pageText(refused.body), /结束时间不能早于开拍时间/);
+  assert.match(refused.body, /value="秋季书画专场"/);
+  assert.match(refused.body, /value="2027-09-30T10:00"/);
+  assert.deepEqual(auditActions(d.app), []);
+
+  const badTime = await browser.postForm('/staff/events/new', {
+    ...typed,
+    auctionDate: '十月一日',
+    auctionEndDate: '',
+  });
+  assert.equal(badTime.status, 400);
+  assert.match(pageText(badTime.body), /请填写有效的开拍时间/);
+
+  const created = await browser.postForm('/staff/events/new', {
+    ...typed,
+    auctionEndDate: '2027-10-02T18:00',
+    isFeatured: 'on',
+  });
+  assert.equal(created.status, 303);
+  const id = Number(/^\/staff\/events\/(\d+)$/.exec(created.location!)![1]);
+  const detail = await browser.get(created.location!);
+  const text = pageText(detail.body);
+  assert.match(text, /专场已创建/);
+  assert.match(text, /2027-10-01 10:00 至 2027-10-02 18:00/);
+  const stored = d.app.db
+    .prepare('SELECT auction_date, is_featured FROM auction_events WHERE id = ?')
+    .get(id);
+  assert.deepEqual(stored, { auction_date: '2027-10-01T02:00:00.000Z', is_featured: 1 });
+
+  const list = pageText((await browser.get('/staff/events?q=LT-Q1')).body);
+  assert.match(list, /编号 专场名称 时间 状态 拍品数/);
+  assert.match(list, /LT-Q1 秋季书画专场 2027-10-01 10:00 至 2027-10-02 18:00 即将开始 0/);
+  assert.match(pageText((await browser.get('/staff/events?q=nothing')).body), /没有找到匹配的专场/);
+});
+
+test('console: a lot with a picture sent by the plain form, edited, then ended after its confirm step', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantorra-desk-'));
+  const app = await buildTestApp({ uploadsDir: dir });
+  t.after(async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const d = { app, staff: createMember(app, { role: 'staff' }) };
+  const event = await newEvent(d);
+  const browser = consoleBrowser(app, d.staff);
+  await browser.get(`/staff/events/${event.id}/lots/new`);
+
+  const fields = {
+    title: '民国 翡翠手镯',
+    category: '玉器',
+    startPrice: '8000',
+    bidIncrement: '200',
+    startTime: toLocalInput(isoAfter(-HOUR_MS)),
+    endTime: toLocalInput(isoAfter(HOUR_MS)),
+    extendWindowSeconds: '90',
+    extendSeconds: '60',
+  };
+  const bracelet = {
+    field: 'imagesFile',
+    name: 'bracelet.png',
+    type: 'image/png',
+    bytes: await picture('png'),
+  };
+  // A picture that fails leaves the form as typed, the refusal shown.
+  const refused = await browser.postForm(`/staff/events/${event.id}/lots/new`, fields, [
+    { ...bracelet, bytes: Buffer.from('plain text') },
+  ]);
+  assert.equal(refused.status, 400);
+  assert.match(pageText(refused.body), /只支持 JPEG、PNG 或 WebP/);
+  assert.match(refused.body, /value="民国 翡翠手镯"/);
+
+  const created = await browser.postForm(`/staff/events/${event.id}/lots/new`, fields, [bracelet]);
+  assert.equal(created.status, 303, pageText(created.body));
+  const [lot] = (
+    await call(app, { method: 'GET', url: `/api/staff/events/${event.id}`, token: d.staff.token })
+  ).body.data.auctions;
+  assert.equal(lot.title, '民国 翡翠手镯');
+  assert.deepEqual([lot.extendWindowSeconds, lot.extendSeconds, lot.bidIncrement], [90, 60, 200]);
+  assert.match(lot.collection.images[0], /^\/uploads\/staff\/[0-9a-f]{32}\.png$/);
+  assert.ok(fs.existsSync(path.join(dir, lot.collection.images[0].slice('/uploads/'.length))));
+
+  // The edit form shows the stored values; an untouched time keeps its seconds.
+  const edit = await browser.get(`/staff/lots/${lot.id}/edit`);
+  assert.match(edit.body, /value="90"/);
+  assert.match(edit.body, /延时窗口（秒）/);
+  const startBefore = lot.startTime;
+  const saved = await browser.postForm(`/staff/lots/${lot.id}/edit`, {
+    ...fields,
+    title: '民国 满绿翡翠手镯',
+    images: lot.collection.images,
+    removeImages: lot.collection.images,
+    startTime: toLocalInput(lot.startTime),
+    endTime: toLocalInput(lot.endTime),
+  });
+  assert.equal(saved.status, 303, pageText(saved.body));
+  const after = (
+    await call(app, { method: 'GET', url: `/api/staff/lots/${lot.id}`, token: d.staff.token })
+  ).body.data.auction;
+  assert.equal(after.title, '民国 满绿翡翠手镯');
+  assert.deepEqual(after.collection.images, []);
+  assert.equal(after.startTime, startBefore);
+
+  const confirmPage = pageText((await browser.get(`/staff/lots/${lot.id}/close`)).body);
+  assert.match(confirmPage, /该拍品尚无出价，结束后流拍/);
+  const closed = await browser.postConfirm(`/staff/lots/${lot.id}/close`);
+  assert.equal(closed.status, 303);
+  const back = pageText((await browser.get(closed.location!)).body);
+  assert.match(back, /拍品已结拍/);
+  assert.match(back, /民国 满绿翡翠手镯 .* 已结拍/);
+  // Ended: it can no longer be cancelled; the refusal is shown on the confirm page.
+  const late = await browser.postConfirm(`/staff/lots/${lot.id}/cancel`);
+  assert.equal(late.status, 400);
+  assert.match(pageText(late.body), /拍品已结拍，不能取消/);
+  assert.deepEqual(auditActions(app), [
+    'event.create',
+    'picture.upload',
+    'lot.create',
+    'lot.update',
+    'lot.close',
+  ]);
+});
+
+test('console: cancelling an event needs its confirm step and a valid CSRF token', async (t) => {
+  const d = await desk(t);
+  const event = await newEvent(d);
+  await newLot(d, event.id);
+  const browser = consoleBrowser(d.app, d.staff);
+  const confirmPage = pageText((await browser.get(`/staff/events/${event.id}/cancel`)).body);
+  assert.match(confirmPage, /其中 1 件未结束的拍品将一并取消/);
+
+  const forged = await d.app.inject({
+    method: 'POST',
+    url: `/staff/events/${event.id}/cancel`,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      cookie: `lantorra_staff=${openSession(d.app.db, d.staff.user.id)}`,
+    },
+    payload: '_csrf=forged',
+  });
+  assert.equal(forged.statusCode, 403);
+  assert.deepEqual(auditActions(d.app), ['event.create', 'lot.create']);
+
+  const done = await browser.postConfirm(`/staff/events/${event.id}/cancel`);
+  assert.equal(done.status, 303);
+  assert.match(
+    pageText((await browser.get(done.location!)).body),
+    /专场已取消，1 件未结束的拍品一并取消/,
+  );
+  assert.deepEqual(auditActions(d.app), ['event.create', 'lot.create', 'event.cancel']);
 });

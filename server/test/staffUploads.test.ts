@@ -6,6 +6,13 @@ import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { buildTestApp, call, createMember, type TestMember } from './helpers';
+import {
+  consoleBrowser,
+  multipartBody,
+  pageText,
+  picture,
+  type FilePart,
+} from './staffDeskHelpers';
 
 type Uploads = { app: FastifyInstance; staff: TestMember; dir: string };
 
@@ -19,41 +26,13 @@ async function uploads(t: { after: (fn: () => Promise<void> | void) => void }): 
   return { app, staff: createMember(app, { role: 'staff' }), dir };
 }
 
-/** A multipart body with one file part (and any plain fields before it). */
-function multipartBody(
-  file: { name: string; type: string; bytes: Buffer; field?: string },
-  fields: Record<string, string> = {},
-) {
-  const boundary = `----lantorra${Math.random().toString(16).slice(2)}`;
-  const parts: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      ),
-    );
-  }
-  parts.push(
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\n` +
-        `Content-Type: ${file.type}\r\n\r\n`,
-    ),
-    file.bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  );
-  return {
-    payload: Buffer.concat(parts),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
-const picture = (format: 'png' | 'jpeg' | 'webp', width = 800, height = 600) =>
-  sharp({ create: { width, height, channels: 3, background: '#b22222' } })
-    .toFormat(format)
-    .toBuffer();
-
-function upload(u: Uploads, file: Parameters<typeof multipartBody>[0], token = u.staff.token) {
-  return call(u.app, { method: 'POST', url: '/api/staff/uploads', token, ...multipartBody(file) });
+function upload(u: Uploads, file: FilePart, token = u.staff.token) {
+  return call(u.app, {
+    method: 'POST',
+    url: '/api/staff/uploads',
+    token,
+    ...multipartBody({}, [file]),
+  });
 }
 
 function storedFiles(dir: string): string[] {
@@ -128,7 +107,7 @@ test('uploads that are not a picture, too large or missing are refused, nothing 
   const png = await picture('png');
   const oversized = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 + 1 - png.length)]);
   const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
-  const cases: [string, Parameters<typeof multipartBody>[0], number, RegExp][] = [
+  const cases: [string, FilePart, number, RegExp][] = [
     [
       'text named .png',
       { name: 'a.png', type: 'image/png', bytes: Buffer.from('not a picture') },
@@ -174,7 +153,7 @@ test('uploads: 401 without a token, 403 for a member, before the body is read', 
   const anonymous = await call(u.app, {
     method: 'POST',
     url: '/api/staff/uploads',
-    ...multipartBody(file),
+    ...multipartBody({}, [file]),
   });
   assert.equal(anonymous.status, 401);
   assert.equal((await upload(u, file, member.token)).status, 403);
@@ -198,7 +177,33 @@ test('JSON bodies elsewhere keep the 1 MB limit; multipart is not read outside u
     method: 'POST',
     url: '/api/staff/events',
     token: u.staff.token,
-    ...multipartBody({ name: 'a.png', type: 'image/png', bytes: Buffer.from('x') }),
+    ...multipartBody({}, [{ name: 'a.png', type: 'image/png', bytes: Buffer.from('x') }]),
   });
   assert.equal(form.status, 415);
+});
+
+test('console uploads: the picture script gets JSON; without its token nothing is stored', async (t) => {
+  const u = await uploads(t);
+  const browser = consoleBrowser(u.app, u.staff);
+  const file = { name: 'a.webp', type: 'image/webp', bytes: await picture('webp', 200, 200) };
+
+  const forged = await browser.postScript('/staff/uploads', [file], false);
+  assert.equal(forged.status, 403);
+  assert.deepEqual(storedFiles(u.dir), []);
+
+  await browser.get('/staff/uploads');
+  const uploaded = await browser.postScript('/staff/uploads', [file]);
+  assert.equal(uploaded.status, 200, uploaded.body);
+  assert.match(uploaded.json().data.path, /^\/uploads\/staff\/[0-9a-f]{32}\.jpg$/);
+  const refused = await browser.postScript('/staff/uploads', [
+    { ...file, bytes: Buffer.from('<svg></svg>') },
+  ]);
+  assert.equal(refused.status, 415);
+  assert.equal(refused.json().success, false);
+
+  // Without a script the plain page uploads and shows the path.
+  const page = await browser.postForm('/staff/uploads', {}, [file]);
+  assert.equal(page.status, 200);
+  assert.match(pageText(page.body), /图片地址： \/uploads\/staff\/[0-9a-f]{32}\.jpg/);
+  assert.equal(storedFiles(u.dir).filter((name) => !name.endsWith('.webp')).length, 2);
 });

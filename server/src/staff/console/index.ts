@@ -12,13 +12,14 @@ import accountPages from '@/staff/console/accountPages';
 import auditPages from '@/staff/console/auditPages';
 import homePages from '@/staff/console/homePages';
 import signInPages from '@/staff/console/signInPages';
+import eventPages from '@/staff/events/pages';
 import { consolePages, parseFormBody, renderPage, staffOf, wantsJson } from '@/staff/console/shell';
 
 /**
  * The console's desks (see shell.ts for what their routes get). Each desk adds its module here;
  * every one is registered behind the console's sign-in and CSRF check.
  */
-export const CONSOLE_PAGES: FastifyPluginAsync[] = [homePages, auditPages, accountPages];
+export const CONSOLE_PAGES: FastifyPluginAsync[] = [homePages, auditPages, accountPages, eventPages];
 
 const VIEWS_DIR = fileURLToPath(new URL('../views/', import.meta.url));
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url));
@@ -130,6 +131,11 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
     list: false,
     dotfiles: 'deny',
     cacheControl: false,
+  });
+
+  // Pages, not API operations: kept out of the API document (and its checks) whatever a desk says.
+  app.addHook('onRoute', (route) => {
+    route.schema = { ...route.schema, hide: true };
   });
 
   app.decorateRequest('consoleStaff', null);

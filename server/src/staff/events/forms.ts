@@ -192,6 +192,18 @@ export function lotFormValues(lot: StaffLotRecord): FormFields {
   };
 }
 
+/** A refused form as it is shown again: the pictures marked 移除 are gone from it. */
+export function shownAgain(form: FormFields): FormFields {
+  const removed = new Set(fieldList(form, 'removeImages'));
+  const cover = field(form, 'coverImage');
+  return {
+    ...form,
+    images: fieldList(form, 'images').filter((image) => !removed.has(image)),
+    coverImage: removed.has(cover) ? '' : cover,
+    removeImages: [],
+  };
+}
+
 /** Defaults of a new lot's form: the catalogue's increment and two minutes of soft close. */
 export const NEW_LOT_VALUES: FormFields = {
   bidIncrement: '100',

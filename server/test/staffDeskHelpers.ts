@@ -1,0 +1,141 @@
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { openSession } from '@/staff/console/session';
+import type { TestMember } from './helpers';
+
+// Shared by the staff desk tests: multipart bodies and a signed-in console browser.
+
+export type FilePart = { field?: string; name: string; type: string; bytes: Buffer };
+
+/** A multipart body: plain fields (a list repeats the name), then any file parts. */
+export function multipartBody(
+  fields: Record<string, string | string[]> = {},
+  files: FilePart[] = [],
+) {
+  const boundary = `----lantorra${Math.random().toString(16).slice(2)}`;
+  const parts: Buffer[] = [];
+  for (const [name, values] of Object.entries(fields)) {
+    for (const value of [values].flat()) {
+      parts.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+        ),
+      );
+    }
+  }
+  for (const file of files) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(parts),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** A plain picture, as a camera or a drawing program would give it. */
+export function picture(format: 'png' | 'jpeg' | 'webp', width = 800, height = 600) {
+  return sharp({ create: { width, height, channels: 3, background: '#b22222' } })
+    .toFormat(format)
+    .toBuffer();
+}
+
+export type ConsoleAnswer = {
+  status: number;
+  body: string;
+  location: string | undefined;
+  json: () => { success: boolean; data: any; message: string };
+};
+
+/**
+ * A browser signed in to the console as `staff`: it keeps the session, CSRF and flash cookies,
+ * and takes the CSRF token from the last page it read.
+ */
+export function consoleBrowser(app: FastifyInstance, staff: TestMember) {
+  const cookies = new Map<string, string>([['lantorra_staff', openSession(app.db, staff.user.id)]]);
+  let token = '';
+
+  const cookieHeader = () => [...cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+
+  async function send(options: {
+    method: 'GET' | 'POST';
+    url: string;
+    payload?: Buffer;
+    headers?: Record<string, string>;
+  }): Promise<ConsoleAnswer> {
+    const response = await app.inject({
+      ...options,
+      headers: { ...options.headers, cookie: cookieHeader() },
+    });
+    const setCookies = [response.headers['set-cookie'] ?? []].flat();
+    for (const line of setCookies) {
+      const [pair, ...attributes] = line.split(';');
+      const [name, ...value] = pair.split('=');
+      const expired = attributes.some((a) => /max-age=0|expires=thu, 01 jan 1970/i.test(a.trim()));
+      if (expired || value.join('=') === '') cookies.delete(name.trim());
+      else cookies.set(name.trim(), value.join('='));
+    }
+    const body = response.body;
+    const found = /name="_csrf" value="([^"]+)"/.exec(body);
+    if (found) token = found[1];
+    return {
+      status: response.statusCode,
+      body,
+      location: response.headers.location as string | undefined,
+      json: () => response.json(),
+    };
+  }
+
+  return {
+    get: (url: string) => send({ method: 'GET', url }),
+    /** Posts a form as the page's multipart form does, its token in the action's query. */
+    postForm(url: string, fields: Record<string, string | string[]> = {}, files: FilePart[] = []) {
+      const body = multipartBody(fields, files);
+      const join = url.includes('?') ? '&' : '?';
+      return send({
+        method: 'POST',
+        url: `${url}${join}_csrf=${encodeURIComponent(token)}`,
+        ...body,
+      });
+    },
+    /** Posts as the picture script does: JSON wanted, the token in a header. */
+    postScript(url: string, files: FilePart[], withToken = true) {
+      const body = multipartBody({}, files);
+      return send({
+        method: 'POST',
+        url,
+        payload: body.payload,
+        headers: {
+          ...body.headers,
+          accept: 'application/json',
+          ...(withToken ? { 'csrf-token': token } : {}),
+        },
+      });
+    },
+    /** A plain confirm form (urlencoded, token in the body). */
+    postConfirm(url: string) {
+      return send({
+        method: 'POST',
+        url,
+        payload: Buffer.from(`_csrf=${encodeURIComponent(token)}`),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    },
+  };
+}
+
+/** The page's text without tags, for checking what it says. */
+export function pageText(html: string): string {
+  return html
+    .replace(/<script[\s\S]*?<\/script>/g, ' ')
+    .replace(/<[^>]+>/g, ' ')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/\s+/g, ' ');
+}
