@@ -19,7 +19,12 @@ import { consolePages, parseFormBody, renderPage, staffOf, wantsJson } from '@/s
  * The console's desks (see shell.ts for what their routes get). Each desk adds its module here;
  * every one is registered behind the console's sign-in and CSRF check.
  */
-export const CONSOLE_PAGES: FastifyPluginAsync[] = [homePages, auditPages, accountPages, eventPages];
+export const CONSOLE_PAGES: FastifyPluginAsync[] = [
+  homePages,
+  auditPages,
+  accountPages,
+  eventPages,
+];
 
 const VIEWS_DIR = fileURLToPath(new URL('../views/', import.meta.url));
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url));
