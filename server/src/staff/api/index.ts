@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import staffAuthRoutes from '@/staff/api/auth';
 import consignmentsRoutes from '@/staff/consignments/routes';
 import eventsRoutes from '@/staff/events/routes';
 import moneyRoutes from '@/staff/money/routes';
@@ -7,6 +8,7 @@ import uploadsRoutes from '@/staff/uploads/routes';
 
 /** The staff routes, served under /api/staff: one module per desk of the house's work. */
 const STAFF_API_ROUTES: FastifyPluginAsync[] = [
+  staffAuthRoutes,
   eventsRoutes,
   uploadsRoutes,
   newsRoutes,

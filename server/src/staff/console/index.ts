@@ -12,7 +12,6 @@ import accountPages from '@/staff/console/accountPages';
 import auditPages from '@/staff/console/auditPages';
 import homePages from '@/staff/console/homePages';
 import signInPages from '@/staff/console/signInPages';
-import eventPages from '@/staff/events/pages';
 import { consolePages, parseFormBody, renderPage, staffOf, wantsJson } from '@/staff/console/shell';
 
 /**
