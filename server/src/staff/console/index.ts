@@ -12,6 +12,9 @@ import accountPages from '@/staff/console/accountPages';
 import auditPages from '@/staff/console/auditPages';
 import homePages from '@/staff/console/homePages';
 import signInPages from '@/staff/console/signInPages';
+import consignmentPages from '@/staff/consignments/pages';
+import eventPages from '@/staff/events/pages';
+import newsPages from '@/staff/news/pages';
 import { consolePages, parseFormBody, renderPage, staffOf, wantsJson } from '@/staff/console/shell';
 
 /**
