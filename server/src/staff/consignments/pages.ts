@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '@/lib/http';
 import { formatYuan, toCents } from '@/lib/money';
+import { listQuery, pagerOf, readFormBody, redirectWith } from '@/staff/console/shell';
 import { field, schemaRefusal, toLocalText, type FormFields } from '@/staff/events/forms';
 import {
   consignmentDetail,
@@ -15,7 +16,6 @@ import {
   SUBMISSION_STATUSES,
   type ConsignmentReview,
 } from '@/staff/consignments/schemas';
-import { pagerOf, PAGE_SIZE, type NewsPageKit } from '@/staff/news/pages';
 
 // The console's desk for consignments (/staff/consignments...): tabs by state, one consignment
 // with its review form. The review goes through the same desk function as /api/staff.
@@ -25,11 +25,10 @@ type Status = (typeof SUBMISSION_STATUSES)[number];
 const isStatus = (value: string | undefined): value is Status =>
   (SUBMISSION_STATUSES as readonly string[]).includes(value ?? '');
 
-function listHref(status: Status | undefined, q: string, page: number): string {
+function tabHref(status: Status | undefined, q: string): string {
   const params = new URLSearchParams();
   if (status) params.set('status', status);
   if (q) params.set('q', q);
-  if (page > 1) params.set('page', String(page));
   const text = params.toString();
   return text ? `/staff/consignments?${text}` : '/staff/consignments';
 }
@@ -76,45 +75,55 @@ export function reviewBodyFromForm(
   return problem ? { problem } : { body: body as ConsignmentReview };
 }
 
-/** The consignment desk's console routes, registered inside the console's signed-in scope. */
-export async function consignmentPages(
-  app: FastifyInstance,
-  kit: NewsPageKit,
-  readForm: (request: FastifyRequest) => Promise<FormFields>,
-): Promise<void> {
+const idOf = (request: FastifyRequest) => {
+  const id = Number((request.params as { id: string }).id);
+  if (!Number.isSafeInteger(id) || id < 1) throw new ApiError(404, '页面不存在');
+  return id;
+};
+
+function detailPage(
+  reply: FastifyReply,
+  s: ConsignmentDetail,
+  values: FormFields = {},
+  errors: string[] = [],
+) {
+  return reply.page('consignments-detail', {
+    title: `送拍：${s.itemTitle}`,
+    s: detailView(s),
+    next: s.nextStatuses.map((value) => ({ value, label: STATUS_LABELS[value] })),
+    values,
+    errors,
+  });
+}
+
+/** The consignment desk's console pages (registered behind the console's sign-in and CSRF check). */
+const consignmentPages: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  const { page, redirectWith, staffOf } = kit;
-  const idOf = (request: FastifyRequest) => {
-    const id = Number((request.params as { id: string }).id);
-    if (!Number.isSafeInteger(id) || id < 1) throw new ApiError(404, '页面不存在');
-    return id;
-  };
 
   app.get('/staff/consignments', async (request, reply) => {
-    const query = request.query as Record<string, string | undefined>;
-    const status = isStatus(query.status) ? query.status : undefined;
-    const q = (query.q ?? '').slice(0, 100);
-    const current = Math.min(Math.max(Math.floor(Number(query.page)) || 1, 1), 1_000_000);
+    const listing = listQuery(request.query);
+    const asked = (request.query as Record<string, unknown>).status;
+    const status = typeof asked === 'string' && isStatus(asked) ? asked : undefined;
     const { submissions, statusCounts } = listConsignments(
       db,
-      { status, term: q },
-      PAGE_SIZE,
-      (current - 1) * PAGE_SIZE,
+      { status, term: listing.q },
+      listing.pageSize,
+      listing.offset,
     );
     const all = Object.values(statusCounts).reduce((sum, count) => sum + count, 0);
     const tabs = [
-      { label: '全部', href: listHref(undefined, q, 1), count: all, current: !status },
+      { label: '全部', href: tabHref(undefined, listing.q), count: all, current: !status },
       ...SUBMISSION_STATUSES.map((value) => ({
         label: STATUS_LABELS[value],
-        href: listHref(value, q, 1),
+        href: tabHref(value, listing.q),
         count: statusCounts[value],
         current: status === value,
       })),
     ];
     const total = status ? statusCounts[status] : all;
-    return page(reply, 'consignments', {
+    return reply.page('consignments', {
       title: '送拍管理',
-      q,
+      q: listing.q,
       status: status ?? '',
       tabs,
       submissions: submissions.map((s) => ({
@@ -122,23 +131,9 @@ export async function consignmentPages(
         statusLabel: STATUS_LABELS[s.status],
         time: toLocalText(s.created_at),
       })),
-      pager: pagerOf(total, current, (n) => listHref(status, q, n)),
+      pager: pagerOf('/staff/consignments', listing, total, { status }),
     });
   });
-
-  const detailPage = (
-    reply: FastifyReply,
-    s: ConsignmentDetail,
-    values: FormFields = {},
-    errors: string[] = [],
-  ) =>
-    page(reply, 'consignments-detail', {
-      title: `送拍：${s.itemTitle}`,
-      s: detailView(s),
-      next: s.nextStatuses.map((value) => ({ value, label: STATUS_LABELS[value] })),
-      values,
-      errors,
-    });
 
   app.get('/staff/consignments/:id', async (request, reply) =>
     detailPage(reply, consignmentDetail(db, idOf(request))),
@@ -146,11 +141,11 @@ export async function consignmentPages(
 
   app.post('/staff/consignments/:id/review', async (request, reply) => {
     const s = consignmentDetail(db, idOf(request));
-    const form = await readForm(request);
+    const form = readFormBody(request);
     const parsed = reviewBodyFromForm(form);
     if ('problem' in parsed) return detailPage(reply.status(400), s, form, [parsed.problem]);
     try {
-      const moved = reviewConsignment(db, staffOf(request), s.id, parsed.body);
+      const moved = reviewConsignment(db, request.staff, s.id, parsed.body);
       return redirectWith(
         reply,
         `/staff/consignments/${s.id}`,
@@ -163,4 +158,6 @@ export async function consignmentPages(
       return detailPage(reply.status(error.status), fresh, form, [error.message]);
     }
   });
-}
+};
+
+export default consignmentPages;

@@ -26,6 +26,8 @@ export const CONSOLE_PAGES: FastifyPluginAsync[] = [
   auditPages,
   accountPages,
   eventPages,
+  newsPages,
+  consignmentPages,
 ];
 
 const VIEWS_DIR = fileURLToPath(new URL('../views/', import.meta.url));

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { NEWS_CATEGORIES, type NewsCategory } from '@/areas/news/repo';
 import { ApiError } from '@/lib/http';
-import type { AuthUser } from '@/lib/tokens';
+import { listQuery, pagerOf, readFormBody, redirectWith } from '@/staff/console/shell';
 import {
   field,
   fieldList,
@@ -25,6 +26,8 @@ import {
   type ArticleChanges,
   type NewArticle,
 } from '@/staff/news/schemas';
+import { readConsoleForm, storeFormPictures } from '@/staff/uploads/pages';
+import { UPLOAD_LIMITS } from '@/staff/uploads/pictures';
 
 // The console's desk for news (/staff/news...). Every change goes through the same desk
 // functions as /api/staff; a refused form is shown again with what was typed.
@@ -39,15 +42,6 @@ export const CATEGORY_LABELS: Record<NewsCategory, string> = {
 };
 
 const CATEGORY_OPTIONS = NEWS_CATEGORIES.map((value) => ({ value, label: CATEGORY_LABELS[value] }));
-
-export const PAGE_SIZE = 20;
-
-/** What the console pages need from the console's shell. */
-export type NewsPageKit = {
-  page: (reply: FastifyReply, view: string, data: Record<string, unknown>) => unknown;
-  redirectWith: (reply: FastifyReply, url: string, message: string) => unknown;
-  staffOf: (request: FastifyRequest) => AuthUser;
-};
 
 function articleRow(article: StaffArticleRecord) {
   return {
@@ -113,71 +107,68 @@ function backOf(form: FormFields): string {
   return BACK.test(back) ? back : '/staff/news';
 }
 
-function listQuery(query: Record<string, string | undefined>) {
-  const q = (query.q ?? '').slice(0, 100);
-  const category = (NEWS_CATEGORIES as readonly string[]).includes(query.category ?? '')
-    ? (query.category as NewsCategory)
-    : undefined;
-  const state = (ARTICLE_STATES as readonly string[]).includes(query.state ?? '')
-    ? (query.state as (typeof ARTICLE_STATES)[number])
-    : undefined;
-  const page = Math.min(Math.max(Math.floor(Number(query.page)) || 1, 1), 1_000_000);
-  return { q, category, state, page };
+function listFilter(query: unknown) {
+  const raw = (query ?? {}) as Record<string, unknown>;
+  const category = NEWS_CATEGORIES.find((name) => name === raw.category);
+  const state = ARTICLE_STATES.find((name) => name === raw.state);
+  return { category, state };
 }
 
-function listHref(filter: ReturnType<typeof listQuery>, page: number): string {
-  const params = new URLSearchParams();
-  if (filter.q) params.set('q', filter.q);
-  if (filter.category) params.set('category', filter.category);
-  if (filter.state) params.set('state', filter.state);
-  if (page > 1) params.set('page', String(page));
-  const text = params.toString();
-  return text ? `/staff/news?${text}` : '/staff/news';
+/** The form of a multipart page, its picture stored first (a refused one is a form error). */
+async function articleForm(request: FastifyRequest) {
+  const { form, pictureErrors } = await storeFormPictures(
+    request.server.db,
+    request.server.config.uploadsDir,
+    request.staff,
+    await readConsoleForm(request),
+    { coverImage: 'single' },
+  );
+  return { fields: form, pictureErrors };
 }
 
-export function pagerOf(total: number, page: number, href: (page: number) => string) {
-  const totalPages = Math.max(Math.ceil(total / PAGE_SIZE), 1);
-  return {
-    page,
-    total,
-    totalPages,
-    prev: page > 1 ? href(Math.min(page - 1, totalPages)) : null,
-    next: page < totalPages ? href(page + 1) : null,
-  };
-}
+const idOf = (request: FastifyRequest) => {
+  const id = Number((request.params as { id: string }).id);
+  if (!Number.isSafeInteger(id) || id < 1) throw new ApiError(404, '页面不存在');
+  return id;
+};
 
-/** The news desk's console routes, registered inside the console's signed-in scope. */
-export async function newsPages(
-  app: FastifyInstance,
-  kit: NewsPageKit,
-  readForm: (request: FastifyRequest) => Promise<FormFields>,
-): Promise<void> {
+const SWITCH_DONE = {
+  publish: '资讯已发布',
+  unpublish: '资讯已撤回',
+  pin: '资讯已置顶',
+  unpin: '已取消置顶',
+} as const;
+
+/** The news desk's console pages (registered behind the console's sign-in and CSRF check). */
+const newsPages: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  const { page, redirectWith, staffOf } = kit;
-  const idOf = (request: FastifyRequest) => {
-    const id = Number((request.params as { id: string }).id);
-    if (!Number.isSafeInteger(id) || id < 1) throw new ApiError(404, '页面不存在');
-    return id;
-  };
+  // The article form is multipart (its cover picture), unless another scope already reads it.
+  if (!app.hasRequestDecorator('isMultipart')) {
+    await app.register(multipart, { limits: UPLOAD_LIMITS });
+  }
 
   app.get('/staff/news', async (request, reply) => {
-    const filter = listQuery(request.query as Record<string, string | undefined>);
+    const listing = listQuery(request.query);
+    const { category, state } = listFilter(request.query);
     const { news, total } = listArticles(
       db,
-      { term: filter.q, category: filter.category, state: filter.state },
-      PAGE_SIZE,
-      (filter.page - 1) * PAGE_SIZE,
+      { term: listing.q, category, state },
+      listing.pageSize,
+      listing.offset,
     );
-    return page(reply, 'news', {
+    const pager = pagerOf('/staff/news', listing, total, { category, state });
+    // The row buttons come back to this list as it is shown.
+    const back = BACK.test(request.url) ? request.url : '/staff/news';
+    return reply.page('news', {
       title: '新闻资讯',
-      q: filter.q,
-      category: filter.category ?? '',
-      state: filter.state ?? '',
-      filtered: Boolean(filter.q || filter.category || filter.state),
+      q: listing.q,
+      category: category ?? '',
+      state: state ?? '',
+      filtered: Boolean(listing.q || category || state),
       categories: CATEGORY_OPTIONS,
       news: news.map(articleRow),
-      back: listHref(filter, filter.page),
-      pager: pagerOf(total, filter.page, (n) => listHref(filter, n)),
+      back,
+      pager,
     });
   });
 
@@ -190,7 +181,7 @@ export async function newsPages(
       errors: string[];
       article: StaffArticleRecord | null;
     },
-  ) => page(reply, 'news-form', { title: data.heading, categories: CATEGORY_OPTIONS, ...data });
+  ) => reply.page('news-form', { title: data.heading, categories: CATEGORY_OPTIONS, ...data });
 
   app.get('/staff/news/new', async (_request, reply) =>
     form(reply, {
@@ -203,7 +194,7 @@ export async function newsPages(
   );
 
   app.post('/staff/news/new', async (request, reply) => {
-    const fields = await readForm(request);
+    const { fields, pictureErrors } = await articleForm(request);
     const body: NewArticle = { ...articleBodyFromForm(fields), title: field(fields, 'title') };
     if (checked(fields, 'publish')) body.publish = true;
     const retry = (errors: string[], status = 400) =>
@@ -214,10 +205,11 @@ export async function newsPages(
         errors,
         article: null,
       });
+    if (pictureErrors.length > 0) return retry(pictureErrors);
     const refusal = schemaRefusal(NewArticleBody, body, ARTICLE_FIELD_MESSAGES);
     if (refusal) return retry([refusal]);
     try {
-      const article = createArticle(db, staffOf(request), body);
+      const article = createArticle(db, request.staff, body);
       return redirectWith(
         reply,
         `/staff/news/${article.id}/edit`,
@@ -242,7 +234,7 @@ export async function newsPages(
 
   app.post('/staff/news/:id/edit', async (request, reply) => {
     const article = readArticle(db, idOf(request));
-    const fields = await readForm(request);
+    const { fields, pictureErrors } = await articleForm(request);
     const body = articleBodyFromForm(fields);
     const retry = (errors: string[], status = 400) =>
       form(reply.status(status), {
@@ -252,10 +244,11 @@ export async function newsPages(
         errors,
         article,
       });
+    if (pictureErrors.length > 0) return retry(pictureErrors);
     const refusal = schemaRefusal(ArticleChangesBody, body, ARTICLE_FIELD_MESSAGES);
     if (refusal) return retry([refusal]);
     try {
-      updateArticle(db, staffOf(request), article.id, body);
+      updateArticle(db, request.staff, article.id, body);
       return redirectWith(reply, `/staff/news/${article.id}/edit`, '资讯已更新');
     } catch (error) {
       const { message, status } = refusalOf(error);
@@ -263,23 +256,18 @@ export async function newsPages(
     }
   });
 
-  const SWITCH_DONE = {
-    publish: '资讯已发布',
-    unpublish: '资讯已撤回',
-    pin: '资讯已置顶',
-    unpin: '已取消置顶',
-  } as const;
-
   for (const [which, done] of Object.entries(SWITCH_DONE) as [keyof typeof SWITCH_DONE, string][]) {
     app.post(`/staff/news/:id/${which}`, async (request, reply) => {
       const id = idOf(request);
-      const back = backOf(await readForm(request));
+      const back = backOf(readFormBody(request));
       try {
-        switchArticle(db, staffOf(request), id, which);
+        switchArticle(db, request.staff, id, which);
         return redirectWith(reply, back, done);
       } catch (error) {
         return redirectWith(reply, back, refusalOf(error).message);
       }
     });
   }
-}
+};
+
+export default newsPages;
