@@ -11,6 +11,7 @@ import { validationMessage } from '@/plugins/errors';
 import accountPages from '@/staff/console/accountPages';
 import auditPages from '@/staff/console/auditPages';
 import homePages from '@/staff/console/homePages';
+import { SESSION_COOKIE, sessionStaff } from '@/staff/console/session';
 import signInPages from '@/staff/console/signInPages';
 import consignmentPages from '@/staff/consignments/pages';
 import eventPages from '@/staff/events/pages';
@@ -181,9 +182,11 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
   // Unknown console paths get the console's own 404 page, not the API's JSON.
   await app.register(
     async (scope) => {
-      scope.setNotFoundHandler((request, reply) =>
-        sendFailure(request, reply, 404, STATUS_TEXT[404]),
-      );
+      scope.setNotFoundHandler((request, reply) => {
+        // Signed-in staff keep their nav on a mistyped address.
+        request.consoleStaff = sessionStaff(app.db, request.cookies[SESSION_COOKIE]);
+        return sendFailure(request, reply, 404, STATUS_TEXT[404]);
+      });
     },
     { prefix: '/staff' },
   );
