@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { submissionsRepo, type SubmissionStatus } from '@/areas/submissions/repo';
 import { buildTestApp, call, createMember, dbDigest, type TestMember } from './helpers';
+import { consoleBrowser, pageText } from './staffDeskHelpers';
 
 type Desk = { app: FastifyInstance; staff: TestMember; owner: TestMember };
 
@@ -269,5 +270,50 @@ test('a rejection takes its reason from the note; refused moves change nothing a
   assert.equal(rejected.body.data.submission.rejectionReason, '与描述不符');
   assert.deepEqual(rejected.body.data.submission.nextStatuses, ['returned']);
   assert.match(messagesOf(d.app, d.owner).at(-1)!, /未通过审核/);
+  assert.equal(d.app.db.prepare('SELECT COUNT(*) FROM staff_audit').pluck().get(), 1);
+});
+
+test('console: tabs by state, the detail with the contact, and the review form with the allowed steps', async (t) => {
+  const d = await desk(t);
+  consign(d.app, d.owner, { itemTitle: '清 青花盘' });
+  const id = consign(d.app, d.owner, { itemTitle: '宋 汝窑盏', status: 'appraising' });
+  const browser = consoleBrowser(d.app, d.staff);
+
+  const tab = pageText((await browser.get('/staff/consignments?status=appraising')).body);
+  assert.match(tab, /全部 \(2\) 已提交 \(1\) 已接收 \(0\) 鉴定中 \(1\)/);
+  assert.match(tab, /宋 汝窑盏 瓷器 王藏家 王先生 鉴定中/);
+  assert.doesNotMatch(tab, /清 青花盘/);
+
+  const detail = await browser.get(`/staff/consignments/${id}`);
+  const text = pageText(detail.body);
+  assert.match(text, /会员手机 13911112222/);
+  assert.match(text, /联系电话 13800001111 联系地址 杭州市西湖区/);
+  const offered = [...detail.body.matchAll(/<option value="(\w+)"/g)].map((m) => m[1]);
+  assert.deepEqual(offered, ['approved', 'rejected']);
+
+  // A refused step is shown on the page with what was typed, nothing written.
+  const before = dbDigest(d.app.db);
+  const typed = { status: 'approved', estimateMin: '5000', estimateMax: '', note: '釉色纯正' };
+  const refused = await browser.postFields(`/staff/consignments/${id}/review`, typed);
+  assert.equal(refused.status, 400);
+  assert.match(pageText(refused.body), /预计价格不正确/);
+  assert.match(refused.body, /value="5000"/);
+  assert.match(refused.body, />釉色纯正<\/textarea>/);
+  const tooEarly = await browser.postFields(`/staff/consignments/${id}/review`, {
+    status: 'converted',
+  });
+  assert.equal(tooEarly.status, 409);
+  assert.match(pageText(tooEarly.body), /当前状态不能进行该操作/);
+  assert.equal(dbDigest(d.app.db), before);
+
+  const approved = await browser.postFields(`/staff/consignments/${id}/review`, {
+    ...typed,
+    estimateMax: '8000.50',
+  });
+  assert.equal(approved.status, 303, pageText(approved.body));
+  const after = pageText((await browser.get(approved.location!)).body);
+  assert.match(after, /已更新为「已通过」，已通知会员/);
+  assert.match(after, /预计价格 ¥5,000\.00 – ¥8,000\.50/);
+  assert.match(messagesOf(d.app, d.owner).at(-1)!, /已通过鉴定评估/);
   assert.equal(d.app.db.prepare('SELECT COUNT(*) FROM staff_audit').pluck().get(), 1);
 });

@@ -121,10 +121,14 @@ export function consoleBrowser(app: FastifyInstance, staff: TestMember) {
     },
     /** A plain confirm form (urlencoded, token in the body). */
     postConfirm(url: string) {
+      return this.postFields(url);
+    },
+    /** A plain form without pictures (urlencoded, token in the body). */
+    postFields(url: string, fields: Record<string, string> = {}) {
       return send({
         method: 'POST',
         url,
-        payload: Buffer.from(`_csrf=${encodeURIComponent(token)}`),
+        payload: Buffer.from(new URLSearchParams({ ...fields, _csrf: token }).toString()),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
     },

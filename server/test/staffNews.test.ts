@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { newsRepo } from '@/areas/news/repo';
 import { DAY_MS, isoAfter } from '@/lib/time';
 import { buildTestApp, call, createMember, dbDigest, type TestMember } from './helpers';
+import { consoleBrowser, pageText, picture } from './staffDeskHelpers';
 
 type Desk = { app: FastifyInstance; staff: TestMember };
 
@@ -262,4 +266,111 @@ test('the staff list holds every state, searches titles and filters by category 
 
   const bad = await staffCall(d, 'GET', '/news?state=draft');
   assert.equal(bad.status, 400);
+});
+
+test('console: a refused article form keeps what was typed; a saved one is cleaned and waits unpublished', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantorra-news-'));
+  const app = await buildTestApp({ uploadsDir: dir });
+  t.after(async () => {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const d = { app, staff: createMember(app, { role: 'staff' }) };
+  const browser = consoleBrowser(app, d.staff);
+  await browser.get('/staff/news/new');
+
+  const typed = {
+    title: '   ',
+    summary: '秋拍征集开始',
+    content: '<p>征集范围</p><script>steal()</script>',
+    category: 'collection',
+    author: '征集部',
+  };
+  const before = dbDigest(app.db);
+  const refused = await browser.postForm('/staff/news/new', typed);
+  assert.equal(refused.status, 400);
+  assert.match(pageText(refused.body), /标题不能为空/);
+  assert.match(refused.body, /秋拍征集开始/);
+  assert.match(refused.body, /value="征集部"/);
+  assert.match(refused.body, /<option value="collection" selected>/);
+  assert.equal(dbDigest(app.db), before);
+
+  // Without the picture script the form sends the cover file itself.
+  const cover = {
+    field: 'coverImageFile',
+    name: 'cover.png',
+    type: 'image/png',
+    bytes: await picture('png'),
+  };
+  const created = await browser.postForm('/staff/news/new', { ...typed, title: '秋拍征集' }, [
+    cover,
+  ]);
+  assert.equal(created.status, 303, pageText(created.body));
+  const edit = await browser.get(created.location!);
+  assert.match(pageText(edit.body), /资讯已创建（未发布） .* 未发布/);
+  const [article] = (
+    await call(app, { method: 'GET', url: '/api/staff/news', token: d.staff.token })
+  ).body.data.news;
+  assert.equal(article.content, '<p>征集范围</p>');
+  assert.match(article.coverImage, /^\/uploads\/staff\/[0-9a-f]{32}\.png$/);
+  assert.ok(fs.existsSync(path.join(dir, article.coverImage.slice('/uploads/'.length))));
+  assert.deepEqual(await publicTitles(app), []);
+
+  // The edit form sends the cover path back; its 移除 box clears it.
+  const saved = await browser.postForm(`/staff/news/${article.id}/edit`, {
+    ...typed,
+    title: '秋拍征集启事',
+    coverImage: article.coverImage,
+    removeImages: article.coverImage,
+    isHot: 'on',
+  });
+  assert.equal(saved.status, 303, pageText(saved.body));
+  const after = (
+    await call(app, { method: 'GET', url: `/api/staff/news/${article.id}`, token: d.staff.token })
+  ).body.data.article;
+  assert.deepEqual(
+    [after.title, after.coverImage, after.isHot, after.isTop, after.author],
+    ['秋拍征集启事', null, true, false, '征集部'],
+  );
+  const actions = app.db.prepare('SELECT action FROM staff_audit ORDER BY id').pluck().all();
+  assert.deepEqual(actions, ['picture.upload', 'news.create', 'news.update']);
+});
+
+test('console: the list’s buttons publish and pin, coming back to the list as it was shown', async (t) => {
+  const d = await desk(t);
+  published(d.app, '旧闻', 1);
+  const draft = await newArticle(d, { title: '春拍公告' });
+  const browser = consoleBrowser(d.app, d.staff);
+  const listUrl = `/staff/news?q=${encodeURIComponent('春拍')}&state=unpublished`;
+  const list = await browser.get(listUrl);
+  assert.match(pageText(list.body), /春拍公告 活动公告 未发布 — .* 发布 置顶/);
+  assert.doesNotMatch(pageText(list.body), /旧闻/);
+
+  const publish = await browser.postFields(`/staff/news/${draft.id}/publish`, { back: listUrl });
+  assert.deepEqual([publish.status, publish.location], [303, listUrl]);
+  assert.match(pageText((await browser.get(listUrl)).body), /资讯已发布 .*没有找到匹配的资讯/);
+  assert.deepEqual(await publicTitles(d.app), ['春拍公告', '旧闻']);
+
+  // Another site as the way back is not followed.
+  const pin = await browser.postFields(`/staff/news/${draft.id}/pin`, { back: '//evil.example/' });
+  assert.deepEqual([pin.status, pin.location], [303, '/staff/news']);
+  const shown = pageText((await browser.get('/staff/news')).body);
+  assert.match(shown, /资讯已置顶 .* 春拍公告 活动公告 已发布 置顶 .* 撤回 取消置顶/);
+
+  // A switch already in place comes back as the flash, nothing written.
+  const count = d.app.db.prepare('SELECT COUNT(*) FROM staff_audit').pluck();
+  const audited = count.get();
+  const again = await browser.postFields(`/staff/news/${draft.id}/pin`);
+  assert.match(pageText((await browser.get(again.location!)).body), /该资讯已置顶/);
+  assert.equal(count.get(), audited);
+
+  // Without the page's token nothing changes.
+  const forged = await d.app.inject({
+    method: 'POST',
+    url: `/staff/news/${draft.id}/unpublish`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: 'back=%2Fstaff%2Fnews',
+  });
+  assert.notEqual(forged.statusCode, 303);
+  assert.deepEqual(await publicTitles(d.app), ['春拍公告', '旧闻']);
 });
