@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { EFFECT, move, type RecordType } from '@/lib/depositLedger';
 import { toCents } from '@/lib/money';
 import { DAY_MS, isoAfter, nowIso } from '@/lib/time';
+import { openSession, SESSION_COOKIE } from '@/staff/console/session';
 import { addOpenLot, buildTestApp, call, createMember, dbDigest, type TestMember } from './helpers';
 
 type Desk = { app: FastifyInstance; staff: TestMember; member: TestMember };
@@ -520,4 +521,152 @@ test('in production, a credited deposit lets a member bid on a lot that requires
   const placed = await bid();
   assert.equal(placed.status, 200, placed.body.message);
   assert.deepEqual(account(d.app, d.member), { available_cents: 0, frozen_cents: 50_000 });
+});
+
+// ---------------------------------------------------------------------------
+// Console pages
+
+/** A signed-in console tab: keeps its cookies and posts forms as the browser does. */
+function consoleTab(d: Desk) {
+  const cookies = new Map([[SESSION_COOKIE, openSession(d.app.db, d.staff.user.id)]]);
+  let token = '';
+  async function send(method: 'GET' | 'POST', url: string, payload?: string) {
+    const response = await d.app.inject({
+      method,
+      url,
+      payload,
+      headers: {
+        cookie: [...cookies].map(([name, value]) => `${name}=${value}`).join('; '),
+        ...(payload === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
+      },
+    });
+    for (const line of [response.headers['set-cookie'] ?? []].flat()) {
+      const [pair, ...attributes] = line.split(';');
+      const [name, ...value] = pair.split('=');
+      if (value.join('=') === '' || attributes.some((a) => /max-age=0/i.test(a)))
+        cookies.delete(name.trim());
+      else cookies.set(name.trim(), value.join('='));
+    }
+    const found = /name="_csrf" value="([^"]+)"/.exec(response.body);
+    if (found) token = found[1];
+    return {
+      status: response.statusCode,
+      body: response.body,
+      text: response.body.replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' '),
+      location: response.headers.location as string | undefined,
+    };
+  }
+  return {
+    get: (url: string) => send('GET', url),
+    post: (url: string, fields: Record<string, string> = {}) =>
+      send('POST', url, new URLSearchParams({ ...fields, _csrf: token }).toString()),
+  };
+}
+
+test('console deposits: a refused credit keeps what was typed; a good one shows on the list', async (t) => {
+  const d = await desk(t);
+  const anonymous = await d.app.inject({ method: 'GET', url: '/staff/deposits' });
+  assert.equal(anonymous.statusCode, 303);
+
+  const tab = consoleTab(d);
+  const list = await tab.get('/staff/deposits');
+  assert.equal(list.status, 200);
+  assert.match(list.text, /会员 手机 可用 冻结/);
+  assert.match(list.text, /李藏家.*13911112222 ¥0\.00 ¥0\.00/);
+
+  const typed = { member: 'collector', amount: '12.345', reference: 'ABC-1' };
+  const refused = await tab.post('/staff/deposits/credit', typed);
+  assert.equal(refused.status, 400);
+  assert.match(refused.text, /入账金额最多保留两位小数/);
+  assert.match(refused.body, /value="collector"/);
+  assert.match(refused.body, /value="12\.345"/);
+  assert.match(refused.body, /value="ABC-1"/);
+  assert.equal(audits(d.app).length, 0);
+
+  const credited = await tab.post('/staff/deposits/credit', {
+    ...typed,
+    member: '13911112222',
+    amount: '500',
+  });
+  assert.equal(credited.status, 303, credited.text);
+  const after = await tab.get(credited.location!);
+  assert.match(after.text, /已为会员「李藏家」入账 ¥500\.00/);
+  assert.match(after.text, /李藏家.*¥500\.00 ¥0\.00/);
+
+  const twice = await tab.post('/staff/deposits/credit', { ...typed, amount: '500' });
+  assert.equal(twice.status, 409);
+  assert.match(twice.text, /该转账单号已入账/);
+
+  const records = await tab.get(`/staff/deposits/${d.member.user.id}`);
+  assert.equal(records.status, 200);
+  assert.match(records.text, /缴纳 ¥500\.00/);
+  assert.match(records.text, /ABC-1/);
+});
+
+test('console withdrawals: 确认打款 needs a transfer number; 拒绝 returns the money', async (t) => {
+  const d = await desk(t);
+  await credit(d, 1000);
+  const first = await applyWithdrawal(d, 300);
+  const second = await applyWithdrawal(d, 200);
+  const tab = consoleTab(d);
+
+  const pending = await tab.get('/staff/withdrawals');
+  assert.match(pending.text, /待处理 \(2\)/);
+  assert.match(pending.text, /李藏家 13911112222 ¥300\.00/);
+
+  const blank = await tab.post(`/staff/withdrawals/${first}/paid`, { reference: ' ' });
+  assert.equal(blank.status, 400);
+  assert.match(blank.text, /请填写转账单号/);
+
+  const paid = await tab.post(`/staff/withdrawals/${first}/paid`, { reference: 'OUT-9' });
+  assert.equal(paid.status, 303);
+  assert.match((await tab.get(paid.location!)).text, /已确认打款/);
+  const again = await tab.post(`/staff/withdrawals/${first}/refuse`, { reason: '迟了' });
+  assert.equal(again.status, 409);
+  assert.match(again.text, /该提现申请已处理/);
+
+  const refused = await tab.post(`/staff/withdrawals/${second}/refuse`, { reason: '账户有误' });
+  assert.equal(refused.status, 303);
+  // 1000 in, 300 paid out, the refused 200 back.
+  assert.equal(account(d.app, d.member).available_cents, 70000);
+  assert.match((await tab.get('/staff/withdrawals?status=failed')).text, /账户有误/);
+  assert.match((await tab.get('/staff/withdrawals?status=completed')).text, /OUT-9/);
+});
+
+test('console payments: the pending tab shows winner, lot, method and address; 确认收款 and 拒绝', async (t) => {
+  const d = await desk(t);
+  const confirmId = wonLot(d, d.member, 800, 0, '青花梅瓶');
+  const refuseId = wonLot(d, d.member, 600, 0, '田黄印章');
+  await payByBank(d, confirmId, 800);
+  await payByBank(d, refuseId, 600);
+  const now = nowIso();
+  d.app.db
+    .prepare(
+      `INSERT INTO addresses (user_id, name, phone, province, city, district, address, is_default, created_at, updated_at)
+       VALUES (?, '李藏家', '13911112222', '浙江省', '杭州市', '西湖区', '南山路 8 号', 1, ?, ?)`,
+    )
+    .run(d.member.user.id, now, now);
+  const tab = consoleTab(d);
+
+  const pending = await tab.get('/staff/payments');
+  assert.match(pending.text, /待确认 \(2\)/);
+  assert.match(
+    pending.text,
+    /李藏家 13911112222 青花梅瓶 ¥800\.00 银行转账 李藏家 13911112222 浙江省杭州市西湖区南山路 8 号/,
+  );
+
+  const noReason = await tab.post(`/staff/payments/${refuseId}/refuse`, { reason: '' });
+  assert.equal(noReason.status, 400);
+  assert.match(noReason.text, /请填写拒绝原因/);
+  assert.equal(
+    (await tab.post(`/staff/payments/${refuseId}/refuse`, { reason: '未到账' })).status,
+    303,
+  );
+  assert.equal((await tab.post(`/staff/payments/${confirmId}/confirm`)).status, 303);
+  assert.deepEqual(
+    audits(d.app).map((a) => a.action),
+    ['payment.refuse', 'payment.confirm'],
+  );
+  assert.match((await tab.get('/staff/payments?status=paid')).text, /青花梅瓶/);
+  assert.match((await tab.get('/staff/payments?status=unpaid')).text, /田黄印章/);
 });

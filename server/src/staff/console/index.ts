@@ -15,6 +15,7 @@ import { SESSION_COOKIE, sessionStaff } from '@/staff/console/session';
 import signInPages from '@/staff/console/signInPages';
 import consignmentPages from '@/staff/consignments/pages';
 import eventPages from '@/staff/events/pages';
+import moneyPages from '@/staff/money/pages';
 import newsPages from '@/staff/news/pages';
 import { consolePages, parseFormBody, renderPage, staffOf, wantsJson } from '@/staff/console/shell';
 
@@ -29,6 +30,7 @@ export const CONSOLE_PAGES: FastifyPluginAsync[] = [
   eventPages,
   newsPages,
   consignmentPages,
+  moneyPages,
 ];
 
 const VIEWS_DIR = fileURLToPath(new URL('../views/', import.meta.url));
