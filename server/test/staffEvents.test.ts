@@ -531,12 +531,20 @@ test('console: a lot with a picture sent by the plain form, edited, then ended a
     bytes: await picture('png'),
   };
   // A picture that fails leaves the form as typed, the refusal shown.
-  const refused = await browser.postForm(`/staff/events/${event.id}/lots/new`, fields, [
-    { ...bracelet, bytes: Buffer.from('plain text') },
-  ]);
-  assert.equal(refused.status, 400);
-  assert.match(pageText(refused.body), /只支持 JPEG、PNG 或 WebP/);
-  assert.match(refused.body, /value="民国 翡翠手镯"/);
+  const oversized = Buffer.concat([bracelet.bytes, Buffer.alloc(5 * 1024 * 1024)]);
+  for (const [bytes, message] of [
+    [Buffer.from('plain text'), /只支持 JPEG、PNG 或 WebP/],
+    [oversized, /图片不能超过 5 MB/],
+  ] as const) {
+    const refused = await browser.postForm(`/staff/events/${event.id}/lots/new`, fields, [
+      { ...bracelet, bytes },
+    ]);
+    assert.equal(refused.status, 400);
+    assert.match(pageText(refused.body), message);
+    assert.match(refused.body, /value="民国 翡翠手镯"/);
+    assert.match(refused.body, /name="extendWindowSeconds"[^>]*value="90"/);
+  }
+  assert.deepEqual(fs.readdirSync(dir), []);
 
   const created = await browser.postForm(`/staff/events/${event.id}/lots/new`, fields, [bracelet]);
   assert.equal(created.status, 303, pageText(created.body));

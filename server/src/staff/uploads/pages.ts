@@ -16,6 +16,11 @@ import {
 // once (POST /staff/uploads) and only its path is sent; without it the form sends the file too,
 // and the page's handler stores it here before it reads the rest of the form.
 
+// The plugin reads `throwFileSizeLimit` per call too, though its types list it only at registration.
+const UNTHROWN_LIMITS = { limits: UPLOAD_LIMITS, throwFileSizeLimit: false } as Parameters<
+  FastifyRequest['parts']
+>[0];
+
 export type FormFile = { field: string; filename: string; bytes: Buffer; tooLarge: boolean };
 export type ConsoleForm = { fields: FormFields; files: FormFile[] };
 
@@ -31,22 +36,20 @@ export async function readConsoleForm(request: FastifyRequest): Promise<ConsoleF
   const files: FormFile[] = [];
   if (!request.isMultipart()) return { fields: readFormBody(request), files };
   try {
-    for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
+    // A file past the limit is cut short and marked, not thrown: the rest of the form is still read.
+    for await (const part of request.parts(UNTHROWN_LIMITS)) {
       if (part.type === 'field') {
         if (typeof part.value === 'string') addField(fields, part.fieldname, part.value);
         continue;
       }
-      // A file past the limit is cut short; its rest is read and dropped so the form goes on.
-      let bytes: Buffer;
-      let tooLarge = false;
-      try {
-        bytes = await part.toBuffer();
-      } catch (error) {
-        if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
-        bytes = Buffer.alloc(0);
-        tooLarge = true;
-      }
-      files.push({ field: part.fieldname, filename: part.filename ?? '', bytes, tooLarge });
+      const bytes = await part.toBuffer();
+      const tooLarge = part.file.truncated;
+      files.push({
+        field: part.fieldname,
+        filename: part.filename ?? '',
+        bytes: tooLarge ? Buffer.alloc(0) : bytes,
+        tooLarge,
+      });
     }
   } catch (error) {
     throw uploadRefusal(error);
