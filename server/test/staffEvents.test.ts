@@ -623,5 +623,8 @@ test('console: cancelling an event needs its confirm step and a valid CSRF token
     pageText((await browser.get(done.location!)).body),
     /专场已取消，1 件未结束的拍品一并取消/,
   );
+  const closedForm = await browser.get(`/staff/events/${event.id}/lots/new`);
+  assert.equal(closedForm.status, 400);
+  assert.match(pageText(closedForm.body), /专场已取消，不能添加拍品/);
   assert.deepEqual(auditActions(d.app), ['event.create', 'lot.create', 'event.cancel']);
 });

@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError, notFound } from '@/lib/http';
+import { ApiError, badRequest, notFound } from '@/lib/http';
 import { formatYuan, toCents } from '@/lib/money';
 import {
   cancelEvent,
@@ -180,6 +180,7 @@ const eventPages: FastifyPluginAsync = async (app) => {
 
   app.get('/staff/events/:id/edit', async (request, reply) => {
     const { event } = eventDetail(db, idOf(request));
+    if (event.status === 'cancelled') throw badRequest('专场已取消，不能修改');
     return eventForm(reply, {
       heading: `编辑专场：${event.title}`,
       action: `/staff/events/${event.id}/edit`,
@@ -283,6 +284,7 @@ const eventPages: FastifyPluginAsync = async (app) => {
 
   app.get('/staff/events/:id/lots/new', async (request, reply) => {
     const { event } = eventDetail(db, idOf(request));
+    if (event.status === 'cancelled') throw badRequest('专场已取消，不能添加拍品');
     return lotForm(reply, {
       heading: `添加拍品：${event.title}`,
       action: `/staff/events/${event.id}/lots/new`,
@@ -331,6 +333,9 @@ const eventPages: FastifyPluginAsync = async (app) => {
 
   app.get('/staff/lots/:id/edit', async (request, reply) => {
     const lot = lotDetail(db, idOf(request));
+    if (lot.status === 'cancelled') throw badRequest('拍品已取消，不能修改');
+    if (lot.status !== 'scheduled' && lot.status !== 'active')
+      throw badRequest('拍品已结拍，不能修改');
     return lotForm(reply, {
       heading: `编辑拍品：${lot.title}`,
       action: `/staff/lots/${lot.id}/edit`,
