@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -54,6 +55,8 @@ export type Config = {
   liveIdleTimeoutMs: number;
   /** Bytes a live socket may have waiting to be sent before it is closed as too slow. */
   liveSendBufferBytes: number;
+  /** Most processes writing to the live sockets (each takes a core under a busy sale). */
+  liveSenders: number;
   /** Staff sign-in attempts (console and API, each) allowed per client address a minute. */
   staffLoginPerMinute: number;
 };
@@ -155,6 +158,13 @@ export function loadConfig(env: Env = process.env): Config {
       1024 * 1024,
       1024,
       256 * 1024 * 1024,
+    ),
+    liveSenders: integerSetting(
+      env,
+      'LIVE_SENDERS',
+      Math.max(1, Math.min(4, os.availableParallelism() - 1)),
+      1,
+      64,
     ),
     staffLoginPerMinute: integerSetting(env, 'STAFF_LOGIN_PER_MINUTE', 10, 1, 10_000),
   };

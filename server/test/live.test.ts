@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
@@ -350,4 +351,24 @@ test('closing the service tells its sockets it is going and does not wait on the
   await app.close();
   assert.ok(performance.now() - started < 2000, 'closed at once');
   assert.equal((await polite.closed).code, 1001);
+});
+
+test('a sender process that dies takes only its sockets; new ones are served again', async (t) => {
+  const { app, connect } = await startLive(t);
+  const lot = addOpenLot(app);
+  const first = await connect();
+  await settled(first);
+  const senders = execFileSync('pgrep', ['-P', String(process.pid), '-f', 'live/sender'])
+    .toString()
+    .trim()
+    .split('\n');
+  assert.equal(senders.length, 1);
+  process.kill(Number(senders[0]), 'SIGKILL');
+  assert.equal((await first.closed).code, 1006);
+
+  const second = await connect();
+  second.send({ type: 'subscribe', lots: [lot] });
+  await settled(second);
+  await bid(app, createMember(app), lot, 1100);
+  assert.equal((await second.next(ofType('lot'))).lot.currentPrice, 1100);
 });
