@@ -122,6 +122,7 @@ describe('console sign-in', () => {
       ['//evil.example/staff', '/staff'],
       ['/staffevil', '/staff'],
       ['/staff/\\evil', '/staff'],
+      ['/staff/../api/health', '/staff'],
       ['https://evil.example/staff', '/staff'],
       ['/api/staff/news', '/staff'],
       [['/staff/a', '/staff/b'], '/staff'],

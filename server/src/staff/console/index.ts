@@ -73,8 +73,9 @@ async function sendFailure(
   status: number,
   message: string,
 ) {
+  if (reply.sent) return reply;
   reply.status(status);
-  if (wantsJson(request) || reply.sent) {
+  if (wantsJson(request)) {
     return reply.send({ success: false, data: null, message });
   }
   return renderPage(reply, 'error', {

@@ -102,7 +102,7 @@ export function requireAdminPage(request: FastifyRequest): AuthUser {
 /** A console path to come back to after signing in; anything else (another site, //host) is refused. */
 export function safeNext(next: unknown): string {
   if (typeof next !== 'string') return '/staff';
-  if (!/^\/staff(?:[/?#]|$)/.test(next) || /[\\\s]/.test(next)) return '/staff';
+  if (!/^\/staff(?:[/?#]|$)/.test(next) || /[\\\s]|\.\./.test(next)) return '/staff';
   return next;
 }
 

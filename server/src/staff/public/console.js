@@ -14,6 +14,8 @@
       return;
     }
     window.setTimeout(function () {
+      // Another script may have stopped the sending.
+      if (event.defaultPrevented) return;
       form.querySelectorAll('button, input[type="submit"]').forEach(function (button) {
         button.disabled = true;
       });
