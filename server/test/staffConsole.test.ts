@@ -313,7 +313,7 @@ describe('console pages', () => {
     }
     recordAudit(app.db, staff.user, {
       action: 'deposit.credit',
-      targetType: 'deposit',
+      targetType: 'deposit_record',
       targetId: 7,
       summary: '入账 <b>500</b> 元',
     });
@@ -327,6 +327,7 @@ describe('console pages', () => {
     // Newest first, and a summary is text, never markup.
     assert.ok(first.body.indexOf('deposit.credit') < first.body.indexOf('第23篇'));
     assert.match(first.body, /入账 &lt;b&gt;500&lt;\/b&gt; 元/);
+    assert.match(first.body, /保证金记录 #7/);
     assert.match(first.body, /第 1 \/ 2 页，共 24 条/);
     assert.match(first.body, /href="\/staff\/audit\?page=2"/);
 

@@ -12,6 +12,23 @@ export function houseTime(iso: string): string {
   return shifted.toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/** What the log calls the kinds of record an action touched; an unknown kind shows as stored. */
+const TARGET_LABELS: Record<string, string> = {
+  event: '专场',
+  lot: '拍品',
+  news: '资讯',
+  deposit_record: '保证金记录',
+  winning_bid: '成交记录',
+  submission: '送拍',
+  user: '账号',
+  picture: '图片',
+};
+
+function targetText(type: string, id: number | null): string {
+  const label = TARGET_LABELS[type] ?? type;
+  return id === null ? label : `${label} #${id}`;
+}
+
 const auditPages: FastifyPluginAsync = async (app) => {
   app.get('/staff/audit', { schema: { hide: true } }, async (request, reply) => {
     const listing = listQuery(request.query);
@@ -22,7 +39,7 @@ const auditPages: FastifyPluginAsync = async (app) => {
       rows: rows.map((row) => ({
         ...row,
         time: houseTime(row.createdAt),
-        target: row.targetId === null ? row.targetType : `${row.targetType} #${row.targetId}`,
+        target: targetText(row.targetType, row.targetId),
       })),
       pager: pagerOf('/staff/audit', listing, total),
     });
