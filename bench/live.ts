@@ -277,13 +277,10 @@ async function main() {
     console.log(
       `bench:live — ${BUSY_SOCKETS} sockets on one lot and ${SPREAD_SOCKETS} over ${SPREAD_LOTS} lots (${SPREAD_SOCKETS / SPREAD_LOTS} each) in ${SOCKET_THREADS} threads, connected and subscribed in ${fmt(connectMs ?? 0, 0)} ms; ${MEMBERS} members. For each mix of bids, ${ROUNDS} rounds (after one warm-up) of: with the sockets, ${OPEN_MS / 1000} s at ${OPEN_RATE} bids/s open loop, then a ${STORM_MS / 1000} s storm of ${MEMBERS} connections (${STORM_THREADS} threads); without them (all closed), the same storm. Median (min–max) over the rounds, ratios within each round`,
     );
-    // The first mix is the load as planned; the second shows the cost of one lot's fan-out.
     const results: boolean[] = [];
     for (const mix of mixes) results.push(await measure(mix));
-    passed = results[0];
-    console.log(
-      `bench:live ${passed ? 'PASS' : 'FAIL'} (bids on every lot in turn)${results[1] ? '' : '; half on the busy lot: targets not met'}`,
-    );
+    passed = results.every(Boolean);
+    console.log(`bench:live ${passed ? 'PASS' : 'FAIL'} (both mixes)`);
   } finally {
     agent.destroy();
     await Promise.all([...socketThreads, ...stormThreads].map((thread) => thread.stop()));
