@@ -42,7 +42,16 @@ const BODY_ERRORS: Record<string, [number, string]> = {
  * field in these words, never by its name in the contract.
  */
 export const FIELD_LABELS: Record<string, string> = {
+  author: '作者',
+  content: '正文',
   id: '编号',
+  isHot: '热门标记',
+  isTop: '置顶标记',
+  note: '备注',
+  publish: '发布标记',
+  source: '来源',
+  state: '发布状态',
+  summary: '摘要',
   userId: '用户',
   address: '详细地址',
   amount: '金额',
