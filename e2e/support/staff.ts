@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { expect, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 import { API_URL } from './session';
 
@@ -40,7 +40,17 @@ export async function signInToConsole(
 ): Promise<void> {
   await page.goto(consoleUrl('/staff/login'));
   await submitSignIn(page, account.username, account.password);
-  await expect(page.getByRole('link', { name: '操作日志' })).toBeVisible();
+  await expect(deskNav(page)).toBeVisible();
+}
+
+/** The console's nav of desks (shown once signed in). */
+export function deskNav(page: Page) {
+  return page.getByRole('navigation', { name: '工作台' });
+}
+
+/** Opens a desk from the nav (拍卖专场, 保证金, 支付, 送拍, 操作日志 …). */
+export async function openDesk(page: Page, label: string): Promise<void> {
+  await deskNav(page).getByRole('link', { name: label, exact: true }).click();
 }
 
 /** A screenshot kept with the test's output, and in E2E_SHOTS_DIR too when that is set. */
@@ -134,4 +144,23 @@ export async function choosePicture(page: Page, label: string, file = PICTURE): 
 export async function confirmOnPage(page: Page, button: string): Promise<void> {
   await expect(page.getByRole('heading', { name: button, exact: true })).toBeVisible();
   await page.getByRole('button', { name: button, exact: true }).click();
+}
+
+/**
+ * Presses a button whose form asks first (`data-confirm`): the browser's question must read
+ * `question`, and it is answered 确定.
+ */
+export async function pressAndConfirm(
+  page: Page,
+  button: Locator,
+  question: string,
+): Promise<void> {
+  let asked: string | null = null;
+  page.once('dialog', (dialog) => {
+    asked =
+      dialog.type() === 'confirm' ? dialog.message() : `(${dialog.type()}) ${dialog.message()}`;
+    void dialog.accept();
+  });
+  await button.click();
+  await expect.poll(() => asked).toBe(question);
 }
