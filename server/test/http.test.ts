@@ -21,7 +21,7 @@ describe('envelope and error mapping', () => {
             properties: {
               login: text(20),
               amount: yuanSchema,
-              note: { type: 'string', maxLength: 5 },
+              memo: { type: 'string', maxLength: 5 },
             },
           },
         },
@@ -84,7 +84,7 @@ describe('envelope and error mapping', () => {
     [
       'too long',
       '/api/test/items/1',
-      { login: 'demo', amount: 1, note: '123456' },
+      { login: 'demo', amount: 1, memo: '123456' },
       '输入内容长度不能超过 5 个字符',
     ],
     ['not positive', '/api/test/items/1', { login: 'demo', amount: 0 }, '金额必须大于 0'],
@@ -114,7 +114,7 @@ describe('envelope and error mapping', () => {
     const large = await call(app, {
       method: 'POST',
       url: '/api/test/items/1',
-      payload: { login: 'demo', amount: 1, note: 'x'.repeat(1024 * 1024 + 10) },
+      payload: { login: 'demo', amount: 1, memo: 'x'.repeat(1024 * 1024 + 10) },
     });
     assert.deepEqual([large.status, large.body.message], [413, '请求体过大']);
 
@@ -204,9 +204,9 @@ test('numbers that read as Infinity are refused on every route, texts in bodies 
     const text = await app.inject({
       method: 'POST',
       url: '/api/echo-test',
-      payload: { note: digits },
+      payload: { memo: digits },
     });
-    assert.deepEqual(text.json().data, { note: digits });
+    assert.deepEqual(text.json().data, { memo: digits });
   } finally {
     await app.close();
   }
