@@ -342,6 +342,26 @@ test('a refused withdrawal returns the money as a movement, so the records add u
   assert.equal(dbDigest(d.app.db), digest);
 });
 
+test('a refused refund of a paid-in record frees that record to be refunded again', async (t) => {
+  const d = await desk(t);
+  await credit(d, 500);
+  const paidIn = latest(d.app, 'deposit_records', 'user_id', d.member.user.id)!.id as number;
+  const refund = () =>
+    call(d.app, {
+      method: 'POST',
+      url: `/api/users/deposits/${paidIn}/refund`,
+      token: d.member.token,
+    });
+  assert.equal((await refund()).status, 200);
+  assert.equal((await refund()).status, 400, 'refunded once while the first is pending');
+  const withdrawal = latest(d.app, 'deposit_records', 'user_id', d.member.user.id)!.id as number;
+  const refused = await post(d, `/withdrawals/${withdrawal}/refuse`, { reason: '账户信息有误' });
+  assert.equal(refused.status, 200, refused.body.message);
+  const again = await refund();
+  assert.equal(again.status, 200, again.body.message);
+  assertBalanceIsRecords(d.app, d.member);
+});
+
 test('the withdrawal list filters by state, counts each state and pages', async (t) => {
   const d = await desk(t);
   const other = createMember(d.app, { realName: '周先生' });

@@ -129,6 +129,11 @@ function createUserAccountRepo(db: Db) {
     markRefunded: db.prepare(
       'UPDATE deposit_records SET refunded_at = ? WHERE id = ? AND refunded_at IS NULL',
     ),
+    // The withdrawal just written (inside the refund's transaction) names the refunded record.
+    linkRefund: db.prepare(
+      `UPDATE deposit_records SET refund_of = ?
+        WHERE id = (SELECT MAX(id) FROM deposit_records WHERE user_id = ? AND type = 'refund')`,
+    ),
   };
 
   function ownAddress(userId: number, id: number): AddressRow {
@@ -334,7 +339,9 @@ function createUserAccountRepo(db: Db) {
         .transaction(() => {
           if (s.markRefunded.run(nowIso(now), recordId).changes === 0)
             throw badRequest(ALREADY_REFUNDED);
-          return withdrawNow(userId, cents);
+          const after = withdrawNow(userId, cents);
+          s.linkRefund.run(recordId, userId);
+          return after;
         })
         .immediate();
     },

@@ -206,12 +206,23 @@ export function moneyRepo(db: Db) {
       ).run(at, reference, id).changes === 1,
 
     /** Pending → failed; false when it was no longer pending. */
-    markWithdrawalFailed: (id: number, reason: string, at: string) =>
-      prepared(
-        db,
-        `UPDATE deposit_records SET status = 'failed', completed_at = ?, failure_reason = ?
-          WHERE id = ? AND type = 'refund' AND status = 'pending'`,
-      ).run(at, reason, id).changes === 1,
+    markWithdrawalFailed(id: number, reason: string, at: string): boolean {
+      const failed =
+        prepared(
+          db,
+          `UPDATE deposit_records SET status = 'failed', completed_at = ?, failure_reason = ?
+            WHERE id = ? AND type = 'refund' AND status = 'pending'`,
+        ).run(at, reason, id).changes === 1;
+      // The paid-in record this withdrawal refunded may be refunded again.
+      if (failed) {
+        prepared(
+          db,
+          `UPDATE deposit_records SET refunded_at = NULL
+            WHERE id = (SELECT refund_of FROM deposit_records WHERE id = ?)`,
+        ).run(id);
+      }
+      return failed;
+    },
 
     /** Won lots in one payment state (all when none), latest change first, and how many match. */
     payments(
