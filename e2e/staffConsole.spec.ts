@@ -295,6 +295,7 @@ test('the house runs a lot from the console while a member bids, pays and consig
     await staff.getByRole('searchbox').press('Enter');
     await shot(staff, testInfo, 'console-13-audit');
   });
+  await staff.context().close();
 });
 
 test("a member's token, browser and password open no console page", async ({
