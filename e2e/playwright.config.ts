@@ -61,6 +61,9 @@ export default defineConfig({
         PORT: apiPort,
         HOST: '127.0.0.1',
         DATABASE_PATH: process.env.E2E_DATABASE_PATH ?? ':memory:',
+        // Pictures staff upload in the journeys stay in the run's own folder (the seeded ones
+        // are still served from the repository).
+        ...(process.env.E2E_UPLOADS_DIR ? { UPLOADS_DIR: process.env.E2E_UPLOADS_DIR } : {}),
         WEBSITE_URL: `http://127.0.0.1:${apiPort}`,
         NODE_ENV: 'development',
         // The staff account journeys use to make their own lots; a test-only value.
@@ -68,6 +71,8 @@ export default defineConfig({
         // Every answer the journeys receive is checked against its documented schema.
         CHECK_RESPONSES: '1',
         SMS_RESEND_SECONDS: '8',
+        // Every journey signs in to the console from 127.0.0.1.
+        STAFF_LOGIN_PER_MINUTE: '1000',
       },
     },
     {

@@ -32,6 +32,7 @@ const env = {
   E2E_WEB_PORT: String(webPort),
   E2E_DIST_DIR: distDir,
   E2E_DATABASE_PATH: path.join(dataDir, 'e2e.db'),
+  E2E_UPLOADS_DIR: path.join(dataDir, 'uploads'),
   E2E_OUT_DIR: path.join(dataDir, 'out'),
   TMPDIR: path.join(dataDir, 'tmp'),
 };
