@@ -119,8 +119,8 @@ export function MyBidsScreen() {
         {
           text: '确定',
           onPress: () => {
+            // The paid lot stays in the closing sheet, which would otherwise show ¥0.00.
             setDialogVisible(false);
-            setBidToPay(null);
             loadAll({ quiet: true });
           },
         },
