@@ -18,8 +18,8 @@ import {
   DepositRecordPage,
   DevPayInBody,
   MemberDepositPage,
-  MIN_PASSWORD_LENGTH,
   MIN_WITHDRAWAL_CENTS,
+  newPasswordProblem,
   PaidIn,
   PASSWORD_MESSAGES,
   PasswordBody,
@@ -278,8 +278,8 @@ const accountRoutes = memberRoutes(async (app) => {
     async (request) => {
       const { oldPassword, newPassword } = request.body;
       const userId = request.member.id;
-      if (newPassword.length < MIN_PASSWORD_LENGTH) throw badRequest('新密码长度不能少于6位');
-      if (newPassword === oldPassword) throw badRequest('新密码不能与当前密码相同');
+      const problem = newPasswordProblem(oldPassword, newPassword);
+      if (problem) throw badRequest(problem);
       const stored = repo.passwordHash(userId);
       if (!stored || !(await verifyPassword(oldPassword, stored))) throw badRequest('当前密码错误');
       repo.setPassword(userId, await hashPassword(newPassword), request.authTokenHash);

@@ -78,16 +78,25 @@ export const PROFILE_MESSAGES = {
 };
 
 export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 128;
 
 export const PasswordBody = Type.Object({
   oldPassword: Type.String({ minLength: 1, maxLength: 200 }),
-  newPassword: Type.String({ minLength: 1, maxLength: 128 }),
+  newPassword: Type.String({ minLength: 1, maxLength: MAX_PASSWORD_LENGTH }),
 });
 
 export const PASSWORD_MESSAGES = {
   oldPassword: '请输入当前密码',
   newPassword: '新密码长度应为6-128位',
 };
+
+/** Why a new password is refused (one rule for members and staff), or null. */
+export function newPasswordProblem(current: string, next: string): string | null {
+  if (next.length < MIN_PASSWORD_LENGTH) return '新密码长度不能少于6位';
+  if (next.length > MAX_PASSWORD_LENGTH) return PASSWORD_MESSAGES.newPassword;
+  if (next === current) return '新密码不能与当前密码相同';
+  return null;
+}
 
 // ---------------------------------------------------------------------------
 // Deposits

@@ -126,8 +126,8 @@ export async function addStaffAccount(
     const id = Number(
       prepared(
         db,
-        `INSERT INTO users (username, password_hash, role, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?)`,
+        `INSERT INTO users (username, password_hash, role, password_must_change, created_at, updated_at)
+         VALUES (?, ?, ?, 1, ?, ?)`,
       ).run(username, passwordHash, fields.role, stamp, stamp).lastInsertRowid,
     );
     const entry = {
