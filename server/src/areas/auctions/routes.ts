@@ -210,6 +210,44 @@ export function validateLotOf(repo: AuctionsRepo, changes: LotChanges, start: st
   if (end <= start) throw badRequest('结束时间必须晚于开始时间');
 }
 
+/** A lot that ended or was withdrawn is no longer changed. */
+export function refuseChangeOfClosedLot(lot: LotRow): void {
+  if (lot.status === 'cancelled') throw badRequest('拍品已取消，不能修改');
+  if (lot.status === 'ended' || lot.status === 'completed' || lot.closed_at)
+    throw badRequest('拍品已结拍，不能修改');
+}
+
+/**
+ * Once a lot has bids its start price, item and deposit stay as bidders saw them; an unchanged
+ * start price is dropped from the change.
+ */
+export function refuseChangeAfterBids(repo: AuctionsRepo, lot: LotRow, changes: LotChanges): void {
+  if (!repo.hasBids(lot.id)) return;
+  if (changes.startPriceCents !== undefined && changes.startPriceCents !== lot.start_price_cents) {
+    throw badRequest('已有出价的拍品不能修改起拍价');
+  }
+  if (changes.collectionId !== undefined && changes.collectionId !== lot.collection_id) {
+    throw badRequest('已有出价的拍品不能更换藏品');
+  }
+  const depositChanged =
+    (changes.depositRequired !== undefined &&
+      changes.depositRequired !== (lot.deposit_required === 1)) ||
+    (changes.depositCents !== undefined && changes.depositCents !== lot.deposit_cents);
+  if (depositChanged) throw badRequest('已有出价的拍品不能修改保证金');
+  delete changes.startPriceCents;
+}
+
+/** A deposit switched on with no amount, given or stored, is the house's 10 % of the start price. */
+export function fillDefaultDeposit(lot: LotRow, changes: LotChanges): void {
+  if (
+    changes.depositRequired === true &&
+    changes.depositCents === undefined &&
+    lot.deposit_cents === 0
+  ) {
+    changes.depositCents = Math.round((changes.startPriceCents ?? lot.start_price_cents) / 10);
+  }
+}
+
 /** The member's maximum as answered to that member alone. */
 const proxyAnswer = (maxCents: number | null | undefined) =>
   maxCents === null || maxCents === undefined ? null : { maxAmount: fromCents(maxCents) };
@@ -725,43 +763,14 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           const update = db.transaction(() => {
             const lot = repo.lotById(id, nowIso(now));
             if (!lot) throw notFound(LOT_NOT_FOUND);
-            if (lot.status === 'cancelled') throw badRequest('拍品已取消，不能修改');
-            if (lot.status === 'ended' || lot.status === 'completed' || lot.closed_at)
-              throw badRequest('拍品已结拍，不能修改');
-            if (repo.hasBids(id)) {
-              if (
-                changes.startPriceCents !== undefined &&
-                changes.startPriceCents !== lot.start_price_cents
-              ) {
-                throw badRequest('已有出价的拍品不能修改起拍价');
-              }
-              if (
-                changes.collectionId !== undefined &&
-                changes.collectionId !== lot.collection_id
-              ) {
-                throw badRequest('已有出价的拍品不能更换藏品');
-              }
-              const depositChanged =
-                (changes.depositRequired !== undefined &&
-                  changes.depositRequired !== (lot.deposit_required === 1)) ||
-                (changes.depositCents !== undefined && changes.depositCents !== lot.deposit_cents);
-              if (depositChanged) throw badRequest('已有出价的拍品不能修改保证金');
-              delete changes.startPriceCents;
-            }
+            refuseChangeOfClosedLot(lot);
+            refuseChangeAfterBids(repo, lot, changes);
             validateLot(
               changes,
               changes.startTime ?? lot.start_time,
               changes.endTime ?? lot.end_time,
             );
-            if (
-              changes.depositRequired === true &&
-              changes.depositCents === undefined &&
-              lot.deposit_cents === 0
-            ) {
-              changes.depositCents = Math.round(
-                (changes.startPriceCents ?? lot.start_price_cents) / 10,
-              );
-            }
+            fillDefaultDeposit(lot, changes);
             repo.updateLot(id, changes, nowIso(now));
             if (changes.cancelled) releaseAllHolds(db, id, lot.title, now);
             publishLot(db, id, now);

@@ -1,5 +1,12 @@
 import { auctionsRepo, type EventRow, type LotRow } from '@/areas/auctions/repo';
-import { lotChanges, lotRecord, validateLotOf } from '@/areas/auctions/routes';
+import {
+  fillDefaultDeposit,
+  lotChanges,
+  lotRecord,
+  refuseChangeAfterBids,
+  refuseChangeOfClosedLot,
+  validateLotOf,
+} from '@/areas/auctions/routes';
 import type { LotBody } from '@/areas/auctions/schemas';
 import { collectionsRepo, type ItemColumns } from '@/areas/collections/repo';
 import type { Db } from '@/db/database';
@@ -354,38 +361,17 @@ export function updateLot(db: Db, staff: AuthUser, id: number, body: EventLotCha
     const lots = auctionsRepo(db);
     const lot = lots.lotById(id, stamp);
     if (!lot) throw notFound(LOT_NOT_FOUND);
-    if (lot.status === 'cancelled') throw badRequest('拍品已取消，不能修改');
-    if (lot.status === 'ended' || lot.status === 'completed' || lot.closed_at)
-      throw badRequest('拍品已结拍，不能修改');
+    refuseChangeOfClosedLot(lot);
     checkPictures(body.images);
     const changes = lotChanges(catalogueBody(body));
-    if (lots.hasBids(id)) {
-      if (
-        changes.startPriceCents !== undefined &&
-        changes.startPriceCents !== lot.start_price_cents
-      ) {
-        throw badRequest('已有出价的拍品不能修改起拍价');
-      }
-      const depositChanged =
-        (changes.depositRequired !== undefined &&
-          changes.depositRequired !== (lot.deposit_required === 1)) ||
-        (changes.depositCents !== undefined && changes.depositCents !== lot.deposit_cents);
-      if (depositChanged) throw badRequest('已有出价的拍品不能修改保证金');
-      delete changes.startPriceCents;
-    }
+    refuseChangeAfterBids(lots, lot, changes);
     validateLotOf(
       lots,
       changes,
       changes.startTime ?? lot.start_time,
       changes.endTime ?? lot.end_time,
     );
-    if (
-      changes.depositRequired === true &&
-      changes.depositCents === undefined &&
-      lot.deposit_cents === 0
-    ) {
-      changes.depositCents = Math.round((changes.startPriceCents ?? lot.start_price_cents) / 10);
-    }
+    fillDefaultDeposit(lot, changes);
     lots.updateLot(id, changes, stamp);
     collectionsRepo(db).update(lot.collection_id, itemColumns(body), stamp);
     publishLot(db, id);
