@@ -11,6 +11,7 @@ import { validationMessage } from '@/plugins/errors';
 import accountPages from '@/staff/console/accountPages';
 import auditPages from '@/staff/console/auditPages';
 import homePages from '@/staff/console/homePages';
+import passwordPages from '@/staff/console/passwordPages';
 import { SESSION_COOKIE, sessionStaff } from '@/staff/console/session';
 import signInPages from '@/staff/console/signInPages';
 import consignmentPages from '@/staff/consignments/pages';
@@ -27,6 +28,7 @@ export const CONSOLE_PAGES: FastifyPluginAsync[] = [
   homePages,
   auditPages,
   accountPages,
+  passwordPages,
   eventPages,
   newsPages,
   consignmentPages,

@@ -85,3 +85,11 @@ export function endSessionsOf(db: Db, userId: number, now = new Date()): void {
     'UPDATE staff_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
   ).run(nowIso(now), userId);
 }
+
+/** True while the account still has the one-time password it was given. */
+export function mustChangePassword(db: Db, userId: number): boolean {
+  const row = prepared(db, 'SELECT password_must_change FROM users WHERE id = ?').get(userId) as
+    | { password_must_change: number }
+    | undefined;
+  return row?.password_must_change === 1;
+}

@@ -9,7 +9,8 @@
  * - every request has a live console session: a GET without one is sent (303) to
  *   `/staff/login?next=<path>`, anything else gets a 403 page; a member's bearer token or cookie
  *   never counts. The account is `request.staff` (AuthUser: id, username, role) or `staffOf(request)`.
- *   Admin-only pages call `requireAdminPage(request)` (403 page for staff).
+ *   Admin-only pages call `requireAdminPage(request)` (403 page for staff). While the account
+ *   still has its printed one-time password, every page but `PASSWORD_PATH` answers 303 there.
  * - every non-GET request carries the form's CSRF token: a hidden `<input name="_csrf"
  *   value="<%= it.csrf %>">`, or a `csrf-token` header from a script. Multipart forms posted
  *   without a script put it in the action's query (`?_csrf=...`), since their body is read later.
@@ -41,7 +42,7 @@ import type {
 } from 'fastify';
 import { forbidden } from '@/lib/http';
 import type { AuthUser } from '@/lib/tokens';
-import { SESSION_COOKIE, sessionStaff } from '@/staff/console/session';
+import { mustChangePassword, SESSION_COOKIE, sessionStaff } from '@/staff/console/session';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -74,6 +75,9 @@ export const NAV_LINKS: readonly NavLink[] = [
 ];
 
 export const FLASH_COOKIE = 'lantorra_flash';
+/** Where staff change their password; the only desk page open while the first one is unchanged. */
+export const PASSWORD_PATH = '/staff/password';
+export const FIRST_PASSWORD_FIRST = '请先修改初始密码';
 export const PAGE_SIZE = 20;
 const MAX_PAGE = 1_000_000;
 const MAX_QUERY = 100;
@@ -230,9 +234,14 @@ export async function renderPage(
 /** Session check: the hook every console page runs first. */
 async function requireSession(request: FastifyRequest, reply: FastifyReply) {
   if (request.consoleStaff) return;
-  const staff = sessionStaff(request.server.db, request.cookies[SESSION_COOKIE]);
+  const db = request.server.db;
+  const staff = sessionStaff(db, request.cookies[SESSION_COOKIE]);
   if (staff) {
     request.consoleStaff = staff;
+    // A printed one-time password opens nothing but the page that replaces it.
+    if (request.url.split('?')[0] !== PASSWORD_PATH && mustChangePassword(db, staff.id)) {
+      return redirectWith(reply, PASSWORD_PATH, FIRST_PASSWORD_FIRST);
+    }
     return;
   }
   if (SAFE_METHODS.has(request.method)) {

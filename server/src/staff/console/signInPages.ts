@@ -23,7 +23,8 @@ import {
 
 export const SIGN_IN_TOO_OFTEN = '登录尝试过于频繁，请一分钟后再试';
 
-function sessionCookie(request: FastifyRequest) {
+/** The console session cookie's options (also for the session a password change opens). */
+export function sessionCookie(request: FastifyRequest) {
   return {
     path: '/staff',
     httpOnly: true,
