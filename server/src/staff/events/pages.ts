@@ -1,7 +1,9 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { TSchema } from 'typebox';
 import { ApiError, badRequest, notFound } from '@/lib/http';
 import { formatYuan, toCents } from '@/lib/money';
+import type { AuthUser } from '@/lib/tokens';
 import {
   cancelEvent,
   cancelLot,
@@ -115,6 +117,45 @@ const eventPages: FastifyPluginAsync = async (app) => {
     });
   });
 
+  /**
+   * A posted form with pictures: they are stored first, then the fields are checked against the
+   * schema and the desk acts; any refusal shows the form again with what was typed.
+   */
+  const submitForm = async <B>(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    steps: {
+      pictures: Record<string, 'single' | 'list'>;
+      show: (reply: FastifyReply, values: FormFields, errors: string[]) => Promise<FastifyReply>;
+      read: (form: FormFields) => B;
+      schema: TSchema;
+      messages: Record<string, string>;
+      /** Acts on the checked body; answers the page to go on to. */
+      act: (staff: AuthUser, body: B) => string;
+      done: string;
+    },
+  ) => {
+    const staff = staffOf(request);
+    const { form, pictureErrors } = await storeFormPictures(
+      db,
+      app.config.uploadsDir,
+      staff,
+      await readConsoleForm(request),
+      steps.pictures,
+    );
+    const retry = (errors: string[], status = 400) =>
+      steps.show(reply.status(status), shownAgain(form), errors);
+    if (pictureErrors.length > 0) return retry(pictureErrors);
+    const body = steps.read(form);
+    const refusal = schemaRefusal(steps.schema, body, steps.messages);
+    if (refusal) return retry([refusal]);
+    try {
+      return redirectWith(reply, steps.act(staff, body), steps.done);
+    } catch (error) {
+      return retry([refusalText(error)], (error as ApiError).status);
+    }
+  };
+
   const eventForm = (
     reply: FastifyReply,
     data: {
@@ -136,38 +177,31 @@ const eventPages: FastifyPluginAsync = async (app) => {
     }),
   );
 
-  app.post('/staff/events/new', async (request, reply) => {
-    const staff = staffOf(request);
-    const { form, pictureErrors } = await storeFormPictures(
-      db,
-      app.config.uploadsDir,
-      staff,
-      await readConsoleForm(request),
-      { coverImage: 'single' },
-    );
-    const retry = (errors: string[], status = 400) =>
-      eventForm(reply.status(status), {
-        heading: '新建专场',
-        action: '/staff/events/new',
-        values: shownAgain(form),
-        errors,
-        cancelHref: '/staff/events',
-      });
-    if (pictureErrors.length > 0) return retry(pictureErrors);
-    const body = eventBodyFromForm(form, false);
-    const refusal = schemaRefusal(NewEventBody, body, EVENT_FIELD_MESSAGES);
-    if (refusal) return retry([refusal]);
-    try {
-      const event = createEvent(
-        db,
-        staff,
-        body as typeof body & { title: string; auctionDate: string },
-      );
-      return redirectWith(reply, `/staff/events/${event.id}`, '专场已创建');
-    } catch (error) {
-      return retry([refusalText(error)], (error as ApiError).status);
-    }
-  });
+  app.post('/staff/events/new', async (request, reply) =>
+    submitForm(request, reply, {
+      pictures: { coverImage: 'single' },
+      show: (reply, values, errors) =>
+        eventForm(reply, {
+          heading: '新建专场',
+          action: '/staff/events/new',
+          values,
+          errors,
+          cancelHref: '/staff/events',
+        }),
+      read: (form) => eventBodyFromForm(form, false),
+      schema: NewEventBody,
+      messages: EVENT_FIELD_MESSAGES,
+      act: (staff, body) => {
+        const event = createEvent(
+          db,
+          staff,
+          body as typeof body & { title: string; auctionDate: string },
+        );
+        return `/staff/events/${event.id}`;
+      },
+      done: '专场已创建',
+    }),
+  );
 
   app.get('/staff/events/:id', async (request, reply) => {
     const { event, auctions } = eventDetail(db, idOf(request));
@@ -191,39 +225,33 @@ const eventPages: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/staff/events/:id/edit', async (request, reply) => {
-    const staff = staffOf(request);
     const id = idOf(request);
     const { event } = eventDetail(db, id);
-    const { form, pictureErrors } = await storeFormPictures(
-      db,
-      app.config.uploadsDir,
-      staff,
-      await readConsoleForm(request),
-      { coverImage: 'single' },
-    );
-    const retry = (errors: string[], status = 400) =>
-      eventForm(reply.status(status), {
-        heading: `编辑专场：${event.title}`,
-        action: `/staff/events/${id}/edit`,
-        values: shownAgain(form),
-        errors,
-        cancelHref: `/staff/events/${id}`,
-      });
-    if (pictureErrors.length > 0) return retry(pictureErrors);
-    const body = keepUntouchedTimes(eventBodyFromForm(form, true), form, {
-      auctionDate: event.auctionDate,
-      auctionEndDate: event.auctionEndDate,
-      previewStartDate: event.previewStartDate,
-      previewEndDate: event.previewEndDate,
+    return submitForm(request, reply, {
+      pictures: { coverImage: 'single' },
+      show: (reply, values, errors) =>
+        eventForm(reply, {
+          heading: `编辑专场：${event.title}`,
+          action: `/staff/events/${id}/edit`,
+          values,
+          errors,
+          cancelHref: `/staff/events/${id}`,
+        }),
+      read: (form) =>
+        keepUntouchedTimes(eventBodyFromForm(form, true), form, {
+          auctionDate: event.auctionDate,
+          auctionEndDate: event.auctionEndDate,
+          previewStartDate: event.previewStartDate,
+          previewEndDate: event.previewEndDate,
+        }),
+      schema: EventChangesBody,
+      messages: EVENT_FIELD_MESSAGES,
+      act: (staff, body) => {
+        updateEvent(db, staff, id, body);
+        return `/staff/events/${id}`;
+      },
+      done: '专场已更新',
     });
-    const refusal = schemaRefusal(EventChangesBody, body, EVENT_FIELD_MESSAGES);
-    if (refusal) return retry([refusal]);
-    try {
-      updateEvent(db, staff, id, body);
-      return redirectWith(reply, `/staff/events/${id}`, '专场已更新');
-    } catch (error) {
-      return retry([refusalText(error)], (error as ApiError).status);
-    }
   });
 
   const confirm = (
@@ -297,35 +325,28 @@ const eventPages: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/staff/events/:id/lots/new', async (request, reply) => {
-    const staff = staffOf(request);
     const { event } = eventDetail(db, idOf(request));
-    const { form, pictureErrors } = await storeFormPictures(
-      db,
-      app.config.uploadsDir,
-      staff,
-      await readConsoleForm(request),
-      { images: 'list' },
-    );
-    const retry = (errors: string[], status = 400) =>
-      lotForm(reply.status(status), {
-        heading: `添加拍品：${event.title}`,
-        action: `/staff/events/${event.id}/lots/new`,
-        values: shownAgain(form),
-        errors,
-        cancelHref: `/staff/events/${event.id}`,
-        isNew: true,
-        hasBids: false,
-      });
-    if (pictureErrors.length > 0) return retry(pictureErrors);
-    const body = lotBodyFromForm(form, false);
-    const refusal = schemaRefusal(NewEventLotBody, body, LOT_FIELD_MESSAGES);
-    if (refusal) return retry([refusal]);
-    try {
-      createLot(db, staff, event.id, body);
-      return redirectWith(reply, `/staff/events/${event.id}`, '拍品已添加');
-    } catch (error) {
-      return retry([refusalText(error)], (error as ApiError).status);
-    }
+    return submitForm(request, reply, {
+      pictures: { images: 'list' },
+      show: (reply, values, errors) =>
+        lotForm(reply, {
+          heading: `添加拍品：${event.title}`,
+          action: `/staff/events/${event.id}/lots/new`,
+          values,
+          errors,
+          cancelHref: `/staff/events/${event.id}`,
+          isNew: true,
+          hasBids: false,
+        }),
+      read: (form) => lotBodyFromForm(form, false),
+      schema: NewEventLotBody,
+      messages: LOT_FIELD_MESSAGES,
+      act: (staff, body) => {
+        createLot(db, staff, event.id, body);
+        return `/staff/events/${event.id}`;
+      },
+      done: '拍品已添加',
+    });
   });
 
   const backToEvent = (lot: StaffLotRecord) =>
@@ -348,38 +369,32 @@ const eventPages: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/staff/lots/:id/edit', async (request, reply) => {
-    const staff = staffOf(request);
     const lot = lotDetail(db, idOf(request));
-    const { form, pictureErrors } = await storeFormPictures(
-      db,
-      app.config.uploadsDir,
-      staff,
-      await readConsoleForm(request),
-      { images: 'list' },
-    );
-    const retry = (errors: string[], status = 400) =>
-      lotForm(reply.status(status), {
-        heading: `编辑拍品：${lot.title}`,
-        action: `/staff/lots/${lot.id}/edit`,
-        values: shownAgain(form),
-        errors,
-        cancelHref: backToEvent(lot),
-        isNew: false,
-        hasBids: lot.bidCount > 0,
-      });
-    if (pictureErrors.length > 0) return retry(pictureErrors);
-    const body = keepUntouchedTimes(lotBodyFromForm(form, true), form, {
-      startTime: lot.startTime,
-      endTime: lot.endTime,
+    return submitForm(request, reply, {
+      pictures: { images: 'list' },
+      show: (reply, values, errors) =>
+        lotForm(reply, {
+          heading: `编辑拍品：${lot.title}`,
+          action: `/staff/lots/${lot.id}/edit`,
+          values,
+          errors,
+          cancelHref: backToEvent(lot),
+          isNew: false,
+          hasBids: lot.bidCount > 0,
+        }),
+      read: (form) =>
+        keepUntouchedTimes(lotBodyFromForm(form, true), form, {
+          startTime: lot.startTime,
+          endTime: lot.endTime,
+        }),
+      schema: EventLotChangesBody,
+      messages: LOT_FIELD_MESSAGES,
+      act: (staff, body) => {
+        updateLot(db, staff, lot.id, body);
+        return backToEvent(lot);
+      },
+      done: '拍品已更新',
     });
-    const refusal = schemaRefusal(EventLotChangesBody, body, LOT_FIELD_MESSAGES);
-    if (refusal) return retry([refusal]);
-    try {
-      updateLot(db, staff, lot.id, body);
-      return redirectWith(reply, backToEvent(lot), '拍品已更新');
-    } catch (error) {
-      return retry([refusalText(error)], (error as ApiError).status);
-    }
   });
 
   const lotActions = {
