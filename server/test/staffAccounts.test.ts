@@ -60,7 +60,7 @@ describe('staff accounts page', () => {
 
     const clerk = consoleClient(app);
     assert.equal((await signIn(clerk, 'clerk2', password)).status, 303);
-    assert.equal((await clerk.get('/staff')).status, 200);
+    assert.equal((await clerk.get('/staff')).location, '/staff/password');
   });
 
   test('a taken or unfit name is refused with the typed values kept and nothing added', async (t) => {
@@ -158,14 +158,20 @@ describe('npm run staff', () => {
 
     const app = await buildTestApp({ databasePath: database });
     t.after(() => app.close());
+    // The password is right, but it is to be replaced in the console before anything else.
     const signedIn = await staffLogin(app, 'desk1', password);
-    assert.equal(signedIn.status, 200);
-    assert.equal(signedIn.body.data.user.role, 'admin');
+    assert.equal(signedIn.status, 403);
+    assert.equal(signedIn.body.message, '请先在控制台修改初始密码');
+    const account = app.db
+      .prepare("SELECT id, role, password_must_change FROM users WHERE username = 'desk1'")
+      .get() as { id: number; role: string; password_must_change: number };
+    assert.equal(account.role, 'admin');
+    assert.equal(account.password_must_change, 1);
     const [row] = auditRows(app);
     assert.equal(row.staff_id, null);
     assert.equal(row.staff_name, 'cli');
     assert.equal(row.action, 'staff.create');
-    assert.equal(row.target_id, signedIn.body.data.user.id);
+    assert.equal(row.target_id, account.id);
   });
 
   test('reads add <name> [--admin] and nothing else', () => {
