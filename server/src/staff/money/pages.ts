@@ -85,6 +85,32 @@ function tabHref(path: string, status: string | undefined, q: string): string {
   return text ? `${path}?${text}` : path;
 }
 
+/** A list's status tabs, each keeping the search typed. */
+function statusTabs<S extends string>(
+  path: string,
+  statuses: readonly S[],
+  labels: Record<S, string>,
+  counts: Record<S, number>,
+  status: S,
+  q: string,
+) {
+  return statuses.map((value) => ({
+    label: labels[value],
+    href: tabHref(path, value, q),
+    count: counts[value],
+    current: value === status,
+  }));
+}
+
+/** The asked status tab; none or an unknown one is the pending tab. */
+function statusOf<S extends string>(
+  request: FastifyRequest,
+  statuses: readonly S[],
+): S | 'pending' {
+  const asked = queryText(request, 'status');
+  return (statuses as readonly string[]).includes(asked ?? '') ? (asked as S) : 'pending';
+}
+
 /** The credit form's member: a hidden id from a member's page, else an account name or phone. */
 function creditTarget(form: FormFields): CreditTarget {
   const userId = Number(formField(form, 'userId'));
@@ -211,12 +237,14 @@ function withdrawalsPage(
     title: '提现管理',
     q: listing.q,
     status,
-    tabs: WITHDRAWAL_STATUSES.map((value) => ({
-      label: WITHDRAWAL_LABELS[value],
-      href: tabHref('/staff/withdrawals', value, listing.q),
-      count: statusCounts[value],
-      current: value === status,
-    })),
+    tabs: statusTabs(
+      '/staff/withdrawals',
+      WITHDRAWAL_STATUSES,
+      WITHDRAWAL_LABELS,
+      statusCounts,
+      status,
+      listing.q,
+    ),
     withdrawals: withdrawals.map(withdrawalView),
     pager: pagerOf('/staff/withdrawals', listing, total, { status }),
     form,
@@ -240,31 +268,19 @@ function paymentsPage(
     title: '支付管理',
     q: listing.q,
     status,
-    tabs: PAYMENT_STATUSES.map((value) => ({
-      label: PAYMENT_LABELS[value],
-      href: tabHref('/staff/payments', value, listing.q),
-      count: statusCounts[value],
-      current: value === status,
-    })),
+    tabs: statusTabs(
+      '/staff/payments',
+      PAYMENT_STATUSES,
+      PAYMENT_LABELS,
+      statusCounts,
+      status,
+      listing.q,
+    ),
     payments: payments.map(paymentView),
     pager: pagerOf('/staff/payments', listing, total, { status }),
     form,
   });
 }
-
-const withdrawalStatusOf = (request: FastifyRequest): WithdrawalStatus => {
-  const asked = queryText(request, 'status');
-  return (WITHDRAWAL_STATUSES as readonly string[]).includes(asked ?? '')
-    ? (asked as WithdrawalStatus)
-    : 'pending';
-};
-
-const paymentStatusOf = (request: FastifyRequest): PaymentStatus => {
-  const asked = queryText(request, 'status');
-  return (PAYMENT_STATUSES as readonly string[]).includes(asked ?? '')
-    ? (asked as PaymentStatus)
-    : 'pending';
-};
 
 /** The money desk's console pages (registered behind the console's sign-in and CSRF check). */
 const moneyPages: FastifyPluginAsync = async (app) => {
@@ -305,7 +321,7 @@ const moneyPages: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/staff/withdrawals', async (request, reply) =>
-    withdrawalsPage(reply, withdrawalStatusOf(request), listQuery(request.query)),
+    withdrawalsPage(reply, statusOf(request, WITHDRAWAL_STATUSES), listQuery(request.query)),
   );
 
   for (const action of ['paid', 'refuse'] as const) {
@@ -336,7 +352,7 @@ const moneyPages: FastifyPluginAsync = async (app) => {
   }
 
   app.get('/staff/payments', async (request, reply) =>
-    paymentsPage(reply, paymentStatusOf(request), listQuery(request.query)),
+    paymentsPage(reply, statusOf(request, PAYMENT_STATUSES), listQuery(request.query)),
   );
 
   for (const action of ['confirm', 'refuse'] as const) {
