@@ -1,7 +1,8 @@
 // Staff accounts from the command line, on the database the service uses (DATABASE_PATH):
 //   npm run staff -- add <name> [--admin]
-// prints the new account's one-time password once; it is kept nowhere else (only its hash). The
-// addition is written to the audit log as done by 'cli'.
+// prints the new account's one-time password once; it is kept nowhere else (only its hash), and it
+// opens only the console's password page until the person sets their own. The addition is written
+// to the audit log as done by 'cli'.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from '@/config';
@@ -42,6 +43,7 @@ async function main(): Promise<void> {
     const { account, password } = await addStaffAccount(db, 'cli', command);
     console.log(`Added ${account.role} account "${account.username}" (id ${account.id}).`);
     console.log(`One-time password (shown only now): ${password}`);
+    console.log('Sign in at /staff with it to set a new password before anything else.');
   } catch (error) {
     const message = error instanceof ApiError ? error.message : (error as Error).message;
     console.error(`Not added: ${message}`);
