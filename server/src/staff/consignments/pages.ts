@@ -1,5 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError } from '@/lib/http';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { formRefusal, pagePathId } from '@/staff/pageInput';
 import { formatYuan, toCents } from '@/lib/money';
 import { listQuery, pagerOf, readFormBody, redirectWith } from '@/staff/console/shell';
 import { field, schemaRefusal, toLocalText, type FormFields } from '@/staff/events/forms';
@@ -75,12 +75,6 @@ export function reviewBodyFromForm(
   return problem ? { problem } : { body: body as ConsignmentReview };
 }
 
-const idOf = (request: FastifyRequest) => {
-  const id = Number((request.params as { id: string }).id);
-  if (!Number.isSafeInteger(id) || id < 1) throw new ApiError(404, '页面不存在');
-  return id;
-};
-
 function detailPage(
   reply: FastifyReply,
   s: ConsignmentDetail,
@@ -136,11 +130,11 @@ const consignmentPages: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/staff/consignments/:id', async (request, reply) =>
-    detailPage(reply, consignmentDetail(db, idOf(request))),
+    detailPage(reply, consignmentDetail(db, pagePathId(request))),
   );
 
   app.post('/staff/consignments/:id/review', async (request, reply) => {
-    const s = consignmentDetail(db, idOf(request));
+    const s = consignmentDetail(db, pagePathId(request));
     const form = readFormBody(request);
     const parsed = reviewBodyFromForm(form);
     if ('problem' in parsed) return detailPage(reply.status(400), s, form, [parsed.problem]);
@@ -152,10 +146,10 @@ const consignmentPages: FastifyPluginAsync = async (app) => {
         `已更新为「${STATUS_LABELS[moved.status]}」，已通知会员`,
       );
     } catch (error) {
-      if (!(error instanceof ApiError) || error.status >= 500) throw error;
+      const refusal = formRefusal(error);
       // Shown against the consignment as it is now: another desk may have moved it meanwhile.
       const fresh = consignmentDetail(db, s.id);
-      return detailPage(reply.status(error.status), fresh, form, [error.message]);
+      return detailPage(reply.status(refusal.status), fresh, form, [refusal.message]);
     }
   });
 };

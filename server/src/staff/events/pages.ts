@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
-import { ApiError, badRequest, notFound } from '@/lib/http';
+import { ApiError, badRequest } from '@/lib/http';
 import { formatYuan, toCents } from '@/lib/money';
 import type { AuthUser } from '@/lib/tokens';
 import {
@@ -40,6 +40,7 @@ import {
 import { listQuery, pagerOf, redirectWith, staffOf, type FormFields } from '@/staff/console/shell';
 import { readConsoleForm, storeFormPictures, uploadPages } from '@/staff/uploads/pages';
 import { UPLOAD_LIMITS } from '@/staff/uploads/pictures';
+import { formRefusal, pagePathId } from '@/staff/pageInput';
 
 // The console's desk for events and lots (/staff/events..., /staff/lots/...). Every change goes
 // through the same desk functions as /api/staff; a refused form is shown again with what was
@@ -82,18 +83,6 @@ function lotRow(lot: StaffLotRecord) {
     startPriceText: formatYuan(toCents(lot.startPrice)),
     currentPriceText: formatYuan(toCents(lot.currentPrice)),
   };
-}
-
-function refusalText(error: unknown): string {
-  if (error instanceof ApiError && error.status < 500) return error.message;
-  throw error;
-}
-
-/** A path id; anything else is no page. */
-function idOf(request: FastifyRequest): number {
-  const id = Number((request.params as { id: string }).id);
-  if (!Number.isSafeInteger(id) || id < 1) throw notFound('页面不存在');
-  return id;
 }
 
 /** The desk's console routes; the console registers them behind its sign-in and CSRF check. */
@@ -152,7 +141,7 @@ const eventPages: FastifyPluginAsync = async (app) => {
     try {
       return redirectWith(reply, steps.act(staff, body), steps.done);
     } catch (error) {
-      return retry([refusalText(error)], (error as ApiError).status);
+      return retry([formRefusal(error).message], (error as ApiError).status);
     }
   };
 
@@ -204,7 +193,7 @@ const eventPages: FastifyPluginAsync = async (app) => {
   );
 
   app.get('/staff/events/:id', async (request, reply) => {
-    const { event, auctions } = eventDetail(db, idOf(request));
+    const { event, auctions } = eventDetail(db, pagePathId(request));
     return page(reply, 'events-detail', {
       title: event.title,
       event: eventRow(event),
@@ -213,7 +202,7 @@ const eventPages: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/staff/events/:id/edit', async (request, reply) => {
-    const { event } = eventDetail(db, idOf(request));
+    const { event } = eventDetail(db, pagePathId(request));
     if (event.status === 'cancelled') throw badRequest('专场已取消，不能修改');
     return eventForm(reply, {
       heading: `编辑专场：${event.title}`,
@@ -225,7 +214,7 @@ const eventPages: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/staff/events/:id/edit', async (request, reply) => {
-    const id = idOf(request);
+    const id = pagePathId(request);
     const { event } = eventDetail(db, id);
     return submitForm(request, reply, {
       pictures: { coverImage: 'single' },
@@ -271,12 +260,12 @@ const eventPages: FastifyPluginAsync = async (app) => {
     lots.filter((lot) => lot.status === 'active' || lot.status === 'scheduled').length;
 
   app.get('/staff/events/:id/cancel', async (request, reply) => {
-    const { event, auctions } = eventDetail(db, idOf(request));
+    const { event, auctions } = eventDetail(db, pagePathId(request));
     return confirm(reply, eventCancel(event, openLots(auctions)));
   });
 
   app.post('/staff/events/:id/cancel', async (request, reply) => {
-    const id = idOf(request);
+    const id = pagePathId(request);
     try {
       const { cancelledLotIds } = cancelEvent(db, staffOf(request), id);
       return redirectWith(
@@ -285,7 +274,7 @@ const eventPages: FastifyPluginAsync = async (app) => {
         `专场已取消，${cancelledLotIds.length} 件未结束的拍品一并取消`,
       );
     } catch (error) {
-      const message = refusalText(error);
+      const message = formRefusal(error).message;
       const { event, auctions } = eventDetail(db, id);
       return confirm(
         reply.status((error as ApiError).status),
@@ -311,7 +300,7 @@ const eventPages: FastifyPluginAsync = async (app) => {
   ) => page(reply, 'lots-form', { title: data.heading, ...data });
 
   app.get('/staff/events/:id/lots/new', async (request, reply) => {
-    const { event } = eventDetail(db, idOf(request));
+    const { event } = eventDetail(db, pagePathId(request));
     if (event.status === 'cancelled') throw badRequest('专场已取消，不能添加拍品');
     return lotForm(reply, {
       heading: `添加拍品：${event.title}`,
@@ -325,7 +314,7 @@ const eventPages: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/staff/events/:id/lots/new', async (request, reply) => {
-    const { event } = eventDetail(db, idOf(request));
+    const { event } = eventDetail(db, pagePathId(request));
     return submitForm(request, reply, {
       pictures: { images: 'list' },
       show: (reply, values, errors) =>
@@ -353,7 +342,7 @@ const eventPages: FastifyPluginAsync = async (app) => {
     lot.eventId === null ? '/staff/events' : `/staff/events/${lot.eventId}`;
 
   app.get('/staff/lots/:id/edit', async (request, reply) => {
-    const lot = lotDetail(db, idOf(request));
+    const lot = lotDetail(db, pagePathId(request));
     if (lot.status === 'cancelled') throw badRequest('拍品已取消，不能修改');
     if (lot.status !== 'scheduled' && lot.status !== 'active')
       throw badRequest('拍品已结拍，不能修改');
@@ -369,7 +358,7 @@ const eventPages: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/staff/lots/:id/edit', async (request, reply) => {
-    const lot = lotDetail(db, idOf(request));
+    const lot = lotDetail(db, pagePathId(request));
     return submitForm(request, reply, {
       pictures: { images: 'list' },
       show: (reply, values, errors) =>
@@ -428,16 +417,16 @@ const eventPages: FastifyPluginAsync = async (app) => {
     });
 
     app.get(`/staff/lots/:id/${name}`, async (request, reply) =>
-      confirm(reply, confirmation(lotDetail(db, idOf(request)))),
+      confirm(reply, confirmation(lotDetail(db, pagePathId(request)))),
     );
 
     app.post(`/staff/lots/:id/${name}`, async (request, reply) => {
-      const lot = lotDetail(db, idOf(request));
+      const lot = lotDetail(db, pagePathId(request));
       try {
         action.run(db, staffOf(request), lot.id);
         return redirectWith(reply, backToEvent(lot), action.done);
       } catch (error) {
-        const message = refusalText(error);
+        const message = formRefusal(error).message;
         return confirm(
           reply.status((error as ApiError).status),
           confirmation(lotDetail(db, lot.id)),

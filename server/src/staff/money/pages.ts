@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ApiError } from '@/lib/http';
 import { formatYuan, toCents } from '@/lib/money';
 import {
   formField,
@@ -35,6 +34,7 @@ import {
   WITHDRAWAL_STATUSES,
   type WithdrawalStatus,
 } from '@/staff/money/schemas';
+import { formRefusal, pagePathId } from '@/staff/pageInput';
 
 // The console's money desk (/staff/deposits, /staff/withdrawals, /staff/payments). Every action
 // goes through the same desk functions as /api/staff; a refused form is shown again with what
@@ -59,18 +59,6 @@ const RECORD_STATES: Record<string, string> = {
 };
 
 const yuan = (amount: number) => formatYuan(toCents(amount));
-
-/** A refusal the form can show; anything else is the console's 500. */
-function refusalOf(error: unknown): ApiError {
-  if (error instanceof ApiError && error.status < 500) return error;
-  throw error;
-}
-
-function pathId(request: FastifyRequest, name: string): number {
-  const id = Number((request.params as Record<string, string>)[name]);
-  if (!Number.isSafeInteger(id) || id < 1) throw new ApiError(404, '页面不存在');
-  return id;
-}
 
 function queryText(request: FastifyRequest, name: string): string | undefined {
   const value = (request.query as Record<string, unknown>)[name];
@@ -291,7 +279,7 @@ const moneyPages: FastifyPluginAsync = async (app) => {
   );
 
   app.get('/staff/deposits/:userId', async (request, reply) =>
-    memberPage(reply, pathId(request, 'userId'), listQuery(request.query)),
+    memberPage(reply, pagePathId(request, 'userId'), listQuery(request.query)),
   );
 
   app.post('/staff/deposits/credit', async (request, reply) => {
@@ -310,7 +298,7 @@ const moneyPages: FastifyPluginAsync = async (app) => {
         `已为会员「${member.name}」入账 ${yuan(record.amount)}，可用保证金 ${yuan(member.available)}`,
       );
     } catch (error) {
-      const refusal = refusalOf(error);
+      const refusal = formRefusal(error);
       reply.status(refusal.status);
       // Shown again where it was typed: the member's own page, or the balances list.
       if (target.userId && refusal.message !== '会员不存在') {
@@ -326,7 +314,7 @@ const moneyPages: FastifyPluginAsync = async (app) => {
 
   for (const action of ['paid', 'refuse'] as const) {
     app.post(`/staff/withdrawals/:id/${action}`, async (request, reply) => {
-      const id = pathId(request, 'id');
+      const id = pagePathId(request, 'id');
       const form = readFormBody(request);
       try {
         const done =
@@ -341,7 +329,7 @@ const moneyPages: FastifyPluginAsync = async (app) => {
             : `已拒绝会员「${done.member.name}」的提现 ${yuan(done.amount)}，款项已退回`,
         );
       } catch (error) {
-        const refusal = refusalOf(error);
+        const refusal = formRefusal(error);
         return withdrawalsPage(reply.status(refusal.status), 'pending', listQuery({}), {
           id,
           values: form,
@@ -357,7 +345,7 @@ const moneyPages: FastifyPluginAsync = async (app) => {
 
   for (const action of ['confirm', 'refuse'] as const) {
     app.post(`/staff/payments/:id/${action}`, async (request, reply) => {
-      const id = pathId(request, 'id');
+      const id = pagePathId(request, 'id');
       const form = readFormBody(request);
       try {
         const done =
@@ -372,7 +360,7 @@ const moneyPages: FastifyPluginAsync = async (app) => {
             : `已拒绝「${done.lotTitle}」的支付，已通知会员重新支付`,
         );
       } catch (error) {
-        const refusal = refusalOf(error);
+        const refusal = formRefusal(error);
         return paymentsPage(reply.status(refusal.status), 'pending', listQuery({}), {
           id,
           values: form,

@@ -1,7 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { NEWS_CATEGORIES, type NewsCategory } from '@/areas/news/repo';
-import { ApiError } from '@/lib/http';
+import { formRefusal, pagePathId } from '@/staff/pageInput';
 import { listQuery, pagerOf, readFormBody, redirectWith } from '@/staff/console/shell';
 import {
   field,
@@ -92,13 +92,6 @@ function typedValues(form: FormFields, body: ArticleChanges): FormFields {
   return { ...form, coverImage: body.coverImage ?? '' };
 }
 
-function refusalOf(error: unknown): { message: string; status: number } {
-  if (error instanceof ApiError && error.status < 500) {
-    return { message: error.message, status: error.status };
-  }
-  throw error;
-}
-
 // A list row's buttons come back to the list as it was (its search and page); nothing else.
 const BACK = /^\/staff\/news(?:\/\d+\/edit)?(?:\?[\w%&=.+-]*)?$/;
 
@@ -125,12 +118,6 @@ async function articleForm(request: FastifyRequest) {
   );
   return { fields: form, pictureErrors };
 }
-
-const idOf = (request: FastifyRequest) => {
-  const id = Number((request.params as { id: string }).id);
-  if (!Number.isSafeInteger(id) || id < 1) throw new ApiError(404, '页面不存在');
-  return id;
-};
 
 const SWITCH_DONE = {
   publish: '资讯已发布',
@@ -216,13 +203,13 @@ const newsPages: FastifyPluginAsync = async (app) => {
         article.isPublished ? '资讯已创建并发布' : '资讯已创建（未发布）',
       );
     } catch (error) {
-      const { message, status } = refusalOf(error);
+      const { message, status } = formRefusal(error);
       return retry([message], status);
     }
   });
 
   app.get('/staff/news/:id/edit', async (request, reply) => {
-    const article = readArticle(db, idOf(request));
+    const article = readArticle(db, pagePathId(request));
     return form(reply, {
       heading: `编辑资讯：${article.title}`,
       action: `/staff/news/${article.id}/edit`,
@@ -233,7 +220,7 @@ const newsPages: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/staff/news/:id/edit', async (request, reply) => {
-    const article = readArticle(db, idOf(request));
+    const article = readArticle(db, pagePathId(request));
     const { fields, pictureErrors } = await articleForm(request);
     const body = articleBodyFromForm(fields);
     const retry = (errors: string[], status = 400) =>
@@ -251,20 +238,20 @@ const newsPages: FastifyPluginAsync = async (app) => {
       updateArticle(db, request.staff, article.id, body);
       return redirectWith(reply, `/staff/news/${article.id}/edit`, '资讯已更新');
     } catch (error) {
-      const { message, status } = refusalOf(error);
+      const { message, status } = formRefusal(error);
       return retry([message], status);
     }
   });
 
   for (const [which, done] of Object.entries(SWITCH_DONE) as [keyof typeof SWITCH_DONE, string][]) {
     app.post(`/staff/news/:id/${which}`, async (request, reply) => {
-      const id = idOf(request);
+      const id = pagePathId(request);
       const back = backOf(readFormBody(request));
       try {
         switchArticle(db, request.staff, id, which);
         return redirectWith(reply, back, done);
       } catch (error) {
-        return redirectWith(reply, back, refusalOf(error).message);
+        return redirectWith(reply, back, formRefusal(error).message);
       }
     });
   }
