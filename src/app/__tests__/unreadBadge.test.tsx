@@ -2,8 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { MainTabNavigator, unreadBadge } from '@/app/navigation/MainTabNavigator';
-import { live, type LiveSocket } from '@/core/live';
+import { live } from '@/core/live';
 import { getUnreadCount } from '@/services/messages';
+import { FakeSocket } from '@/test/fakeSocket';
 
 jest.mock('@/services/messages', () => ({ getUnreadCount: jest.fn() }));
 // The tabs' own screens are beside the point here.
@@ -19,25 +20,6 @@ jest.mock('@/app/navigation/TabStacks', () => {
   };
 });
 
-class FakeSocket implements LiveSocket {
-  static latest: FakeSocket;
-  readyState = 1;
-  onopen: LiveSocket['onopen'] = null;
-  onmessage: LiveSocket['onmessage'] = null;
-  onclose: LiveSocket['onclose'] = null;
-  onerror: LiveSocket['onerror'] = null;
-  constructor() {
-    FakeSocket.latest = this;
-  }
-  send() {}
-  close() {
-    this.readyState = 3;
-  }
-  receive(frame: object) {
-    act(() => this.onmessage?.({ data: JSON.stringify(frame) }));
-  }
-}
-
 it.each([
   [null, undefined],
   [0, undefined],
@@ -52,7 +34,7 @@ describe('the 我的 tab', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     live.start({ url: 'ws://h/api/live', WebSocket: FakeSocket });
-    FakeSocket.latest.onopen?.({});
+    FakeSocket.latest().open();
   });
   afterEach(() => {
     live.stop();
@@ -73,15 +55,15 @@ describe('the 我的 tab', () => {
     expect(badgeText()?.props.children).toBe('3');
     expect(screen.getByLabelText('我的，3条未读消息')).toBeTruthy();
 
-    FakeSocket.latest.receive({ type: 'unread', count: 120 });
+    FakeSocket.latest().receive({ type: 'unread', count: 120 });
     expect(badgeText()?.props.children).toBe('99+');
-    FakeSocket.latest.receive({ type: 'unread', count: 0 });
+    FakeSocket.latest().receive({ type: 'unread', count: 0 });
     expect(badgeText()).toBeNull();
 
     // The connection drops and returns: the count is asked for again.
-    act(() => FakeSocket.latest.onclose?.({}));
+    act(() => FakeSocket.latest().onclose?.({}));
     act(() => jest.advanceTimersByTime(1000));
-    act(() => FakeSocket.latest.onopen?.({}));
+    FakeSocket.latest().open();
     await act(async () => undefined);
     expect(getUnreadCount).toHaveBeenCalledTimes(2);
     expect(badgeText()?.props.children).toBe('7');

@@ -1,13 +1,14 @@
 import { act, render, renderHook, screen, within } from '@testing-library/react-native';
 
 import { useAuthStore } from '@/core/authStore';
-import { live, type LiveLot, type LiveSocket } from '@/core/live';
+import { live, type LiveLot } from '@/core/live';
 import { useLiveBids, useLiveLotRows, useLiveReconnect } from '@/hooks/useLive';
 import { AuctionsListScreen } from '@/screens/auctions/AuctionsListScreen';
 import { MyBidsScreen } from '@/screens/auctions/MyBidsScreen';
 import { getAuctions, type Auction } from '@/services/auctions';
 import { getDepositBalance } from '@/services/userAccount';
 import { getUserBids, toUserBid } from '@/services/userActivity';
+import { FakeSocket } from '@/test/fakeSocket';
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -22,34 +23,6 @@ jest.mock('@/services/userActivity', () => ({
   ...jest.requireActual('@/services/userActivity'),
   getUserBids: jest.fn(),
 }));
-
-/** The app's connection over a socket the test speaks through. */
-class FakeSocket implements LiveSocket {
-  static all: FakeSocket[] = [];
-  static latest = () => FakeSocket.all[FakeSocket.all.length - 1];
-  readyState = 0;
-  sent: { type: string; lots?: number[] }[] = [];
-  onopen: LiveSocket['onopen'] = null;
-  onmessage: LiveSocket['onmessage'] = null;
-  onclose: LiveSocket['onclose'] = null;
-  onerror: LiveSocket['onerror'] = null;
-  constructor() {
-    FakeSocket.all.push(this);
-  }
-  send(data: string) {
-    this.sent.push(JSON.parse(data));
-  }
-  close() {
-    this.readyState = 3;
-  }
-  open() {
-    this.readyState = 1;
-    act(() => this.onopen?.({}));
-  }
-  receive(frame: object) {
-    act(() => this.onmessage?.({ data: JSON.stringify(frame) }));
-  }
-}
 
 const lot = (id: number, changes: Partial<LiveLot> = {}): LiveLot => ({
   id,

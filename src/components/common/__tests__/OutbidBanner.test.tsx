@@ -1,34 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OUTBID_BANNER_MS, OutbidBanner } from '@/components/common/OutbidBanner';
-import { live, type LiveSocket } from '@/core/live';
-
-/** Just enough socket to hand the app's connection frames. */
-class FakeSocket implements LiveSocket {
-  static latest: FakeSocket;
-  readyState = 1;
-  onopen: LiveSocket['onopen'] = null;
-  onmessage: LiveSocket['onmessage'] = null;
-  onclose: LiveSocket['onclose'] = null;
-  onerror: LiveSocket['onerror'] = null;
-  constructor() {
-    FakeSocket.latest = this;
-  }
-  send() {}
-  close() {}
-}
+import { live } from '@/core/live';
+import { FakeSocket } from '@/test/fakeSocket';
 
 const outbid = (auctionId: number, title: string, currentPrice: number) =>
-  act(() => {
-    FakeSocket.latest.onmessage?.({
-      data: JSON.stringify({ type: 'outbid', auctionId, title, currentPrice }),
-    });
-  });
+  FakeSocket.latest().receive({ type: 'outbid', auctionId, title, currentPrice });
 
 beforeEach(() => {
   jest.useFakeTimers();
   live.start({ url: 'ws://h/api/live', WebSocket: FakeSocket });
-  FakeSocket.latest.onopen?.({});
+  FakeSocket.latest().open();
 });
 
 afterEach(() => {
