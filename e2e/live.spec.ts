@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { openLot, secondPage, yuan } from './support/bidding';
+import { bidTheMinimum, openLot, secondPage, yuan } from './support/bidding';
 import { createLot } from './support/lots';
 import { call, openSignedIn, registerMember, type Member } from './support/members';
 import { back } from './support/screens';
@@ -29,12 +29,7 @@ test('a bid on one page shows on another member’s within a second; the outbid 
   await openLot(other, second, lot);
 
   // The first member bids on their page.
-  const minimum = lot.currentPrice + lot.bidIncrement;
-  await expect(page.getByTestId('bid-amount')).toHaveValue(String(minimum));
-  await page.getByTestId('bid-submit').click();
-  const dialog = page.getByTestId('alert-dialog');
-  await dialog.getByRole('button', { name: '确认出价', exact: true }).click();
-  await expect(dialog.getByTestId('alert-message')).toHaveText('出价成功！');
+  const { minimum, dialog } = await bidTheMinimum(page, lot);
 
   // The other member's page moves without a reload, within a second of the bid's answer.
   await expect(other.getByTestId('lot-current-price')).toHaveText(yuan(minimum), {

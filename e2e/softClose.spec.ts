@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { openLot, secondPage, yuan } from './support/bidding';
+import { bidTheMinimum, openLot, secondPage, yuan } from './support/bidding';
 import { createLot } from './support/lots';
 import { registerMember } from './support/members';
 
@@ -24,12 +24,7 @@ test('a bid in the last two minutes extends the countdown on the bidder’s page
     await expect(shown.getByTestId('lot-countdown')).toHaveText(/距离结束还有：0分 \d+秒$/);
   }
 
-  const minimum = lot.currentPrice + lot.bidIncrement;
-  await expect(page.getByTestId('bid-amount')).toHaveValue(String(minimum));
-  await page.getByTestId('bid-submit').click();
-  const dialog = page.getByTestId('alert-dialog');
-  await dialog.getByRole('button', { name: '确认出价', exact: true }).click();
-  await expect(dialog.getByTestId('alert-message')).toHaveText('出价成功！');
+  const { minimum, dialog } = await bidTheMinimum(page, lot);
   await dialog.getByRole('button', { name: '确定', exact: true }).click();
 
   // The end is now the bid's time plus two minutes: both pages count down from about 2分 0秒.

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { openSignedIn, type Member } from './members';
 
@@ -20,4 +20,21 @@ export async function openLot(page: Page, member: Member, lot: { id: number; tit
   await page.getByTestId('auctions-search').fill(lot.title);
   await page.getByTestId(`lot-card-${lot.id}`).click();
   await expect(page.getByTestId('lot-title')).toHaveText(lot.title);
+}
+
+/**
+ * Bids the amount the lot's page offers first (its price plus one increment) and confirms it;
+ * answers that amount and the dialog, left open on its success message.
+ */
+export async function bidTheMinimum(
+  page: Page,
+  lot: { currentPrice: number; bidIncrement: number },
+): Promise<{ minimum: number; dialog: Locator }> {
+  const minimum = lot.currentPrice + lot.bidIncrement;
+  await expect(page.getByTestId('bid-amount')).toHaveValue(String(minimum));
+  await page.getByTestId('bid-submit').click();
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.getByRole('button', { name: '确认出价', exact: true }).click();
+  await expect(dialog.getByTestId('alert-message')).toHaveText('出价成功！');
+  return { minimum, dialog };
 }
