@@ -24,6 +24,27 @@ export type ConsoleClient = {
   ) => Promise<Page>;
 };
 
+/** Takes a page's Set-Cookie lines into `cookies` as a browser would. */
+export function keepCookies(cookies: Map<string, string>, setCookies: string[]): void {
+  for (const line of setCookies) {
+    const [pair, ...attributes] = line.split(';').map((part) => part.trim());
+    const at = pair.indexOf('=');
+    const name = pair.slice(0, at);
+    const gone = attributes.some(
+      (attribute) =>
+        /^max-age=0$/i.test(attribute) ||
+        (/^expires=/i.test(attribute) && Date.parse(attribute.slice(8)) < Date.now()),
+    );
+    if (gone) cookies.delete(name);
+    else cookies.set(name, pair.slice(at + 1));
+  }
+}
+
+/** The `_csrf` field of a page, if it has a form. */
+export function csrfOf(body: string): string | undefined {
+  return /name="_csrf" value="([^"]+)"/.exec(body)?.[1];
+}
+
 export function consoleClient(app: FastifyInstance): ConsoleClient {
   const cookies = new Map<string, string>();
   let token = '';
@@ -35,21 +56,9 @@ export function consoleClient(app: FastifyInstance): ConsoleClient {
       headers: { ...(cookie ? { cookie } : {}), ...options.headers },
     });
     const setCookies = [response.headers['set-cookie'] ?? []].flat().map(String);
-    for (const line of setCookies) {
-      const [pair, ...attributes] = line.split(';').map((part) => part.trim());
-      const at = pair.indexOf('=');
-      const name = pair.slice(0, at);
-      const gone = attributes.some(
-        (attribute) =>
-          /^max-age=0$/i.test(attribute) ||
-          (/^expires=/i.test(attribute) && Date.parse(attribute.slice(8)) < Date.now()),
-      );
-      if (gone) cookies.delete(name);
-      else cookies.set(name, pair.slice(at + 1));
-    }
+    keepCookies(cookies, setCookies);
     const body = response.body;
-    const found = /name="_csrf" value="([^"]+)"/.exec(body);
-    if (found) token = found[1];
+    token = csrfOf(body) ?? token;
     return {
       status: response.statusCode,
       body,

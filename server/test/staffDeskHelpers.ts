@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { openSession } from '@/staff/console/session';
+import { csrfOf, keepCookies } from './consoleClient';
 import type { TestMember } from './helpers';
 
 // Shared by the staff desk tests: multipart bodies and a signed-in console browser.
@@ -74,17 +75,10 @@ export function consoleBrowser(app: FastifyInstance, staff: TestMember) {
       ...options,
       headers: { ...options.headers, cookie: cookieHeader() },
     });
-    const setCookies = [response.headers['set-cookie'] ?? []].flat();
-    for (const line of setCookies) {
-      const [pair, ...attributes] = line.split(';');
-      const [name, ...value] = pair.split('=');
-      const expired = attributes.some((a) => /max-age=0|expires=thu, 01 jan 1970/i.test(a.trim()));
-      if (expired || value.join('=') === '') cookies.delete(name.trim());
-      else cookies.set(name.trim(), value.join('='));
-    }
+    const setCookies = [response.headers['set-cookie'] ?? []].flat().map(String);
+    keepCookies(cookies, setCookies);
     const body = response.body;
-    const found = /name="_csrf" value="([^"]+)"/.exec(body);
-    if (found) token = found[1];
+    token = csrfOf(body) ?? token;
     return {
       status: response.statusCode,
       body,
