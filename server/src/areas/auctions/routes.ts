@@ -121,7 +121,7 @@ export function lotRecord(row: LotRow) {
   };
 }
 
-function eventRecord(row: EventRow) {
+export function eventRecord(row: EventRow) {
   return {
     id: row.id,
     title: row.title,

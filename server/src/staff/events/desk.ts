@@ -1,5 +1,6 @@
 import { auctionsRepo, type EventRow, type LotRow } from '@/areas/auctions/repo';
 import {
+  eventRecord,
   fillDefaultDeposit,
   lotChanges,
   lotRecord,
@@ -43,28 +44,8 @@ export function isPictureAddress(value: string): boolean {
 // Records
 
 export function staffEventRecord(row: EventRow) {
-  return {
-    id: row.id,
-    title: row.title,
-    subtitle: row.subtitle,
-    serialNumber: row.serial_number,
-    description: row.description,
-    status: row.status,
-    coverImage: row.cover_image,
-    auctionDate: row.auction_date,
-    auctionEndDate: row.auction_end_date,
-    previewStartDate: row.preview_start_date,
-    previewEndDate: row.preview_end_date,
-    city: row.city,
-    category: row.category,
-    itemCount: row.item_count,
-    viewCount: row.view_count,
-    participantCount: row.participant_count,
-    isFeatured: row.is_featured === 1,
-    sortOrder: row.sort_order,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
+  // The catalogue's record plus what only the desk sets.
+  return { ...eventRecord(row), sortOrder: row.sort_order };
 }
 
 export type StaffEventRecord = ReturnType<typeof staffEventRecord>;
