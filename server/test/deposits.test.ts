@@ -4,8 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '@/db/database';
 import { move } from '@/lib/depositLedger';
 import { toCents } from '@/lib/money';
-import { DAY_MS, isoAfter, nowIso } from '@/lib/time';
-import { buildTestApp, call, createMember, dbDigest, type TestMember } from './helpers';
+import { addWonLot, buildTestApp, call, createMember, dbDigest, type TestMember } from './helpers';
 
 /** Pays `yuan` into the member's deposit as the website would. */
 function payIn(db: Db, member: TestMember, yuan: number) {
@@ -16,73 +15,6 @@ function payIn(db: Db, member: TestMember, yuan: number) {
     remark: '保证金充值',
     paymentMethod: 'bank',
   });
-}
-
-/**
- * An ended, settled lot won by `winner` at `amountYuan`, with the winner's earlier lower bid and,
- * when `depositYuan` is given, the winner's deposit still held for it.
- */
-function wonLot(
-  db: Db,
-  winner: TestMember,
-  amountYuan: number,
-  depositYuan = 0,
-): { auctionId: number; winningBidId: number } {
-  const now = nowIso();
-  const collectionId = Number(
-    db
-      .prepare(
-        "INSERT INTO collections (title, images, created_at, updated_at) VALUES ('青花缠枝莲纹梅瓶', '[]', ?, ?)",
-      )
-      .run(now, now).lastInsertRowid,
-  );
-  const auctionId = Number(
-    db
-      .prepare(
-        `INSERT INTO auctions (collection_id, title, start_price_cents, current_price_cents, start_time, end_time,
-                               closed_at, deposit_required, deposit_cents, created_at, updated_at)
-         VALUES (?, '青花缠枝莲纹梅瓶', 100, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        collectionId,
-        toCents(amountYuan),
-        isoAfter(-2 * DAY_MS),
-        isoAfter(-DAY_MS),
-        now,
-        depositYuan > 0 ? 1 : 0,
-        toCents(depositYuan),
-        now,
-        now,
-      ).lastInsertRowid,
-  );
-  const insertBid = db.prepare(
-    'INSERT INTO bids (auction_id, user_id, amount_cents, is_winning, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  insertBid.run(auctionId, winner.user.id, toCents(amountYuan) - 100, 0, isoAfter(-1.5 * DAY_MS));
-  const bidId = Number(
-    insertBid.run(auctionId, winner.user.id, toCents(amountYuan), 1, isoAfter(-1.2 * DAY_MS))
-      .lastInsertRowid,
-  );
-  const winningBidId = Number(
-    db
-      .prepare(
-        'INSERT INTO winning_bids (auction_id, bid_id, user_id, amount_cents, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(auctionId, bidId, winner.user.id, toCents(amountYuan), now, now).lastInsertRowid,
-  );
-  if (depositYuan > 0) {
-    move(db, {
-      userId: winner.user.id,
-      type: 'freeze',
-      amountCents: toCents(depositYuan),
-      remark: '竞拍冻结',
-      auctionId,
-    });
-    db.prepare(
-      "INSERT INTO deposit_holds (user_id, auction_id, amount_cents, status, created_at) VALUES (?, ?, ?, 'held', ?)",
-    ).run(winner.user.id, auctionId, toCents(depositYuan), now);
-  }
-  return { auctionId, winningBidId };
 }
 
 /** Every member's money: available + frozen + paid out must equal what was paid in. */
@@ -152,7 +84,7 @@ describe('deposits', () => {
   test('the balance is the available money; the total adds the frozen money', async () => {
     const fresh = createMember(app);
     assert.deepEqual(await balance(fresh.token), { balance: 0, total: 0, available: 0, frozen: 0 });
-    wonLot(app.db, other, 300, 50);
+    addWonLot(app.db, other, 300, { deposit: 50, lowerBid: true });
     assert.deepEqual(await balance(other.token), {
       balance: 450,
       total: 500,
@@ -260,7 +192,10 @@ describe('deposits', () => {
     const buyer = createMember(app);
     payIn(app.db, buyer, 600);
     // 600 paid in, 100 held for the lot: 500 available, yet the 600 lot can be paid.
-    const { auctionId, winningBidId } = wonLot(app.db, buyer, 600, 100);
+    const { auctionId, winningBidId } = addWonLot(app.db, buyer, 600, {
+      deposit: 100,
+      lowerBid: true,
+    });
     assert.equal((await balance(buyer.token)).available, 500);
 
     const paid = await post(
@@ -307,7 +242,7 @@ describe('deposits', () => {
   test('refuses payments of another member, of the wrong amount or method, or beyond the deposit', async () => {
     const buyer = createMember(app);
     payIn(app.db, buyer, 300);
-    const { winningBidId } = wonLot(app.db, buyer, 800, 100);
+    const { winningBidId } = addWonLot(app.db, buyer, 800, { deposit: 100, lowerBid: true });
     const before = dbDigest(app.db);
     for (const [payload, token, message] of [
       [{ winningBidId, paymentMethod: 'deposit', amount: 800 }, member.token, '中标记录不存在'],
@@ -342,7 +277,7 @@ describe('deposits', () => {
   test('other methods wait for the house, which confirms them; members cannot confirm', async () => {
     const buyer = createMember(app);
     payIn(app.db, buyer, 200);
-    const { winningBidId } = wonLot(app.db, buyer, 5000, 100);
+    const { winningBidId } = addWonLot(app.db, buyer, 5000, { deposit: 100, lowerBid: true });
     const pending = await post(
       '/api/auctions/winning-bids/payment',
       { winningBidId, paymentMethod: 'wechat', amount: 5000 },

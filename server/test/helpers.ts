@@ -5,7 +5,9 @@ import { auctionsRepo } from '@/areas/auctions/repo';
 import type { Config } from '@/config';
 import type { Db } from '@/db/database';
 import { hashPasswordSync } from '@/lib/passwords';
-import { HOUR_MS, isoAfter } from '@/lib/time';
+import { move } from '@/lib/depositLedger';
+import { toCents } from '@/lib/money';
+import { DAY_MS, HOUR_MS, isoAfter, nowIso } from '@/lib/time';
 import { issueToken, type Role } from '@/lib/tokens';
 
 /**
@@ -157,4 +159,82 @@ export function addOpenLot(
     depositCents: 0,
     createdAt: now,
   });
+}
+
+/**
+ * A lot that ended a day ago, won by `winner` at `amount` yuan (after a lower bid of theirs
+ * when `lowerBid`), with `deposit` yuan held for it (paid in first when `payIn`).
+ */
+export function addWonLot(
+  db: Db,
+  winner: TestMember,
+  amount: number,
+  { deposit = 0, title = '青花缠枝莲纹梅瓶', lowerBid = false, payIn = false } = {},
+): { auctionId: number; winningBidId: number } {
+  const now = nowIso();
+  const collectionId = Number(
+    db
+      .prepare(
+        "INSERT INTO collections (title, images, created_at, updated_at) VALUES (?, '[]', ?, ?)",
+      )
+      .run(title, now, now).lastInsertRowid,
+  );
+  const auctionId = Number(
+    db
+      .prepare(
+        `INSERT INTO auctions (collection_id, title, start_price_cents, current_price_cents, start_time,
+           end_time, closed_at, deposit_required, deposit_cents, created_at, updated_at)
+         VALUES (?, ?, 100, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        collectionId,
+        title,
+        toCents(amount),
+        isoAfter(-2 * DAY_MS),
+        isoAfter(-DAY_MS),
+        now,
+        deposit > 0 ? 1 : 0,
+        toCents(deposit),
+        now,
+        now,
+      ).lastInsertRowid,
+  );
+  const insertBid = db.prepare(
+    'INSERT INTO bids (auction_id, user_id, amount_cents, is_winning, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  if (lowerBid) {
+    insertBid.run(auctionId, winner.user.id, toCents(amount) - 100, 0, isoAfter(-1.5 * DAY_MS));
+  }
+  const bidId = Number(
+    insertBid.run(auctionId, winner.user.id, toCents(amount), 1, isoAfter(-1.2 * DAY_MS))
+      .lastInsertRowid,
+  );
+  const winningBidId = Number(
+    db
+      .prepare(
+        'INSERT INTO winning_bids (auction_id, bid_id, user_id, amount_cents, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(auctionId, bidId, winner.user.id, toCents(amount), now, now).lastInsertRowid,
+  );
+  if (deposit > 0) {
+    if (payIn) {
+      move(db, {
+        userId: winner.user.id,
+        type: 'pay',
+        amountCents: toCents(deposit),
+        remark: '充值',
+      });
+    }
+    move(db, {
+      userId: winner.user.id,
+      type: 'freeze',
+      amountCents: toCents(deposit),
+      remark: '竞拍冻结',
+      auctionId,
+    });
+    db.prepare(
+      "INSERT INTO deposit_holds (user_id, auction_id, amount_cents, status, created_at) VALUES (?, ?, ?, 'held', ?)",
+    ).run(winner.user.id, auctionId, toCents(deposit), now);
+  }
+  return { auctionId, winningBidId };
 }

@@ -1,11 +1,18 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
-import { EFFECT, move, type RecordType } from '@/lib/depositLedger';
-import { toCents } from '@/lib/money';
-import { DAY_MS, isoAfter, nowIso } from '@/lib/time';
+import { EFFECT, type RecordType } from '@/lib/depositLedger';
+import { nowIso } from '@/lib/time';
 import { openSession, SESSION_COOKIE } from '@/staff/console/session';
-import { addOpenLot, buildTestApp, call, createMember, dbDigest, type TestMember } from './helpers';
+import {
+  addOpenLot,
+  addWonLot,
+  buildTestApp,
+  call,
+  createMember,
+  dbDigest,
+  type TestMember,
+} from './helpers';
 
 type Desk = { app: FastifyInstance; staff: TestMember; member: TestMember };
 
@@ -79,71 +86,9 @@ async function applyWithdrawal(d: Desk, amount: number, member = d.member): Prom
   return latest(d.app, 'deposit_records', 'user_id', member.user.id)!.id as number;
 }
 
-/** An ended lot won by `winner`, with `deposit` yuan still held for it. */
-function wonLot(d: Desk, winner: TestMember, amount: number, deposit = 0, title = '青花梅瓶') {
-  const { db } = d.app;
-  const now = nowIso();
-  const collectionId = Number(
-    db
-      .prepare(
-        "INSERT INTO collections (title, images, created_at, updated_at) VALUES (?, '[]', ?, ?)",
-      )
-      .run(title, now, now).lastInsertRowid,
-  );
-  const auctionId = Number(
-    db
-      .prepare(
-        `INSERT INTO auctions (collection_id, title, start_price_cents, current_price_cents, start_time,
-           end_time, closed_at, deposit_required, deposit_cents, created_at, updated_at)
-         VALUES (?, ?, 100, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        collectionId,
-        title,
-        toCents(amount),
-        isoAfter(-2 * DAY_MS),
-        isoAfter(-DAY_MS),
-        now,
-        deposit > 0 ? 1 : 0,
-        toCents(deposit),
-        now,
-        now,
-      ).lastInsertRowid,
-  );
-  const bidId = Number(
-    db
-      .prepare(
-        'INSERT INTO bids (auction_id, user_id, amount_cents, is_winning, created_at) VALUES (?, ?, ?, 1, ?)',
-      )
-      .run(auctionId, winner.user.id, toCents(amount), now).lastInsertRowid,
-  );
-  const id = Number(
-    db
-      .prepare(
-        'INSERT INTO winning_bids (auction_id, bid_id, user_id, amount_cents, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(auctionId, bidId, winner.user.id, toCents(amount), now, now).lastInsertRowid,
-  );
-  if (deposit > 0) {
-    move(db, {
-      userId: winner.user.id,
-      type: 'pay',
-      amountCents: toCents(deposit),
-      remark: '充值',
-    });
-    move(db, {
-      userId: winner.user.id,
-      type: 'freeze',
-      amountCents: toCents(deposit),
-      remark: '竞拍冻结',
-      auctionId,
-    });
-    db.prepare(
-      "INSERT INTO deposit_holds (user_id, auction_id, amount_cents, status, created_at) VALUES (?, ?, ?, 'held', ?)",
-    ).run(winner.user.id, auctionId, toCents(deposit), now);
-  }
-  return id;
-}
+/** An ended lot won by `winner`, with `deposit` yuan (paid in) still held for it; its winning bid's id. */
+const wonLot = (d: Desk, winner: TestMember, amount: number, deposit = 0, title = '青花梅瓶') =>
+  addWonLot(d.app.db, winner, amount, { deposit, title, payIn: true }).winningBidId;
 
 /** The winner sends a bank payment for the lot (pending until the desk confirms it). */
 async function payByBank(d: Desk, winningBidId: number, amount: number, winner = d.member) {
