@@ -38,7 +38,8 @@ const softCloseSeconds = Type.Integer({ minimum: 0, maximum: 3600 });
 
 // Nullable inputs keep one `type` list: in an anyOf, the body coercion could turn null into 0 (or
 // 0 into null) in one branch before the other is tried.
-const lotFields = {
+/** A lot's fields as the catalogue checks them; the events desk's lot form takes the same rules. */
+export const lotFields = {
   collectionId: idSchema,
   eventId: Type.Unsafe<number | null>({ type: ['integer', 'null'], minimum: 1 }),
   // Bounded so a catalogue number always stays an integer in storage.

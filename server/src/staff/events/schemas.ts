@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { AuctionEvent, Lot } from '@/areas/auctions/schemas';
+import { AuctionEvent, Lot, lotFields as catalogueLot } from '@/areas/auctions/schemas';
 import { idSchema, Nullable, PageInfo, pagingProperties, text } from '@/lib/schemas';
 
 // ---------------------------------------------------------------------------
@@ -15,8 +15,6 @@ const optionalText = (maxLength: number) =>
   Type.Unsafe<string | null>({ type: ['string', 'null'], maxLength });
 const optionalTime = Type.Unsafe<string | null>({ type: ['string', 'null'], format: 'date-time' });
 const time = Type.String({ format: 'date-time' });
-const money = Type.Number({ minimum: 0, maximum: 100_000_000 });
-const seconds = Type.Integer({ minimum: 0, maximum: 3600 });
 
 /** A picture path as the uploads answer it, or a web address. */
 const picturePath = Type.String({ minLength: 1, maxLength: 500 });
@@ -63,28 +61,20 @@ export const EventChangesBody = Type.Partial(Type.Object(eventFields), {
 export type EventBody = Static<typeof EventChangesBody>;
 
 const lotFields = {
-  title: text(200),
-  description: Type.String({ maxLength: 5000 }),
+  title: catalogueLot.title,
+  description: catalogueLot.description,
   images: Type.Array(picturePath, { maxItems: 20 }),
   category: optionalText(40),
-  startPrice: money,
+  startPrice: catalogueLot.startPrice,
   bidIncrement: Type.Number({ exclusiveMinimum: 0, maximum: 100_000_000 }),
-  reservePrice: Type.Unsafe<number | null>({
-    type: ['number', 'null'],
-    minimum: 0,
-    maximum: 100_000_000,
-  }),
-  startTime: time,
-  endTime: time,
-  depositRequired: Type.Boolean(),
-  deposit: money,
-  extendWindowSeconds: seconds,
-  extendSeconds: seconds,
-  lotNumber: Type.Unsafe<number | null>({
-    type: ['integer', 'null'],
-    minimum: 1,
-    maximum: 1_000_000,
-  }),
+  reservePrice: catalogueLot.reservePrice,
+  startTime: catalogueLot.startTime,
+  endTime: catalogueLot.endTime,
+  depositRequired: catalogueLot.depositRequired,
+  deposit: catalogueLot.depositAmount,
+  extendWindowSeconds: catalogueLot.extendWindowSeconds,
+  extendSeconds: catalogueLot.extendSeconds,
+  lotNumber: catalogueLot.lotNumber,
 };
 
 /** A lot of an event: its display item is made from the same fields unless one is named. */
