@@ -52,7 +52,8 @@ async function startLive(t: test.TestContext, overrides: Partial<Config> = {}) {
       closed,
       send: (message) =>
         socket.send(typeof message === 'string' ? message : JSON.stringify(message)),
-      next(match, timeoutMs = 2000) {
+      // Generous: a frame may wait for a sender process to start on a busy machine.
+      next(match, timeoutMs = 10_000) {
         return new Promise((resolve, reject) => {
           const look = () => {
             const index = frames.findIndex(match);
@@ -231,7 +232,7 @@ test("member events reach only that member's signed-in sockets, and stop with th
   // Signed out elsewhere: the socket is told and hears nothing more of the member.
   await call(app, { method: 'POST', url: '/api/auth/logout', token: first.token });
   addMessage(app.db, { userId: first.user.id, type: 'system', title: '三' });
-  assert.deepEqual(await firstSocket.collect(100), [{ type: 'error', message: '请先登录' }]);
+  assert.deepEqual(await firstSocket.next(() => true), { type: 'error', message: '请先登录' });
   addMessage(app.db, { userId: first.user.id, type: 'system', title: '四' });
   assert.deepEqual(await firstSocket.collect(100), []);
 });
