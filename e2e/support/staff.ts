@@ -53,11 +53,11 @@ export async function openDesk(page: Page, label: string): Promise<void> {
   await deskNav(page).getByRole('link', { name: label, exact: true }).click();
 }
 
-/** A screenshot kept with the test's output, and in E2E_SHOTS_DIR too when that is set. */
+/** A screenshot kept with the test's output, and in E2E_SCREENSHOT_DIR too when that is set. */
 export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const file = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path: file, fullPage: true });
-  const kept = process.env.E2E_SHOTS_DIR;
+  const kept = process.env.E2E_SCREENSHOT_DIR;
   if (kept) {
     fs.mkdirSync(kept, { recursive: true });
     fs.copyFileSync(file, path.join(kept, `${name}.png`));
