@@ -7,7 +7,9 @@ import path from 'node:path';
 import { test, type TestContext } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
+import { keepCookies } from './consoleClient';
 import { buildTestApp, call } from './helpers';
+import { multipartBody, type FilePart } from './staffDeskHelpers';
 
 // The house's first day in production: an empty database and an ADMIN_PASSWORD, no development
 // helpers. Staff do everything through the console's own pages and forms; the member registers
@@ -43,35 +45,6 @@ async function startGateway(t: TestContext) {
 }
 
 type Fields = Record<string, string>;
-type FilePart = { field: string; name: string; type: string; bytes: Buffer };
-
-/** A multipart body as a browser sends a form with a file input. */
-function multipart(fields: Fields, files: FilePart[]) {
-  const boundary = `----console${Math.random().toString(16).slice(2)}`;
-  const parts: Buffer[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      ),
-    );
-  }
-  for (const file of files) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.name}"\r\n` +
-          `Content-Type: ${file.type}\r\n\r\n`,
-      ),
-      file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(parts),
-    contentType: `multipart/form-data; boundary=${boundary}`,
-  };
-}
 
 /**
  * A browser on the console: keeps the cookies the console sets, reads each form's CSRF token from
@@ -83,15 +56,7 @@ class ConsoleBrowser {
   constructor(private app: FastifyInstance) {}
 
   private keep(response: LightMyRequestResponse) {
-    type Cookie = { name: string; value: string; maxAge?: number; expires?: Date };
-    for (const cookie of response.cookies as Cookie[]) {
-      const gone =
-        cookie.value === '' ||
-        cookie.maxAge === 0 ||
-        (cookie.expires !== undefined && cookie.expires.getTime() <= Date.now());
-      if (gone) this.cookies.delete(cookie.name);
-      else this.cookies.set(cookie.name, cookie.value);
-    }
+    keepCookies(this.cookies, [response.headers['set-cookie'] ?? []].flat());
     return response;
   }
 
@@ -130,12 +95,12 @@ class ConsoleBrowser {
     const isMultipart = /enctype="multipart\/form-data"/.test(form);
     let response: LightMyRequestResponse;
     if (isMultipart) {
-      const body = multipart({ _csrf: csrf, ...fields }, files ?? []);
+      const body = multipartBody({ _csrf: csrf, ...fields }, files ?? []);
       response = await this.app.inject({
         method: 'POST',
         url: target,
         payload: body.payload,
-        headers: { cookie: this.cookieHeader(), 'content-type': body.contentType },
+        headers: { cookie: this.cookieHeader(), ...body.headers },
       });
     } else {
       assert.equal(files, undefined, `${action} takes no files`);
