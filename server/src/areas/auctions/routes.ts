@@ -10,6 +10,7 @@ import {
   type LotRow,
   lotStateTimes,
   type LotStatus,
+  type NewLot,
   type WinningBidRow,
 } from '@/areas/auctions/repo';
 import { bidRecord } from '@/areas/auctions/records';
@@ -246,6 +247,33 @@ export function fillDefaultDeposit(lot: LotRow, changes: LotChanges): void {
   ) {
     changes.depositCents = Math.round((changes.startPriceCents ?? lot.start_price_cents) / 10);
   }
+}
+
+/**
+ * A new lot from the checked changes of a create request, with the house's defaults for what is
+ * left out (increment ¥100, the type 网络拍卖, a required deposit of 10 % of the start price).
+ */
+export function newLotOf(
+  changes: LotChanges,
+  fixed: Pick<NewLot, 'collectionId' | 'eventId' | 'title' | 'createdAt'>,
+): NewLot {
+  const startPriceCents = changes.startPriceCents!;
+  const depositRequired = changes.depositRequired ?? false;
+  return {
+    ...fixed,
+    lotNumber: changes.lotNumber ?? null,
+    description: changes.description ?? '',
+    type: changes.type ?? '网络拍卖',
+    startPriceCents,
+    bidIncrementCents: changes.bidIncrementCents ?? 10000,
+    reservePriceCents: changes.reservePriceCents ?? null,
+    startTime: changes.startTime!,
+    endTime: changes.endTime!,
+    depositRequired,
+    depositCents: depositRequired ? (changes.depositCents ?? Math.round(startPriceCents / 10)) : 0,
+    extendWindowSeconds: changes.extendWindowSeconds,
+    extendSeconds: changes.extendSeconds,
+  };
 }
 
 /** The member's maximum as answered to that member alone. */
@@ -712,32 +740,17 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
         async (request) => {
           const changes = lotChanges(request.body);
-          const startPriceCents = changes.startPriceCents!;
-          const depositRequired = changes.depositRequired ?? false;
           const now = nowIso();
           const id = db.transaction(() => {
             validateLot(changes, changes.startTime!, changes.endTime!);
-            return repo.insertLot({
-              collectionId: changes.collectionId!,
-              eventId: changes.eventId ?? null,
-              lotNumber: changes.lotNumber ?? null,
-              title: changes.title!,
-              description: changes.description ?? '',
-              type: changes.type ?? '网络拍卖',
-              startPriceCents,
-              bidIncrementCents: changes.bidIncrementCents ?? 10000,
-              reservePriceCents: changes.reservePriceCents ?? null,
-              startTime: changes.startTime!,
-              endTime: changes.endTime!,
-              depositRequired,
-              // Without an amount the house's rule applies: 10 % of the start price.
-              depositCents: depositRequired
-                ? (changes.depositCents ?? Math.round(startPriceCents / 10))
-                : 0,
-              extendWindowSeconds: changes.extendWindowSeconds,
-              extendSeconds: changes.extendSeconds,
-              createdAt: now,
-            });
+            return repo.insertLot(
+              newLotOf(changes, {
+                collectionId: changes.collectionId!,
+                eventId: changes.eventId ?? null,
+                title: changes.title!,
+                createdAt: now,
+              }),
+            );
           })();
           return ok({ auction: lotRecord(repo.lotById(id, nowIso())!) }, '拍品已创建');
         },

@@ -4,6 +4,7 @@ import {
   fillDefaultDeposit,
   lotChanges,
   lotRecord,
+  newLotOf,
   refuseChangeAfterBids,
   refuseChangeOfClosedLot,
   validateLotOf,
@@ -300,29 +301,7 @@ export function createLot(db: Db, staff: AuthUser, eventId: number, body: NewEve
       items.update(collectionId, itemColumns(body), now);
     }
 
-    const startPriceCents = changes.startPriceCents!;
-    const depositRequired = changes.depositRequired ?? false;
-    const id = lots.insertLot({
-      collectionId,
-      eventId,
-      lotNumber: changes.lotNumber ?? null,
-      title,
-      description: changes.description ?? '',
-      type: '网络拍卖',
-      startPriceCents,
-      bidIncrementCents: changes.bidIncrementCents ?? 10000,
-      reservePriceCents: changes.reservePriceCents ?? null,
-      startTime: changes.startTime!,
-      endTime: changes.endTime!,
-      depositRequired,
-      // The house's rule, as for every lot: without an amount, 10 % of the start price.
-      depositCents: depositRequired
-        ? (changes.depositCents ?? Math.round(startPriceCents / 10))
-        : 0,
-      extendWindowSeconds: changes.extendWindowSeconds,
-      extendSeconds: changes.extendSeconds,
-      createdAt: now,
-    });
+    const id = lots.insertLot(newLotOf(changes, { collectionId, eventId, title, createdAt: now }));
     publishLot(db, id);
     recordAudit(db, staff, {
       action: 'lot.create',
