@@ -1,4 +1,7 @@
 import { createHash } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, type BuildOptions } from '@/app';
 import { auctionsRepo } from '@/areas/auctions/repo';
@@ -237,4 +240,36 @@ export function addWonLot(
     ).run(winner.user.id, auctionId, toCents(deposit), now);
   }
   return { auctionId, winningBidId };
+}
+
+type GatewayRequest = { auth: string | undefined; type: string | undefined; body: any };
+
+/** A local SMS gateway on a free port that keeps every request; `status` is what it answers next. */
+export async function startSmsGateway(t: TestContext) {
+  const received: GatewayRequest[] = [];
+  const state = { status: 200, hang: false };
+  const server = http.createServer((req, res) => {
+    let raw = '';
+    req.on('data', (chunk) => (raw += chunk));
+    req.on('end', () => {
+      received.push({
+        auth: req.headers.authorization,
+        type: req.headers['content-type'],
+        body: JSON.parse(raw),
+      });
+      if (state.hang) return;
+      res.writeHead(state.status, { 'content-type': 'application/json' });
+      res.end('{"ok":true}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(
+    () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/send`;
+  return { url, received, state };
 }

@@ -1,14 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { test, type TestContext } from 'node:test';
+import { test } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { keepCookies } from './consoleClient';
-import { buildTestApp, call } from './helpers';
+import { buildTestApp, call, startSmsGateway } from './helpers';
 import { multipartBody, type FilePart } from './staffDeskHelpers';
 
 // The house's first day in production: an empty database and an ADMIN_PASSWORD, no development
@@ -20,29 +18,6 @@ const HOUSE_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 /** An instant as the console's datetime-local inputs take it (house time, minutes). */
 const houseTime = (ms: number) => new Date(ms + HOUSE_OFFSET_MS).toISOString().slice(0, 16);
-
-/** A local SMS gateway that keeps every text it is given. */
-async function startGateway(t: TestContext) {
-  const texts: { phone: string; text: string }[] = [];
-  const server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      texts.push(JSON.parse(raw));
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end('{"ok":true}');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  t.after(
-    () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/send`, texts };
-}
 
 type Fields = Record<string, string>;
 
@@ -139,7 +114,7 @@ async function follow(browser: ConsoleBrowser, location: string): Promise<string
 }
 
 test('production from nothing to a paid lot: staff through the console, a member through the API', async (t) => {
-  const gateway = await startGateway(t);
+  const gateway = await startSmsGateway(t);
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lantorra-production-'));
   const app = await buildTestApp({
     production: true,
@@ -230,7 +205,7 @@ test('production from nothing to a paid lot: staff through the console, a member
     payload: { phone, scene: 'register' },
   });
   assert.equal(sent.status, 200, sent.body.message);
-  const code = /验证码为 (\d{6})/.exec(gateway.texts.at(-1)?.text ?? '')?.[1];
+  const code = /验证码为 (\d{6})/.exec(gateway.received.at(-1)?.body.text ?? '')?.[1];
   assert.ok(code, 'the gateway got the code');
   const registered = await call(app, {
     method: 'POST',

@@ -1,48 +1,14 @@
 import assert from 'node:assert/strict';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '@/config';
 import { loadConfig } from '@/config';
 import { gatewaySmsSender } from '@/lib/sms';
-import { buildTestApp, call, createMember } from './helpers';
+import { buildTestApp, call, createMember, startSmsGateway } from './helpers';
 
 const PAST = '2000-01-01T00:00:00.000Z';
 const TOKEN = 'gw-secret-7f3a9c';
-
-type Received = { auth: string | undefined; type: string | undefined; body: any };
-
-/** A local SMS gateway on a free port; `status` is what it answers next. */
-async function startGateway(t: TestContext) {
-  const received: Received[] = [];
-  const state = { status: 200, hang: false };
-  const server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      received.push({
-        auth: req.headers.authorization,
-        type: req.headers['content-type'],
-        body: JSON.parse(raw),
-      });
-      if (state.hang) return;
-      res.writeHead(state.status, { 'content-type': 'application/json' });
-      res.end('{"ok":true}');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  t.after(
-    () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  );
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/send`;
-  return { url, received, state };
-}
 
 function logCapture() {
   const stream = new PassThrough();
@@ -100,7 +66,7 @@ const showsCode = (code: string) => (line: string) =>
 
 describe('SMS delivery', () => {
   test('production sends through the gateway; neither the code nor the token is logged', async (t) => {
-    const gateway = await startGateway(t);
+    const gateway = await startSmsGateway(t);
     const log = logCapture();
     const app = await productionApp(
       t,
@@ -142,7 +108,7 @@ describe('SMS delivery', () => {
   });
 
   test('a gateway refusal or failure is a 503 that drops the code', async (t) => {
-    const gateway = await startGateway(t);
+    const gateway = await startSmsGateway(t);
     const app = await productionApp(t, { smsGatewayUrl: gateway.url });
     // 3xx is not delivered either: fetch would follow a redirect, so 304 stands for the kind.
     const cases: [number | 'down', number][] = [
@@ -172,7 +138,7 @@ describe('SMS delivery', () => {
   });
 
   test('a gateway that never answers is given up after the timeout', async (t) => {
-    const gateway = await startGateway(t);
+    const gateway = await startSmsGateway(t);
     gateway.state.hang = true;
     const sender = gatewaySmsSender(gateway.url, TOKEN, 200);
     const started = Date.now();
@@ -233,7 +199,7 @@ describe('daily caps', () => {
   });
 
   test('50 texts a day per address in production, then 429 for any number', async (t) => {
-    const gateway = await startGateway(t);
+    const gateway = await startSmsGateway(t);
     const app = await productionApp(t, { smsGatewayUrl: gateway.url });
     for (let i = 0; i < 50; i += 1) {
       const sent = await send(app, `1580000${String(i).padStart(4, '0')}`, 'register', '10.0.0.7');
