@@ -15,6 +15,8 @@ export type ConsoleClient = {
   cookies: Map<string, string>;
   /** The `_csrf` field of the last page read ('' before any). */
   csrf: () => string;
+  /** Any request, with the kept cookies; its page's token and cookies are kept in turn. */
+  send: (options: InjectOptions) => Promise<Page>;
   get: (url: string, options?: Partial<InjectOptions>) => Promise<Page>;
   /** Posts an urlencoded form; the last page's CSRF token is added unless `_csrf` is given. */
   post: (
@@ -71,6 +73,7 @@ export function consoleClient(app: FastifyInstance): ConsoleClient {
   return {
     cookies,
     csrf: () => token,
+    send,
     get: (url, options = {}) => send({ ...options, method: 'GET', url } as InjectOptions),
     post: (url, fields = {}, options = {}) =>
       send({

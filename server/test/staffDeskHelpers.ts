@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { openSession } from '@/staff/console/session';
-import { csrfOf, keepCookies } from './consoleClient';
+import { consoleClient } from './consoleClient';
 import type { TestMember } from './helpers';
 
 // Shared by the staff desk tests: multipart bodies and a signed-in console browser.
@@ -60,31 +60,13 @@ export type ConsoleAnswer = {
  * and takes the CSRF token from the last page it read.
  */
 export function consoleBrowser(app: FastifyInstance, staff: TestMember) {
-  const cookies = new Map<string, string>([['lantorra_staff', openSession(app.db, staff.user.id)]]);
-  let token = '';
+  const client = consoleClient(app);
+  client.cookies.set('lantorra_staff', openSession(app.db, staff.user.id));
+  const token = () => client.csrf();
 
-  const cookieHeader = () => [...cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-
-  async function send(options: {
-    method: 'GET' | 'POST';
-    url: string;
-    payload?: Buffer;
-    headers?: Record<string, string>;
-  }): Promise<ConsoleAnswer> {
-    const response = await app.inject({
-      ...options,
-      headers: { ...options.headers, cookie: cookieHeader() },
-    });
-    const setCookies = [response.headers['set-cookie'] ?? []].flat().map(String);
-    keepCookies(cookies, setCookies);
-    const body = response.body;
-    token = csrfOf(body) ?? token;
-    return {
-      status: response.statusCode,
-      body,
-      location: response.headers.location as string | undefined,
-      json: () => response.json(),
-    };
+  async function send(options: InjectOptions): Promise<ConsoleAnswer> {
+    const page = await client.send(options);
+    return { ...page, json: () => JSON.parse(page.body) };
   }
 
   return {
@@ -95,7 +77,7 @@ export function consoleBrowser(app: FastifyInstance, staff: TestMember) {
       const join = url.includes('?') ? '&' : '?';
       return send({
         method: 'POST',
-        url: `${url}${join}_csrf=${encodeURIComponent(token)}`,
+        url: `${url}${join}_csrf=${encodeURIComponent(token())}`,
         ...body,
       });
     },
@@ -109,7 +91,7 @@ export function consoleBrowser(app: FastifyInstance, staff: TestMember) {
         headers: {
           ...body.headers,
           accept: 'application/json',
-          ...(withToken ? { 'csrf-token': token } : {}),
+          ...(withToken ? { 'csrf-token': token() } : {}),
         },
       });
     },
@@ -122,7 +104,7 @@ export function consoleBrowser(app: FastifyInstance, staff: TestMember) {
       return send({
         method: 'POST',
         url,
-        payload: Buffer.from(new URLSearchParams({ ...fields, _csrf: token }).toString()),
+        payload: Buffer.from(new URLSearchParams({ ...fields, _csrf: token() }).toString()),
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       });
     },
