@@ -1,6 +1,10 @@
 import fs from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { answerCache as keptAnswers, type Built } from '../../server/src/lib/answerCache';
+import {
+  answerCache as keptAnswers,
+  keptReads as keptValues,
+  type Built,
+} from '../../server/src/lib/answerCache';
 
 // Everything else the real module exports, as it is; the local answerCache below takes precedence
 // over the star export (ES modules let a module's own export shadow one it re-exports).
@@ -47,4 +51,13 @@ export function answerCache(...args: Parameters<typeof keptAnswers>) {
     if (off) return Buffer.from(JSON.stringify(counted().answer));
     return kept(key, now, counted);
   };
+}
+
+// Reads kept below the answers (a search's page of ids) are off with the answers, so "off" still
+// builds every answer from the database.
+// eslint-disable-next-line import/export
+export function keptReads<T>(...args: Parameters<typeof keptValues>) {
+  const kept = keptValues<T>(...args);
+  return (key: string, now: string, build: () => Built<T>): T =>
+    off ? build().answer : kept(key, now, build);
 }

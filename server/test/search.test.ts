@@ -164,6 +164,29 @@ describe('keyword search', () => {
     app.db.prepare('UPDATE collections SET category_type = ? WHERE id = ?').run('珠宝', items.ring);
   });
 
+  test('a search answer rebuilt after a write shows fresh prices, and new and withdrawn matches', async () => {
+    const bowl = `search=${q('粉彩')}`;
+    const priceOf = async () => {
+      const { body } = await call(app, { method: 'GET', url: `/api/auctions?${bowl}` });
+      return body.data.auctions.map((lot: { id: number; currentPrice: number }) => [
+        lot.id,
+        lot.currentPrice,
+      ]);
+    };
+    assert.deepEqual(await priceOf(), [[lots.bowl, 100]]);
+    const set = (sql: string, ...values: unknown[]) => app.db.prepare(sql).run(...values);
+    // A bid moves only the price: the matches stay, the row is read again.
+    set('UPDATE auctions SET current_price_cents = 150_00 WHERE id = ?', lots.bowl);
+    assert.deepEqual(await priceOf(), [[lots.bowl, 150]]);
+    set("UPDATE auctions SET title = '粉彩盘' WHERE id = ?", lots.ring);
+    assert.deepEqual(await lotIds(bowl), { ids: [lots.bowl, lots.ring], total: 2 });
+    set('UPDATE auctions SET cancelled = 1 WHERE id = ?', lots.bowl);
+    assert.deepEqual(await lotIds(bowl), { ids: [lots.ring], total: 1 });
+    set("UPDATE auctions SET title = '戒指一枚' WHERE id = ?", lots.ring);
+    set('UPDATE auctions SET cancelled = 0, current_price_cents = 100_00 WHERE id = ?', lots.bowl);
+    assert.deepEqual(await lotIds(bowl), { ids: [lots.bowl], total: 1 });
+  });
+
   test('a search longer than 100 characters is refused in Chinese', async () => {
     for (const path of ['auctions', 'collections']) {
       const { status, body } = await call(app, {

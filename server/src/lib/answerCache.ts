@@ -88,49 +88,58 @@ function watch(db: Db, tracker: Tracker, watched: Watched): number {
   return slot;
 }
 
-export type Built = {
-  answer: unknown;
+export type Built<T = unknown> = {
+  answer: T;
   /** Every time in the answer at which a listed state flips; null entries are ignored. */
   times: Iterable<string | null>;
 };
 
-type Entry = { dataVersion: number; counts: number[]; until: string; body: Buffer };
+type Entry<T> = { dataVersion: number; counts: number[]; until: string; value: T };
 
 /**
- * `(key, now, build)` → the answer as UTF-8 JSON bytes (sent without encoding them again): a kept
- * one when still valid, else `build()`'s, kept for later. `tables` are every table `build` reads
- * (joins and subqueries included), each with the columns it reads where it reads few of a busy
- * table: a write to any other table (or column) keeps the answer. Keys must hold
- * everything the answer depends on besides the data and the time (filters, paging, the viewer).
+ * `(key, now, build)` → `build()`'s answer, or the one kept from an earlier build while it is
+ * still valid. `tables` are every table `build` reads (joins and subqueries included), each with
+ * the columns it reads where it reads few of a busy table: a write to any other table (or column)
+ * keeps the answer. Keys must hold everything the answer depends on besides the data and the time
+ * (filters, paging, the viewer). Kept values are shared: callers must not change them.
  */
-export function answerCache(db: Db, tables: readonly Watched[], capacity = 256) {
+export function keptReads<T>(db: Db, tables: readonly Watched[], capacity = 256) {
   const tracker = trackerOf(db);
   const slots = [...new Set(tables.map((table) => watch(db, tracker, table)))];
-  const entries = new Map<string, Entry>();
+  const entries = new Map<string, Entry<T>>();
 
   const sameCounts = (kept: number[]) => {
     for (let i = 0; i < slots.length; i++) if (kept[i] !== tracker.counts[slots[i]]) return false;
     return true;
   };
 
-  return function cachedAnswer(key: string, now: string, build: () => Built): Buffer {
+  return function keptRead(key: string, now: string, build: () => Built<T>): T {
     // Read before building: a write while building (or by another process meanwhile) only makes
     // the kept entry miss next time.
     const dataVersion = tracker.dataVersion();
     const kept = entries.get(key);
     if (kept && kept.dataVersion === dataVersion && now < kept.until && sameCounts(kept.counts))
-      return kept.body;
+      return kept.value;
 
     const counts = slots.map((slot) => tracker.counts[slot]);
     const { answer, times } = build();
     let until = FOREVER;
     for (const time of times) if (time !== null && time > now && time < until) until = time;
-    const body = Buffer.from(JSON.stringify(answer));
     entries.delete(key);
     if (entries.size >= capacity) entries.delete(entries.keys().next().value as string);
-    entries.set(key, { dataVersion, counts, until, body });
-    return body;
+    entries.set(key, { dataVersion, counts, until, value: answer });
+    return answer;
   };
+}
+
+/** `keptReads` of whole answers, kept as the UTF-8 JSON bytes that are sent (not encoded again). */
+export function answerCache(db: Db, tables: readonly Watched[], capacity = 256) {
+  const kept = keptReads<Buffer>(db, tables, capacity);
+  return (key: string, now: string, build: () => Built): Buffer =>
+    kept(key, now, () => {
+      const { answer, times } = build();
+      return { answer: Buffer.from(JSON.stringify(answer)), times };
+    });
 }
 
 export const JSON_TYPE = 'application/json; charset=utf-8';

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '@/db/database';
+import { keptReads } from '@/lib/answerCache';
 import { keysetList, MAX_AHEAD } from '@/lib/listPaging';
 import { LOT_STATUS_SQL } from '@/lib/lotStatus';
 import {
@@ -378,6 +379,16 @@ function createAuctionsRepo(db: Db) {
   const categoryHits = db
     .prepare('SELECT rowid FROM item_search WHERE item_search MATCH @categoryMatch')
     .pluck();
+  // Which lots an unfiltered search finds, and in what order, depends only on the searched text
+  // and the listing order, not on prices or bids. Kept apart from the answers (which every bid
+  // changes), an answer rebuilt after a bid reads only its page's rows.
+  const searchPages = keptReads<{ ids: number[]; total: number }>(db, [
+    {
+      table: 'auctions',
+      columns: ['id', 'title', 'description', 'created_at', 'cancelled', 'collection_id'],
+    },
+    { table: 'collections', columns: ['id', 'category_type'] },
+  ]);
   const pageOfLots = db.prepare(
     `${LOT_COLUMNS} FROM json_each(@ids) p CROSS JOIN auctions a ON a.id = p.value ${LOT_JOINS}
       ORDER BY p.key`,
@@ -451,6 +462,7 @@ function createAuctionsRepo(db: Db) {
       `${LOT_SELECT} WHERE a.cancelled = 0 AND a.closed_at IS NULL AND +a.end_time > @now
         ORDER BY a.bid_count DESC, a.view_count DESC, a.end_time ASC LIMIT @limit`,
     ),
+    nextLotFlip: db.prepare(LOT_FLIPS).pluck(),
     endingSoon: db.prepare(
       `${LOT_SELECT} WHERE a.cancelled = 0 AND a.start_time <= @now AND a.end_time > @now
         ORDER BY a.end_time ASC, a.id ASC LIMIT @limit`,
@@ -574,15 +586,32 @@ function createAuctionsRepo(db: Db) {
         ...(filter.status ? { status: filter.status } : {}),
         ...search,
       };
-      const walked = commonTerm(search) ? walkLots(statements, params, limit, offset) : undefined;
-      if (walked) return walked;
-      const rows = statements.list.all({ ...params, limit, offset }) as LotRow[];
-      // A page that is not full ends the matches; only then is the total known without counting.
-      if (searchEndsAt(rows.length, limit, offset)) return { rows, total: offset + rows.length };
-      const total = statements.count.get({ ...params, cap: offset + limit + MAX_AHEAD }) as number;
-      return { rows, total };
+      const find = (): { rows: LotRow[]; total: number } => {
+        const walked = commonTerm(search) ? walkLots(statements, params, limit, offset) : undefined;
+        if (walked) return walked;
+        const rows = statements.list.all({ ...params, limit, offset }) as LotRow[];
+        // A page that is not full ends the matches; only then is the total known without counting.
+        if (searchEndsAt(rows.length, limit, offset)) return { rows, total: offset + rows.length };
+        const total = statements.count.get({ ...params, cap: offset + limit + MAX_AHEAD });
+        return { rows, total: total as number };
+      };
+      // A state filter's matches move with the clock; only the unfiltered search's are kept.
+      if (filter.status) return find();
+      const built: { page?: { rows: LotRow[]; total: number } } = {};
+      const kept = searchPages(`${limit}|${offset}|${filter.search}`, filter.now, () => {
+        const page = (built.page = find());
+        return { answer: { ids: page.rows.map((row) => row.id), total: page.total }, times: [] };
+      });
+      if (built.page) return built.page;
+      const rows =
+        kept.ids.length > 0
+          ? (pageOfLots.all({ now: filter.now, ids: JSON.stringify(kept.ids) }) as LotRow[])
+          : [];
+      return { rows, total: kept.total };
     },
     hotLots: (now: string, limit: number) => s.hotLots.all({ now, limit }) as LotRow[],
+    /** The next time after `now` at which some lot starts or ends, if any. */
+    nextLotFlip: (now: string) => s.nextLotFlip.get({ now }) as string | null,
     endingSoon: (now: string, limit: number) => s.endingSoon.all({ now, limit }) as LotRow[],
     eventLots: (eventId: number, now: string, limit: number, offset: number) =>
       eventLotList.page({ eventId }, limit, offset, { now }),

@@ -389,6 +389,9 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const repo = auctionsRepo(db);
   // Every table the lot list reads (the lot state reads winning_bids).
   const lotPages = answerCache(db, ['auctions', 'collections', 'auction_events', 'winning_bids']);
+  // A lot's bid history: its bids (the total is the lot's stored bid count, which moves with them)
+  // and the bidders' names.
+  const bidPages = answerCache(db, ['bids', { table: 'users', columns: ['username'] }]);
 
   if (app.config.devMode) {
     const moved = refreshSeededCatalogue(db);
@@ -450,7 +453,9 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // The home screen's two short lists: the lots `read` picks, once due lots are settled.
+  // The home screen's two short lists: the lots `read` picks, once due lots are settled. A lot
+  // that starts may join a list without being on it, so a kept answer lasts until the next start
+  // or end of any lot.
   const shortLotList = (
     path: string,
     operationId: string,
@@ -468,12 +473,16 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           response: answers(LotList),
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const now = new Date();
         settleDueLots(db, now);
-        return ok({
-          auctions: read(nowIso(now), boundedLimit(request.query.limit)).map(lotRecord),
-        });
+        const stamp = nowIso(now);
+        const limit = boundedLimit(request.query.limit);
+        const bytes = lotPages(`${path}|${limit}`, stamp, () => ({
+          answer: ok({ auctions: read(stamp, limit).map(lotRecord) }),
+          times: [repo.nextLotFlip(stamp)],
+        }));
+        return (reply as FastifyReply).type(JSON_TYPE).send(bytes);
       },
     );
   shortLotList(
@@ -522,12 +531,18 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: answers(BidPage, { errors: [404] }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { id } = request.params;
       if (!repo.lotTitle(id)) throw notFound(LOT_NOT_FOUND);
       const paging = pagingQuery(request.query);
-      const { rows, total } = repo.lotBids(id, paging.limit, paging.offset);
-      return ok({ bids: rows.map(bidRecord), pagination: pageInfo(total, paging) });
+      const bytes = bidPages(`${id}|${paging.limit}|${paging.offset}`, nowIso(), () => {
+        const { rows, total } = repo.lotBids(id, paging.limit, paging.offset);
+        return {
+          answer: ok({ bids: rows.map(bidRecord), pagination: pageInfo(total, paging) }),
+          times: [],
+        };
+      });
+      return (reply as FastifyReply).type(JSON_TYPE).send(bytes);
     },
   );
 
