@@ -110,6 +110,38 @@ describe('answer cache', () => {
       assert.equal(stateBuilds, expected, sql);
     }
 
+    // Watched by rows: only writes to rows with the keys the answer read (before or after) drop it.
+    db.exec('CREATE TABLE bids (id INTEGER PRIMARY KEY, member INTEGER, lot INTEGER)');
+    db.prepare('INSERT INTO bids (member, lot) VALUES (7, 1), (8, 2)').run();
+    const byMember = answerCache(db, [{ table: 'bids', by: 'member' }]);
+    let memberBuilds = 0;
+    const readMember = () =>
+      byMember('7', '2030-02-01T00:00:00.000Z', () => ({
+        answer: ++memberBuilds,
+        times: [],
+        rows: [[7]],
+      }));
+    readMember();
+    const rowCases: [string, number][] = [
+      ['INSERT INTO bids (member, lot) VALUES (8, 1)', 1],
+      ['UPDATE bids SET lot = 3 WHERE member = 8', 1],
+      ['DELETE FROM bids WHERE member = 8', 1],
+      ['INSERT INTO bids (member, lot) VALUES (7, 2)', 2],
+      ['UPDATE bids SET lot = 4 WHERE member = 7 AND lot = 2', 3],
+      // A row moving to the member, or away from it, is a change for it either way.
+      ['INSERT INTO bids (member, lot) VALUES (9, 5)', 3],
+      ['UPDATE bids SET member = 7 WHERE member = 9', 4],
+      ['UPDATE bids SET member = 9 WHERE lot = 5', 5],
+      ['DELETE FROM bids WHERE member = 7', 6],
+    ];
+    for (const [sql, expected] of rowCases) {
+      db.prepare(sql).run();
+      readMember();
+      assert.equal(memberBuilds, expected, sql);
+    }
+    assert.throws(() => byMember('x', 'now', () => ({ answer: 0, times: [] })), /row keys/);
+    assert.throws(() => answerCache(db, [{ table: 'bids', by: 'who' }]), /no column who/);
+
     // A name that cannot be watched fails at once rather than serving stale answers.
     assert.throws(() => answerCache(db, [{ table: 'lots', columns: ['stat'] }]), /no column stat/);
     assert.throws(() => answerCache(db, ['missing']), /no table missing/);

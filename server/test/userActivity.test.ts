@@ -130,6 +130,85 @@ describe('user activity', () => {
     assert.deepEqual((await get('/api/users/bids?page=1&limit=2')).body.data, answer.body.data);
   });
 
+  test('a kept bid list follows writes to the member’s bids, lots, items and payments', async () => {
+    const first = async () =>
+      (await get(`/api/users/${member.user.id}/bids?page=1&limit=2`)).body.data.bids as {
+        isWinning: boolean;
+        isWon?: boolean;
+        paymentStatus?: string;
+        auction: { status: string; currentPrice: number; artwork: { title: string } };
+      }[];
+    const [running, won] = await first();
+    const write = (sql: string, ...values: unknown[]) => app.db.prepare(sql).run(...values);
+    const lotOfBid = (amountCents: number) =>
+      app.db
+        .prepare('SELECT auction_id FROM bids WHERE user_id = ? AND amount_cents = ?')
+        .pluck()
+        .get(member.user.id, amountCents);
+    const cases: [
+      string,
+      () => void,
+      (bids: Awaited<ReturnType<typeof first>>) => unknown,
+      unknown,
+    ][] = [
+      [
+        'a bid elsewhere by another member',
+        () =>
+          write(
+            'UPDATE auctions SET current_price_cents = 99900 WHERE id <> ? AND id <> ?',
+            lotOfBid(15000),
+            lotOfBid(30000),
+          ),
+        (bids) => bids.map((b) => b.auction.currentPrice),
+        [running.auction.currentPrice, won.auction.currentPrice],
+      ],
+      [
+        'the lot’s price',
+        () =>
+          write('UPDATE auctions SET current_price_cents = 17000 WHERE id = ?', lotOfBid(15000)),
+        (bids) => bids[0].auction.currentPrice,
+        170,
+      ],
+      [
+        'the member’s own bid losing the lead',
+        () =>
+          write(
+            'UPDATE bids SET is_winning = 0 WHERE user_id = ? AND amount_cents = 30000',
+            member.user.id,
+          ),
+        (bids) => bids[1].isWinning,
+        false,
+      ],
+      [
+        'the item’s title',
+        () => write("UPDATE collections SET title = '和田白玉把件' WHERE id = ?", itemId),
+        (bids) => bids[1].auction.artwork.title,
+        '和田白玉把件',
+      ],
+      [
+        'the payment',
+        () =>
+          write("UPDATE winning_bids SET payment_status = 'paid' WHERE id = ?", wonWinningBidId),
+        (bids) => [bids[1].paymentStatus, bids[1].auction.status],
+        ['paid', 'completed'],
+      ],
+    ];
+    try {
+      for (const [name, change, pick, expected] of cases) {
+        change();
+        assert.deepEqual(pick(await first()), expected, name);
+      }
+    } finally {
+      write("UPDATE winning_bids SET payment_status = 'unpaid' WHERE id = ?", wonWinningBidId);
+      write("UPDATE collections SET title = '和田白玉籽料把件' WHERE id = ?", itemId);
+      write(
+        'UPDATE bids SET is_winning = 1 WHERE user_id = ? AND amount_cents = 30000',
+        member.user.id,
+      );
+      write('UPDATE auctions SET current_price_cents = ? WHERE id = ?', 16000, lotOfBid(15000));
+    }
+  });
+
   test('counts lots taken part in, lots won and bids placed', async () => {
     const expected = { participatedAuctions: 2, wonAuctions: 1, totalBids: 3 };
     assert.deepEqual((await get(`/api/users/${member.user.id}/stats`)).body.data.stats, expected);

@@ -36,8 +36,14 @@ const userIdParams = idParamsOf('userId');
 const userActivityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const repo = userActivityRepo(db);
-  // Every table the bid list reads (the lot state reads winning_bids).
-  const bidPages = answerCache(db, ['bids', 'auctions', 'collections', 'winning_bids']);
+  // Every table the bid list reads, by the rows it reads: the member's bids, and their lots,
+  // items and winning bids (the lot state reads winning_bids). Others' bidding elsewhere keeps it.
+  const bidPages = answerCache(db, [
+    { table: 'bids', by: 'user_id' },
+    { table: 'auctions', by: 'id' },
+    { table: 'collections', by: 'id' },
+    { table: 'winning_bids', by: 'auction_id' },
+  ]);
 
   /** A member's bids as JSON bytes, lots due to end settled first. */
   function sendBids(userId: number, query: PagingQuery, reply: FastifyReply) {
@@ -46,6 +52,7 @@ const userActivityRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const now = nowIso();
     const bytes = bidPages(`${userId}|${paging.limit}|${paging.offset}`, now, () => {
       const { rows, total } = repo.bids(userId, paging, now);
+      const lotIds = rows.map((row) => row.auction_id);
       const bids = rows.map((row) => {
         // Only the bid that won carries the payment; the member's lower bids on that lot do not.
         const won = row.winning_bid_bid_id === row.id;
@@ -66,6 +73,7 @@ const userActivityRoutes: FastifyPluginAsyncTypebox = async (app) => {
         answer: ok({ bids, pagination: memberPageInfo(total, paging) }),
         // The times at which a listed lot's state changes.
         times: rows.flatMap((row) => [row.start_time, row.end_time]),
+        rows: [[userId], lotIds, rows.map((row) => row.collection_id), lotIds],
       };
     });
     // The kept bytes are sent as they are (the test services still check them).
