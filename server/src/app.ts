@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import websocket from '@fastify/websocket';
 import { loadConfig, SERVER_ROOT, type Config } from '@/config';
+import { startCheckpointer } from '@/db/checkpointer';
 import { openDatabase, type Db } from '@/db/database';
 import { migrate } from '@/db/migrate';
 import { ensureAdminAccount } from '@/lib/adminAccount';
@@ -154,6 +155,17 @@ export async function buildApp(
   app.addHook('onClose', async () => {
     db.close();
   });
+  // Hooks close in reverse order: the checkpointing connection closes before the service's own,
+  // whose close then checkpoints what is left and removes the WAL.
+  if (config.checkpointIntervalMs > 0 && config.databasePath !== ':memory:') {
+    const stopCheckpoints = startCheckpointer(
+      db,
+      config.databasePath,
+      config.checkpointIntervalMs,
+      (message) => app.log.error({ message }, 'checkpointing the database failed'),
+    );
+    app.addHook('onClose', stopCheckpoints);
+  }
   // Hooks close in reverse order: the counted views are written before the database closes.
   const views = viewCounts(db);
   const viewsFailed = (error: unknown) =>

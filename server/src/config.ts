@@ -29,6 +29,8 @@ export type Config = {
   sweepIntervalMs: number;
   /** How often counted views are written to the database (and at shutdown); 0: only then. */
   viewFlushIntervalMs: number;
+  /** How often a worker thread checkpoints the WAL; 0: SQLite's commits do it themselves. */
+  checkpointIntervalMs: number;
   /** pino level: 'info' by default, 'silent' in tests. */
   logLevel: string;
   /** Where members send consigned items; shown on a submission awaiting its parcel. */
@@ -139,6 +141,7 @@ export function loadConfig(env: Env = process.env): Config {
     websiteUrl: (env.WEBSITE_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
     sweepIntervalMs: integerSetting(env, 'SWEEP_INTERVAL_MS', 3000, 0, 24 * 60 * 60 * 1000),
     viewFlushIntervalMs: integerSetting(env, 'VIEW_FLUSH_INTERVAL_MS', 5000, 0, 60 * 60 * 1000),
+    checkpointIntervalMs: integerSetting(env, 'CHECKPOINT_INTERVAL_MS', 1000, 0, 60 * 60 * 1000),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     // No built-in address: a made-up one would send parcels nowhere.
     receivingAddress: env.RECEIVING_ADDRESS?.trim() || undefined,

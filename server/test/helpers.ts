@@ -32,6 +32,8 @@ export function buildTestApp(
       sweepIntervalMs: 0,
       // Views are written when the app closes (or a test flushes them), never mid-test.
       viewFlushIntervalMs: 0,
+      // File databases in tests are small: SQLite's own checkpoints suffice.
+      checkpointIntervalMs: 0,
       checkResponses: true,
       logLevel: options.logStream ? 'info' : 'silent',
       ...overrides,
