@@ -392,6 +392,8 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A lot's bid history: its bids (the total is the lot's stored bid count, which moves with them)
   // and the bidders' names.
   const bidPages = answerCache(db, ['bids', { table: 'users', columns: ['username'] }]);
+  // The featured events read only their own rows (lot and bidder counts are stored there).
+  const eventPages = answerCache(db, ['auction_events']);
 
   if (app.config.devMode) {
     const moved = refreshSeededCatalogue(db);
@@ -887,10 +889,20 @@ const auctionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: answers(EventList),
       },
     },
-    async (request) =>
-      ok({
-        events: repo.featuredEvents(nowIso(), boundedLimit(request.query.limit)).map(eventRecord),
-      }),
+    async (request, reply) => {
+      const now = nowIso();
+      const limit = boundedLimit(request.query.limit);
+      // An event that ends moves behind the open ones, so the shown events' times bound the
+      // kept answer; others ending only move further back.
+      const bytes = eventPages(`featured|${limit}`, now, () => {
+        const rows = repo.featuredEvents(now, limit);
+        return {
+          answer: ok({ events: rows.map(eventRecord) }),
+          times: rows.flatMap((row) => [row.auction_date, row.auction_end_date]),
+        };
+      });
+      return (reply as FastifyReply).type(JSON_TYPE).send(bytes);
+    },
   );
 
   app.get(
