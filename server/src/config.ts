@@ -141,7 +141,7 @@ export function loadConfig(env: Env = process.env): Config {
     websiteUrl: (env.WEBSITE_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ''),
     sweepIntervalMs: integerSetting(env, 'SWEEP_INTERVAL_MS', 3000, 0, 24 * 60 * 60 * 1000),
     viewFlushIntervalMs: integerSetting(env, 'VIEW_FLUSH_INTERVAL_MS', 5000, 0, 60 * 60 * 1000),
-    checkpointIntervalMs: integerSetting(env, 'CHECKPOINT_INTERVAL_MS', 1000, 0, 60 * 60 * 1000),
+    checkpointIntervalMs: integerSetting(env, 'CHECKPOINT_INTERVAL_MS', 100, 0, 60 * 60 * 1000),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     // No built-in address: a made-up one would send parcels nowhere.
     receivingAddress: env.RECEIVING_ADDRESS?.trim() || undefined,

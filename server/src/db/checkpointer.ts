@@ -4,7 +4,9 @@ import type { Db } from '@/db/database';
 // SQLite checkpoints the WAL in whichever commit takes it past 1,000 pages: that commit then
 // copies about 4 MB into the database file and syncs it, and on the service's one thread every
 // request waits meanwhile (tens of milliseconds with bids and views being written). A worker
-// thread checkpoints instead, every `intervalMs`. The connection's own automatic checkpoint stays
+// thread checkpoints instead, every `intervalMs`: often (100 ms by default), as large rare copies
+// made the commits beside them wait on the disk (open-loop bid p99 48 ms at one a second, against
+// under 1 ms at ten a second). The connection's own automatic checkpoint stays
 // as a backstop at a larger size, so the WAL stays bounded should the worker fall behind or stop.
 // Durability is the WAL's either way: each commit is synced to it before it is acknowledged.
 
