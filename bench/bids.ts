@@ -189,7 +189,7 @@ async function main() {
       `minimal bid endpoint      ${showSpread(spread(storms.floor.rps), 0)} req/s  (storm and floor failures ${stormFailed})`,
     );
     console.log(
-      `ratio service/minimal     ${showSpread(ratio, 2)}  bids only (target ≥ 0.50: ${ratio.median >= 0.5 ? 'met' : 'NOT met'}); counting the re-reads too ${showSpread(withReads, 2)}`,
+      `ratio service/minimal     ${showSpread(ratio, 2)}  bids only (target ≥ 0.8: ${ratio.median >= 0.8 ? 'met' : 'NOT met'}); counting the re-reads too ${showSpread(withReads, 2)}`,
     );
     console.log(
       `ratio service/health      ${showSpread(ratioSpread(storms.service.bids, storms.health.rps), 2)}; minimal/health ${showSpread(ratioSpread(storms.floor.rps, storms.health.rps), 2)}`,
