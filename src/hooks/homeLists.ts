@@ -1,8 +1,13 @@
 import { useAuthStore } from '@/core/authStore';
-import { earlyRequest } from '@/core/earlyRequest';
-import { getFeaturedAuctionEvents, getHotAuctions } from '@/services/auctions';
+import { earlyRequest, type Landed } from '@/core/earlyRequest';
+import {
+  getFeaturedAuctionEvents,
+  getHotAuctions,
+  type Auction,
+  type AuctionEvent,
+} from '@/services/auctions';
 import { getCaptcha } from '@/services/auth';
-import { getLatestNews } from '@/services/news';
+import { getLatestNews, type News } from '@/services/news';
 
 // The first screen's requests go out the moment the session is known, while the screen is still
 // being built: the home screen's three lists when signed in, the sign-in captcha when not. The
@@ -23,6 +28,18 @@ export function prefetchHomeLists(): void {
 export const loadFeatured = featured.take;
 export const loadHot = hot.take;
 export const loadNews = news.take;
+
+export type LandedHomeLists = [Landed<AuctionEvent[]>, Landed<Auction[]>, Landed<News[]>];
+
+/**
+ * The three early answers, taken, when all of them are in already: the home screen then shows
+ * them in its first render instead of a spinner. Null (and nothing taken) while any is on its way.
+ */
+export function takeLandedHomeLists(): LandedHomeLists | null {
+  if (!homeLists.every((list) => list.landed())) return null;
+  return [featured.takeLanded()!, hot.takeLanded()!, news.takeLanded()!];
+}
+
 /** The sign-in screen's first captcha. */
 export const loadFirstCaptcha = captcha.take;
 

@@ -17,6 +17,11 @@ type Options<T> = {
    * answer of the current `load` lands as it arrives, so the last to finish wins.
    */
   wins?: 'started' | 'finished';
+  /**
+   * Read at mount: the screen already shows its first answer (it built its state from one that
+   * landed before it mounted), so the hook starts settled on `initial` and skips the first load.
+   */
+  settled?: boolean;
 };
 
 type Flags = { refreshing: boolean; retrying: boolean; reloading: boolean };
@@ -38,12 +43,15 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: Options<T>) {
   const [data, setDataState] = useState<T>(initial);
   const [error, setError] = useState<unknown>(null);
   // The load whose answer is in: a new `load` reads as loading until its own answer lands.
-  const [settledFor, setSettledFor] = useState<(() => Promise<T>) | null>(null);
+  const [settledFor, setSettledFor] = useState<(() => Promise<T>) | null>(() =>
+    options.settled ? load : null,
+  );
   const [flags, setFlags] = useState<Flags>(IDLE);
   const dataRef = useRef(initial);
   const latest = useRef(0);
   // The `load` of the screen as it is now; answers of an older one (another id) never land.
   const active = useRef<(() => Promise<T>) | null>(null);
+  const skipFirst = useRef(options.settled === true);
   const optionsRef = useRef(options);
   useEffect(() => {
     optionsRef.current = options;
@@ -88,7 +96,8 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: Options<T>) {
 
   useEffect(() => {
     active.current = load;
-    void run(load);
+    if (skipFirst.current) skipFirst.current = false;
+    else void run(load);
     // Answers that arrive after the screen is gone, or for an older `load`, are dropped.
     return () => {
       active.current = null;

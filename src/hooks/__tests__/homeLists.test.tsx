@@ -1,4 +1,5 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { useAuthStore } from '@/core/authStore';
 import {
@@ -7,6 +8,7 @@ import {
   loadHot,
   loadNews,
   prefetchHomeOnSignIn,
+  takeLandedHomeLists,
 } from '@/hooks/homeLists';
 import { HomeScreen } from '@/screens/auctions/HomeScreen';
 import { getFeaturedAuctionEvents, getHotAuctions } from '@/services/auctions';
@@ -63,6 +65,63 @@ it('signing in sends the three home requests, and the home screen shows them wit
   // Only the first load takes the early requests; a later one asks afresh.
   await loadHot();
   expect(calls()).toEqual([1, 2, 1]);
+});
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+it('answers already in at mount show in the first render, with no spinner; later loads ask afresh', async () => {
+  jest.mocked(getLatestNews).mockRejectedValueOnce(new Error('网络连接失败，请检查网络设置'));
+  signIn();
+  await settle();
+  render(<HomeScreen />);
+  // No await: the lists are there in the first render.
+  expect(screen.queryByTestId('loading-view')).toBeNull();
+  expect(screen.getByText('早到的拍品')).toBeTruthy();
+  expect(screen.getByTestId('home-news-error')).toHaveTextContent(/网络连接失败/);
+  await settle();
+  expect(calls()).toEqual([1, 1, 1]);
+
+  fireEvent.press(screen.getByTestId('home-news-error-retry'));
+  await settle();
+  expect(calls()).toEqual([1, 1, 2]);
+  const scroll = screen.UNSAFE_getByType(ScrollView);
+  await act(async () => scroll.props.refreshControl.props.onRefresh());
+  expect(calls()).toEqual([2, 2, 3]);
+});
+
+it('a render started over reads the same landed answers; a load after it asks afresh', async () => {
+  signIn();
+  await settle();
+  const first = takeLandedHomeLists();
+  expect(first?.[1]).toEqual({ ok: true, value: [expect.objectContaining({ id: 7 })] });
+  expect(takeLandedHomeLists()).toEqual(first);
+  await loadHot();
+  expect(calls()).toEqual([1, 2, 1]);
+  // A new sign-in's answers replace the ones handed out.
+  signOut();
+  expect(takeLandedHomeLists()).toBeNull();
+});
+
+it('while one early answer is on its way, the screen shows its spinner and takes all three in flight', async () => {
+  let answerNews: (news: never[]) => void = () => undefined;
+  jest.mocked(getLatestNews).mockReturnValueOnce(new Promise((resolve) => (answerNews = resolve)));
+  signIn();
+  await settle();
+  render(<HomeScreen />);
+  expect(screen.getByTestId('loading-view')).toBeTruthy();
+  await act(async () => answerNews([]));
+  expect(await screen.findByText('早到的拍品')).toBeTruthy();
+  expect(calls()).toEqual([1, 1, 1]);
+});
+
+it('an answer in at mount but older than 15 s is not shown; the screen asks afresh', async () => {
+  signIn();
+  await settle();
+  jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 16_000);
+  render(<HomeScreen />);
+  expect(screen.getByTestId('loading-view')).toBeTruthy();
+  expect(await screen.findByText('早到的拍品')).toBeTruthy();
+  expect(calls()).toEqual([2, 2, 2]);
 });
 
 it('an early failure reaches the screen that takes it, not the console as unhandled', async () => {

@@ -93,4 +93,23 @@ describe('useScreenLoad', () => {
     await act(async () => answers.b('lot b'));
     await waitFor(() => expect(result.current).toMatchObject({ loading: false, data: 'lot b' }));
   });
+
+  it('started settled, it shows its initial data with no load on mount; reloads and a new load still run', async () => {
+    const { load, pending } = deferredLoads<string[]>();
+    const other = jest.fn(() => Promise.resolve(['b']));
+    const { result, rerender } = renderHook(
+      ({ current }: { current: () => Promise<string[]> }) =>
+        useScreenLoad(current, { initial: ['shown'], settled: true }),
+      { initialProps: { current: load } },
+    );
+    expect(result.current).toMatchObject({ loading: false, data: ['shown'] });
+    expect(load).not.toHaveBeenCalled();
+    act(() => void result.current.reload({ refresh: true }));
+    expect(result.current.refreshing).toBe(true);
+    await act(async () => pending[0].resolve(['fresh']));
+    expect(result.current).toMatchObject({ refreshing: false, data: ['fresh'] });
+    rerender({ current: other });
+    expect(result.current.loading).toBe(true);
+    await waitFor(() => expect(result.current).toMatchObject({ loading: false, data: ['b'] }));
+  });
 });

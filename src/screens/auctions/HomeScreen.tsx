@@ -18,11 +18,12 @@ import { HotLotsStrip } from '@/components/auctions/HotLotsStrip';
 import { MoreLink } from '@/components/auctions/MoreLink';
 import { ErrorView } from '@/components/common/ErrorView';
 import { colors } from '@/core/colors';
+import type { Landed } from '@/core/earlyRequest';
 import { useScreenLoad } from '@/hooks/useScreenLoad';
 import { FIXED_IMAGES } from '@/core/config';
 import { getErrorMessage } from '@/core/http';
 import { logger } from '@/core/logger';
-import { loadFeatured, loadHot, loadNews } from '@/hooks/homeLists';
+import { loadFeatured, loadHot, loadNews, takeLandedHomeLists } from '@/hooks/homeLists';
 import { useLiveLotRows, useLiveReconnect } from '@/hooks/useLive';
 import type { Auction, AuctionEvent } from '@/services/auctions';
 import type { News } from '@/services/news';
@@ -31,30 +32,41 @@ const WINDOW_WIDTH = Dimensions.get('window').width;
 const HOT_CARD_WIDTH = WINDOW_WIDTH - 80;
 const LOAD_FAILED = '加载失败，请稍后重试';
 
+function rowsOf<T>(list: T[]): T[] {
+  return Array.isArray(list) ? list : [];
+}
+
+function failureMessage(failure: unknown): string {
+  logger.error('加载数据失败:', failure);
+  return getErrorMessage(failure, LOAD_FAILED);
+}
+
 /**
  * One section's list and its failure. `fetch` asks for the list and hands back how to show the
  * answer, so that a full load changes the three sections together. A failure is shown with a
- * retry only when the section shows nothing; a list already shown stays.
+ * retry only when the section shows nothing; a list already shown stays. `first` is an answer
+ * that landed before the screen mounted, shown from the first render.
  */
-function useSection<T>(request: () => Promise<T[]>) {
-  const [items, setItems] = useState<T[]>([]);
-  const [error, setError] = useState<string | null>(null);
+function useSection<T>(request: () => Promise<T[]>, first: Landed<T[]> | undefined) {
+  const [items, setItems] = useState<T[]>(() => (first?.ok ? rowsOf(first.value) : []));
+  const [error, setError] = useState<string | null>(() =>
+    first && !first.ok ? failureMessage(first.error) : null,
+  );
   const [retrying, setRetrying] = useState(false);
-  const shown = useRef<T[]>([]);
+  const shown = useRef<T[]>(items);
 
   const fetch = useCallback(async (): Promise<() => void> => {
     try {
-      const list = await request();
-      const rows = Array.isArray(list) ? list : [];
+      const rows = rowsOf(await request());
       return () => {
         shown.current = rows;
         setItems(rows);
         setError(null);
       };
     } catch (failure) {
-      logger.error('加载数据失败:', failure);
+      const message = failureMessage(failure);
       return () => {
-        if (shown.current.length === 0) setError(getErrorMessage(failure, LOAD_FAILED));
+        if (shown.current.length === 0) setError(message);
       };
     }
   }, [request]);
@@ -70,9 +82,12 @@ function useSection<T>(request: () => Promise<T[]>) {
 
 export function HomeScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const events = useSection<AuctionEvent>(loadFeatured);
-  const hotLots = useSection<Auction>(loadHot);
-  const news = useSection<News>(loadNews);
+  // When the early answers are all in by now, the lists show in this first render, not after a
+  // spinner and a second pass.
+  const [landed] = useState(takeLandedHomeLists);
+  const events = useSection<AuctionEvent>(loadFeatured, landed?.[0]);
+  const hotLots = useSection<Auction>(loadHot, landed?.[1]);
+  const news = useSection<News>(loadNews, landed?.[2]);
   const { fetch: fetchEvents } = events;
   const { fetch: fetchHot } = hotLots;
   const { fetch: fetchNews } = news;
@@ -84,6 +99,7 @@ export function HomeScreen() {
   const { loading, refreshing, reload } = useScreenLoad<(() => void)[]>(loadData, {
     initial: [],
     wins: 'finished',
+    settled: landed !== null,
     onData: (shows) => shows.forEach((show) => show()),
   });
   const handleRefresh = () => void reload({ refresh: true });
