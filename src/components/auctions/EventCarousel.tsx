@@ -17,6 +17,7 @@ import type { AuctionEvent } from '@/services/auctions';
 import { zhDateTimeToMinute } from '@/components/auctions/localTime';
 import { MoreLink } from '@/components/auctions/MoreLink';
 import { RemotePicture } from '@/components/common/RemotePicture';
+import { useFirstShown } from '@/components/common/useFirstShown';
 
 type PageProps = {
   cover?: string;
@@ -57,6 +58,7 @@ export function EventCarousel({ events, width, onMore, onEnter }: Props) {
   // Covers beyond the first load once the page before them is reached, so a swipe finds its
   // cover ready and covers never looked at are never fetched.
   const [reached, setReached] = useState(0);
+  const restShown = useFirstShown();
 
   const handleScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const next = Math.round(e.nativeEvent.contentOffset.x / width);
@@ -74,7 +76,7 @@ export function EventCarousel({ events, width, onMore, onEnter }: Props) {
         scrollEventThrottle={16}
         testID="event-carousel"
       >
-        {events.map((event, index) => {
+        {(restShown ? events : events.slice(0, 1)).map((event, index) => {
           const cover = getImageUrl(event.coverImage);
           return (
             <Page

@@ -10,6 +10,7 @@ import { localeDate } from '@/components/auctions/localTime';
 import { lotStatusBadge } from '@/components/common/statusBadges';
 import { RemotePicture } from '@/components/common/RemotePicture';
 import { StatusBadge } from '@/components/auctions/StatusBadge';
+import { useFirstShown } from '@/components/common/useFirstShown';
 
 const GAP = 16;
 const ARROW_SIZE = 32;
@@ -29,6 +30,8 @@ export function HotLotsStrip({ lots, cardWidth, onOpen }: Props) {
   const last = lots.length - 1;
   // A refresh may bring fewer lots than the arrows had reached: the last one stands in.
   const index = Math.max(0, Math.min(reached, last));
+  const restShown = useFirstShown();
+  const built = restShown ? lots : lots.slice(0, index + 1);
 
   const scrollTo = (next: number) => {
     setReached(next);
@@ -47,7 +50,7 @@ export function HotLotsStrip({ lots, cardWidth, onOpen }: Props) {
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.strip}
       >
-        {lots.map((lot) => {
+        {built.map((lot) => {
           const picture = getAuctionMainImage(lot);
           return (
             <TouchableOpacity
