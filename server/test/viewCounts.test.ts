@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { auctionsRepo } from '@/areas/auctions/repo';
 import { openDatabase, type Db } from '@/db/database';
 import { isoAfter } from '@/lib/time';
-import { viewCounts } from '@/lib/viewCounts';
+import { VIEW_CHUNK_ROWS, viewCounts } from '@/lib/viewCounts';
 import { buildTestApp, call } from './helpers';
 
 function tempFile(t: TestContext): string {
@@ -136,5 +136,31 @@ describe('view counts', () => {
     viewCounts(app.db).flush();
     assert.equal(stored(app.db, 'auctions', lot.id), 3);
     assert.equal(viewCounts(app.db).pending('auctions', lot.id), 0);
+  });
+
+  test('on the timer, many rows are written a chunk per turn of the event loop', async (t) => {
+    const db = openDatabase(':memory:');
+    t.after(() => db.close());
+    db.exec('CREATE TABLE news (id INTEGER PRIMARY KEY, view_count INTEGER NOT NULL DEFAULT 0)');
+    for (const table of ['auctions', 'auction_events', 'collections'])
+      db.exec(`CREATE TABLE ${table} (id INTEGER PRIMARY KEY, view_count INTEGER)`);
+    const rows = VIEW_CHUNK_ROWS * 2 + 50;
+    const insert = db.prepare('INSERT INTO news (id) VALUES (?)');
+    for (let id = 1; id <= rows; id++) insert.run(id);
+    const views = viewCounts(db);
+    for (let id = rows; id >= 1; id--) views.count('news', id);
+    const written = () =>
+      db.prepare('SELECT COUNT(*) FROM news WHERE view_count = 1').pluck().get() as number;
+    const seen = new Set<number>();
+    const stop = views.start(5, (error) => assert.fail(String(error)));
+    t.after(stop);
+    for (let turn = 0; turn < 1000 && written() < rows; turn++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      seen.add(written());
+    }
+    assert.equal(written(), rows);
+    // A chunk at a time, never all at once.
+    assert.ok(seen.has(VIEW_CHUNK_ROWS), [...seen].join(', '));
+    assert.equal(views.pending('news', 1), 0);
   });
 });

@@ -2,11 +2,12 @@ import type { Db } from '@/db/database';
 
 // Opening a lot, an item, an event or an article counts a view. Written one by one, every view
 // would be a write transaction on the busiest read path, and a change to the table that empties
-// the kept list answers. Views are counted here instead and added to the rows in one transaction
-// every few seconds (and when the service closes). So a view_count read from the database (the
-// lists, the hot lots' order) lags by up to one interval; the detail read that counts a view adds
-// the ones still pending, so it shows its own. A process killed outright loses the views of its
-// last interval: views are a popularity figure, not a record anyone was promised.
+// the kept list answers. Views are counted here instead and added to the rows every few seconds,
+// a chunk of rows per transaction (and all of them when the service closes). So a view_count
+// read from the database (the lists, the hot lots' order) lags by up to one interval; the detail
+// read that counts a view adds the ones still pending, so it shows its own. A process killed
+// outright loses the views of its last interval: views are a popularity figure, not a record
+// anyone was promised.
 
 /** The tables with a view_count column, each counted by its own detail route. */
 export type Viewed = 'auctions' | 'auction_events' | 'collections' | 'news';
@@ -24,21 +25,43 @@ export type ViewCounter = {
   start(intervalMs: number, onError: (error: unknown) => void): () => void;
 };
 
+/**
+ * Rows written per transaction on the timer. A thousand views scattered over a large catalogue
+ * touch as many pages: written at once they held the event loop ~50 ms at 100k lots, in chunks
+ * of this size a few milliseconds each, with requests served between them.
+ */
+export const VIEW_CHUNK_ROWS = 200;
+
 function createViewCounter(db: Db): ViewCounter {
   const pending = new Map<Viewed, Map<number, number>>(VIEWED.map((table) => [table, new Map()]));
-  // Fixed table names, never from a request.
   const add = new Map(
     VIEWED.map((table) => [
       table,
       db.prepare(`UPDATE ${table} SET view_count = view_count + ? WHERE id = ?`),
     ]),
   );
-  const write = db.transaction(() => {
-    for (const [table, counts] of pending) {
-      const statement = add.get(table)!;
-      for (const [id, views] of counts) statement.run(views, id);
-    }
+  type Row = { table: Viewed; id: number; views: number };
+  const write = db.transaction((rows: Row[]) => {
+    for (const row of rows) add.get(row.table)!.run(row.views, row.id);
   });
+
+  /** Writes up to `limit` pending rows in one transaction, in id order; false once none is left. */
+  function writeSome(limit: number): boolean {
+    const rows: Row[] = [];
+    for (const [table, counts] of pending) {
+      for (const [id, views] of counts) {
+        if (rows.length >= limit) break;
+        rows.push({ table, id, views });
+      }
+    }
+    if (rows.length === 0) return false;
+    // Neighbouring ids share pages.
+    rows.sort((a, b) => (a.table === b.table ? a.id - b.id : a.table < b.table ? -1 : 1));
+    write.immediate(rows);
+    // Only once written; nothing can be counted meanwhile (the write is synchronous).
+    for (const row of rows) pending.get(row.table)!.delete(row.id);
+    return true;
+  }
 
   const counter: ViewCounter = {
     count(table, id) {
@@ -49,25 +72,34 @@ function createViewCounter(db: Db): ViewCounter {
     },
     pending: (table, id) => pending.get(table)!.get(id) ?? 0,
     flush() {
-      let any = false;
-      for (const counts of pending.values()) any ||= counts.size > 0;
-      if (!any) return;
-      // Cleared only once written: a refused write (the database busy past its timeout) keeps
-      // the views for the next try.
-      write.immediate();
-      for (const counts of pending.values()) counts.clear();
+      while (writeSome(Infinity));
     },
     start(intervalMs, onError) {
       if (intervalMs <= 0) return () => {};
-      const timer = setInterval(() => {
+      let stopped = false;
+      let draining = false;
+      // One chunk per turn of the event loop, until none is left.
+      const drain = () => {
         try {
-          counter.flush();
+          if (!stopped && writeSome(VIEW_CHUNK_ROWS)) {
+            setImmediate(drain);
+            return;
+          }
         } catch (error) {
           onError(error);
         }
+        draining = false;
+      };
+      const timer = setInterval(() => {
+        if (draining) return;
+        draining = true;
+        drain();
       }, intervalMs);
       timer.unref();
-      return () => clearInterval(timer);
+      return () => {
+        stopped = true;
+        clearInterval(timer);
+      };
     },
   };
   return counter;
