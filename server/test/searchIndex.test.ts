@@ -267,13 +267,15 @@ describe('lot search paths', () => {
         ]) {
           const filter = { now, status, search: term };
           const what = `${term} ${status ?? 'listed'} ${limit}@${offset}`;
-          // A small sort limit makes every frequent term a walk (or a walk given up for a sort),
-          // in chunks that end between lots created at the same time.
-          assert.deepEqual(
-            list({ sortLimit: 4, maxChunk: 64 }, filter, limit, offset),
-            list({ sortLimit: 1e9, maxChunk: 64 }, filter, limit, offset),
-            what,
-          );
+          // A small sort limit makes every frequent term a walk, in chunks that end between lots
+          // created at the same time; with a small walk budget, some walks are given up for a sort.
+          const sorted = list({ sortLimit: 1e9, walkRows: 0, maxChunk: 64 }, filter, limit, offset);
+          for (const walkRows of [1e9, 300])
+            assert.deepEqual(
+              list({ sortLimit: 4, walkRows, maxChunk: 64 }, filter, limit, offset),
+              sorted,
+              `${what}, walk budget ${walkRows}`,
+            );
         }
       }
     }

@@ -75,23 +75,22 @@ export function searchEndsAt(found: number, limit: number, offset: number): bool
 }
 
 /**
- * Up to this many matches, a search sorts its matches into list order; past it, it walks the
- * list in order and keeps the rows that match, which stops once the page (and the bounded total)
- * is found. Changeable for tests.
+ * Up to this many matches, a search sorts its matches into list order; past it, when the rows up
+ * to the page's end are few enough (at most `walkRows`, about what sorting 2,000 matches costs),
+ * it walks the list in order and keeps the rows
+ * that match, which stops once the page is found; its bounded total is counted apart, in no
+ * order. Changeable for tests.
  */
-export const searchTuning = { sortLimit: 2000, maxChunk: 8192 };
-/** A walk gives up past this many rows read per row it must find (the matches are too sparse). */
-const WALK_PER_FOUND = 4;
-/** The least share of the list a term must find to be walked for rather than sorted. */
-export const MIN_WALK_DENSITY = 1 / WALK_PER_FOUND;
+export const searchTuning = { sortLimit: 2000, walkRows: 8000, maxChunk: 8192 };
 
 type Walked = { id: number };
 
 /**
  * A common term's page, read by walking the list: `next(after, size)` gives the next `size` rows
  * after the row `after` in list order, `matches(rows)` those of them that are listed and match.
- * Returns the page's ids in list order and the number of matches up to `cap` (the bounded total),
- * or undefined when the matches are too sparse for a walk to be cheaper than sorting them.
+ * Returns the page's ids in list order and the number of matches up to `cap`, or undefined when
+ * the matches are too sparse for a walk to be cheaper than sorting them. `expectedRows`, how many
+ * rows the walk is thought to need, sizes its first chunk.
  */
 export function walkMatches<Row extends Walked>(
   next: (after: Row | undefined, size: number) => Row[],
@@ -99,14 +98,15 @@ export function walkMatches<Row extends Walked>(
   limit: number,
   offset: number,
   cap: number,
+  expectedRows = cap,
 ): { ids: number[]; found: number } | undefined {
   const ids: number[] = [];
-  const budget = Math.max(cap, searchTuning.sortLimit) * WALK_PER_FOUND;
+  const budget = searchTuning.walkRows;
   let found = 0;
   let read = 0;
   let after: Row | undefined;
-  // Sized for a dense term at once, doubling while the matches are sparser.
-  let size = Math.min(cap, searchTuning.maxChunk);
+  // Sized for the expected density at once, doubling while the matches are sparser.
+  let size = Math.min(Math.max(cap, expectedRows), searchTuning.maxChunk, budget);
   for (;;) {
     const rows = next(after, size);
     read += rows.length;

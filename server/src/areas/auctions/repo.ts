@@ -3,13 +3,7 @@ import type { Db } from '@/db/database';
 import { keptReads } from '@/lib/answerCache';
 import { keysetList, MAX_AHEAD } from '@/lib/listPaging';
 import { LOT_STATUS_SQL } from '@/lib/lotStatus';
-import {
-  MIN_WALK_DENSITY,
-  searchEndsAt,
-  searchMatch,
-  searchTuning,
-  walkMatches,
-} from '@/lib/searchIndex';
+import { searchEndsAt, searchMatch, searchTuning, walkMatches } from '@/lib/searchIndex';
 
 // Every SQL statement on lots, auction events, bids, winning bids (and their payment) and the
 // deposit holds behind bids. Statements are prepared once per database (the bid path runs under load). Lot and event
@@ -99,12 +93,38 @@ const LOT_MATCHES = `(SELECT rowid AS id FROM lot_search WHERE lot_search MATCH 
      WHERE item_search MATCH @categoryMatch) m
   CROSS JOIN auctions a INDEXED BY idx_auctions_search_keys ON a.id = m.id`;
 
+// The same when no item's category holds the term: without the union, whose de-duplication
+// reads every match first, a count stops at its cap.
+const OWN_MATCHES = `(SELECT rowid AS id FROM lot_search WHERE lot_search MATCH @match) m
+  CROSS JOIN auctions a INDEXED BY idx_auctions_search_keys ON a.id = m.id`;
+
 // Past how many of its own matches a term is common, and how densely they fall among the lot ids
 // (gaps left by deleted lots only make it look sparser).
 const LOT_PROBE = `SELECT COUNT(*) AS found, MAX(id) - (SELECT MIN(id) FROM auctions) + 1 AS span
   FROM (SELECT rowid AS id FROM lot_search WHERE lot_search MATCH @match LIMIT @probe)`;
 
 type WalkedLot = { id: number; collection_id: number; created_at: string; listed: number };
+
+/** Id gaps past which a chunk's ids are looked up in the index as separate ranges. */
+const RUN_GAP = 1024;
+/** At most this many ranges a chunk; past it, one range over them all. */
+const MAX_RUNS = 16;
+
+/**
+ * The id ranges to look a chunk's ids up in: lots listed together are mostly created together,
+ * but a few far from the rest (a lot backdated, or created long after its neighbours' ids) would
+ * otherwise stretch one range over most of the index.
+ */
+function idRuns(ids: number[]): [number, number][] {
+  const sorted = [...ids].sort((a, b) => a - b);
+  const runs: [number, number][] = [[sorted[0], sorted[0]]];
+  for (const id of sorted) {
+    const run = runs[runs.length - 1];
+    if (id - run[1] > RUN_GAP) runs.push([id, id]);
+    else run[1] = id;
+  }
+  return runs.length > MAX_RUNS ? [[sorted[0], sorted[sorted.length - 1]]] : runs;
+}
 
 export type EventRow = {
   id: number;
@@ -257,7 +277,15 @@ const LOT_CHANGE_COLUMNS: Record<keyof LotChanges, string> = {
 
 function createAuctionsRepo(db: Db) {
   // Keyword searches, one set of statements per state filter.
-  const lotSearches = new Map<string, { list: Statement; count: Statement; chunk: Statement[] }>();
+  type SearchStatements = {
+    /** By the lot's own text or its item's category, and by its own text only (no item has it). */
+    list: Statement;
+    listOwn: Statement;
+    count: Statement;
+    countOwn: Statement;
+    chunk: Statement[];
+  };
+  const lotSearches = new Map<string, SearchStatements>();
   function lotSearchStatements(status: LotStatus | undefined) {
     const key = status ?? '';
     let statements = lotSearches.get(key);
@@ -266,16 +294,20 @@ function createAuctionsRepo(db: Db) {
       // Withdrawn lots are listed only when asked for by their state.
       const clause = `WHERE ${status ? `(${LOT_STATUS_SQL}) = @status` : 'a.cancelled = 0'}`;
       const order = 'ORDER BY a.created_at DESC, a.id DESC';
-      statements = {
-        // Only the found ids are sorted; the page's rows are then read in full.
-        list: db.prepare(
-          `${LOT_COLUMNS} FROM (SELECT a.id FROM ${LOT_MATCHES} ${clause} ${order} LIMIT @limit OFFSET @offset) p
+      // Only the found ids are sorted; the page's rows are then read in full.
+      const list = (matches: string) =>
+        db.prepare(
+          `${LOT_COLUMNS} FROM (SELECT a.id FROM ${matches} ${clause} ${order} LIMIT @limit OFFSET @offset) p
             CROSS JOIN auctions a ON a.id = p.id ${LOT_JOINS} ${order}`,
-        ),
-        // Bounded as the other lists' totals are (lib/listPaging.ts).
-        count: db
-          .prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM ${LOT_MATCHES} ${clause} LIMIT @cap)`)
-          .pluck(),
+        );
+      // Bounded as the other lists' totals are (lib/listPaging.ts), in no order: it stops at the cap.
+      const count = (matches: string) =>
+        db.prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM ${matches} ${clause} LIMIT @cap)`).pluck();
+      statements = {
+        list: list(LOT_MATCHES),
+        listOwn: list(OWN_MATCHES),
+        count: count(LOT_MATCHES),
+        countOwn: count(OWN_MATCHES),
         // A common term walks the listed lots in order (through the newest-first index, as the
         // list without a search does) and checks each chunk of them against the index.
         // The listed state is read per row rather than filtered on, so the walk knows how many
@@ -368,6 +400,11 @@ function createAuctionsRepo(db: Db) {
   });
 
   const lotSearchProbe = db.prepare(LOT_PROBE);
+  // How far the lot and item ids spread (gaps left by deleted rows only make a share smaller).
+  const idSpans = db.prepare(
+    `SELECT (SELECT MAX(id) - MIN(id) + 1 FROM auctions) AS lots,
+            (SELECT MAX(id) - MIN(id) + 1 FROM collections) AS spread`,
+  );
   // The found lot ids in an id range (a chunk's), and the items whose category holds the term.
   // The bounds are cast as the index takes only integer bounds, and numbers are bound as reals.
   const lotHitsBetween = db
@@ -395,26 +432,40 @@ function createAuctionsRepo(db: Db) {
   );
 
   /**
-   * Whether the term finds more lots than are sorted at once, so densely that walking the list
-   * finds a page in a few times its length.
+   * The rows a walk of the list would read up to the page's end, when that is cheaper than sorting
+   * the term's matches (it finds more lots than are sorted at once, densely enough); else
+   * undefined. A term found in items' categories finds their lots too: as many, roughly, as the
+   * share of the items it finds.
    */
-  function commonTerm(search: { match: string }) {
+  function walkable(search: { match: string }, items: Set<number>, limit: number, offset: number) {
     const probe = searchTuning.sortLimit + 1;
     const { found, span } = lotSearchProbe.get({ ...search, probe }) as {
       found: number;
       span: number;
     };
-    return found >= probe && found >= span * MIN_WALK_DENSITY;
+    let density = found >= probe ? found / span : 0;
+    if (items.size > 0) {
+      const { lots, spread } = idSpans.get() as { lots: number; spread: number };
+      const byItems = Math.min(1, items.size / spread);
+      if (found >= probe || byItems * lots > searchTuning.sortLimit) density += byItems;
+    }
+    if (density <= 0) return undefined;
+    const expectedRows = Math.ceil((offset + limit) / Math.min(1, density));
+    return expectedRows <= searchTuning.walkRows ? expectedRows : undefined;
   }
 
-  /** A common term's page and bounded total, walking the list (lib/searchIndex.ts). */
-  function walkLots(
+  /**
+   * A frequent term's page, walking the list (lib/searchIndex.ts); undefined when its matches
+   * turn out too sparse there. Only the page is walked for: the total is counted apart.
+   */
+  function walkPage(
     statements: { chunk: Statement[] },
-    params: Record<string, unknown> & { match: string; categoryMatch: string },
+    params: Record<string, unknown> & { match: string },
+    items: Set<number>,
     limit: number,
     offset: number,
+    expectedRows: number,
   ) {
-    const items = new Set(categoryHits.all(params) as number[]);
     const walked = walkMatches<WalkedLot>(
       (after, size) =>
         statements.chunk[after ? 1 : 0].all({
@@ -425,24 +476,23 @@ function createAuctionsRepo(db: Db) {
       (chunk) => {
         const rows = chunk.filter((row) => row.listed === 1);
         if (rows.length === 0) return rows;
-        let lo = rows[0].id;
-        let hi = lo;
-        for (const row of rows) {
-          if (row.id < lo) lo = row.id;
-          if (row.id > hi) hi = row.id;
-        }
-        const hits = new Set(lotHitsBetween.all({ match: params.match, lo, hi }) as number[]);
+        const hits = new Set<number>();
+        for (const [lo, hi] of idRuns(rows.map((row) => row.id)))
+          for (const id of lotHitsBetween.all({ match: params.match, lo, hi }) as number[])
+            hits.add(id);
         return rows.filter((row) => hits.has(row.id) || items.has(row.collection_id));
       },
       limit,
       offset,
-      offset + limit + MAX_AHEAD,
+      offset + limit,
+      // A little over, so a density a little lower than probed still takes one chunk.
+      Math.ceil(expectedRows * 1.25),
     );
     if (walked === undefined) return undefined;
-    const { ids, found } = walked;
-    const rows =
-      ids.length > 0 ? (pageOfLots.all({ ...params, ids: JSON.stringify(ids) }) as LotRow[]) : [];
-    return { rows, total: found };
+    const { ids } = walked;
+    return ids.length > 0
+      ? (pageOfLots.all({ ...params, ids: JSON.stringify(ids) }) as LotRow[])
+      : [];
   }
 
   /** The bound values of a search for `term`: in a lot's own text, or in its item's category. */
@@ -587,12 +637,24 @@ function createAuctionsRepo(db: Db) {
         ...search,
       };
       const find = (): { rows: LotRow[]; total: number } => {
-        const walked = commonTerm(search) ? walkLots(statements, params, limit, offset) : undefined;
-        if (walked) return walked;
-        const rows = statements.list.all({ ...params, limit, offset }) as LotRow[];
+        const items = new Set(categoryHits.all(params) as number[]);
+        const own = items.size === 0;
+        const expectedRows = walkable(search, items, limit, offset);
+        const rows =
+          (expectedRows !== undefined
+            ? walkPage(statements, params, items, limit, offset, expectedRows)
+            : undefined) ??
+          ((own ? statements.listOwn : statements.list).all({
+            ...params,
+            limit,
+            offset,
+          }) as LotRow[]);
         // A page that is not full ends the matches; only then is the total known without counting.
         if (searchEndsAt(rows.length, limit, offset)) return { rows, total: offset + rows.length };
-        const total = statements.count.get({ ...params, cap: offset + limit + MAX_AHEAD });
+        const total = (own ? statements.countOwn : statements.count).get({
+          ...params,
+          cap: offset + limit + MAX_AHEAD,
+        });
         return { rows, total: total as number };
       };
       // A state filter's matches move with the clock; only the unfiltered search's are kept.
