@@ -283,6 +283,8 @@ function createAuctionsRepo(db: Db) {
     listOwn: Statement;
     count: Statement;
     countOwn: Statement;
+    /** For a frequent term with item matches: the listed lots in order, up to the cap. */
+    countListed: Statement;
     chunk: Statement[];
   };
   const lotSearches = new Map<string, SearchStatements>();
@@ -308,6 +310,17 @@ function createAuctionsRepo(db: Db) {
         listOwn: list(OWN_MATCHES),
         count: count(LOT_MATCHES),
         countOwn: count(OWN_MATCHES),
+        // Reads the listed lots newest first until the cap: cheap where the matches are dense,
+        // where the union would first de-duplicate every one of them.
+        countListed: db
+          .prepare(
+            `SELECT COUNT(*) FROM (SELECT 1 FROM auctions a INDEXED BY idx_auctions_listed
+              WHERE ${status ? `a.cancelled = ${status === 'cancelled' ? 1 : 0} AND (${LOT_STATUS_SQL}) = @status` : 'a.cancelled = 0'}
+                AND (a.id IN (SELECT rowid FROM lot_search WHERE lot_search MATCH @match)
+                  OR a.collection_id IN (SELECT rowid FROM item_search WHERE item_search MATCH @categoryMatch))
+              LIMIT @cap)`,
+          )
+          .pluck(),
         // A common term walks the listed lots in order (through the newest-first index, as the
         // list without a search does) and checks each chunk of them against the index.
         // The listed state is read per row rather than filtered on, so the walk knows how many
@@ -400,10 +413,11 @@ function createAuctionsRepo(db: Db) {
   });
 
   const lotSearchProbe = db.prepare(LOT_PROBE);
-  // How far the lot and item ids spread (gaps left by deleted rows only make a share smaller).
+  // How far the lot and item ids spread (gaps left by deleted rows only make a share smaller);
+  // each end its own subquery, so each is one index step.
   const idSpans = db.prepare(
-    `SELECT (SELECT MAX(id) - MIN(id) + 1 FROM auctions) AS lots,
-            (SELECT MAX(id) - MIN(id) + 1 FROM collections) AS spread`,
+    `SELECT (SELECT MAX(id) FROM auctions) - (SELECT MIN(id) FROM auctions) + 1 AS lots,
+            (SELECT MAX(id) FROM collections) - (SELECT MIN(id) FROM collections) + 1 AS spread`,
   );
   // The found lot ids in an id range (a chunk's), and the items whose category holds the term.
   // The bounds are cast as the index takes only integer bounds, and numbers are bound as reals.
@@ -651,7 +665,12 @@ function createAuctionsRepo(db: Db) {
           }) as LotRow[]);
         // A page that is not full ends the matches; only then is the total known without counting.
         if (searchEndsAt(rows.length, limit, offset)) return { rows, total: offset + rows.length };
-        const total = (own ? statements.countOwn : statements.count).get({
+        const counter = own
+          ? statements.countOwn
+          : expectedRows !== undefined && !filter.status
+            ? statements.countListed
+            : statements.count;
+        const total = counter.get({
           ...params,
           cap: offset + limit + MAX_AHEAD,
         });
