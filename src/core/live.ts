@@ -1,8 +1,10 @@
-import { AppState } from 'react-native';
-
 import { useAuthStore } from '@/core/authStore';
-import { API_CONFIG } from '@/core/config';
 import { logger } from '@/core/logger';
+
+// The app's live connection in two parts: this one, loaded at start, holds what the screens
+// subscribe to (listeners, watched lots, the unread count); the socket itself (liveSocket.ts)
+// is fetched once the first screen is up and attaches here. Until then nothing is lost: it
+// subscribes to what is watched when it opens.
 
 // ---------------------------------------------------------------------------
 // Events as the screens receive them
@@ -62,97 +64,41 @@ export interface LiveStartOptions {
   random?: () => number;
 }
 
-/** The service accepts at most this many lots on one socket. */
-export const MAX_LIVE_LOTS = 200;
-export const BACKOFF_START_MS = 1000;
-export const BACKOFF_CAP_MS = 30_000;
-/** The service closes a socket silent for 60 s; an own ping keeps this side's view of it fresh. */
-export const PING_INTERVAL_MS = 25_000;
-export const SILENCE_LIMIT_MS = 60_000;
-
-const OPEN = 1;
-
-// iOS may report 'unknown' before its first change; only these two mean out of sight.
-const isAway = (state: string | null | undefined) => state === 'background' || state === 'inactive';
-
-/** The back-off before reconnect attempt `attempt` (0-based): doubling, capped, then jittered. */
-export const backoffDelay = (attempt: number, random: () => number): number => {
-  const full = Math.min(BACKOFF_CAP_MS, BACKOFF_START_MS * 2 ** attempt);
-  // Half fixed, half random: sockets dropped together by a restart do not all return at once.
-  return Math.round(full / 2 + (full / 2) * random());
-};
-
-// ---------------------------------------------------------------------------
-// Reading frames (anything unexpected is dropped)
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-const isId = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isInteger(value) && value > 0;
-const isAmount = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-
-const readLot = (value: unknown): LiveLot | null => {
-  if (!isRecord(value)) return null;
-  const { id, currentPrice, bidCount, endTime, status, leaderId } = value;
-  if (!isId(id) || !isAmount(currentPrice) || !isAmount(bidCount)) return null;
-  if (typeof endTime !== 'string' || typeof status !== 'string') return null;
-  if (leaderId !== null && leaderId !== undefined && !isId(leaderId)) return null;
-  return { id, currentPrice, bidCount, endTime, status, leaderId: leaderId ?? null };
-};
-
-type Frame = { [K in keyof LiveEvents]: { type: K; event: LiveEvents[K] } }[keyof LiveEvents];
-
-export const readFrame = (data: unknown): Frame | null => {
-  if (typeof data !== 'string') return null;
-  let frame: unknown;
-  try {
-    frame = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (!isRecord(frame)) return null;
-  const title = typeof frame.title === 'string' ? frame.title : '';
-  switch (frame.type) {
-    case 'lot': {
-      const lot = readLot(frame.lot);
-      return lot ? { type: 'lot', event: lot } : null;
-    }
-    case 'bid':
-      return isId(frame.auctionId) && isRecord(frame.bid)
-        ? { type: 'bid', event: { auctionId: frame.auctionId, bid: frame.bid } }
-        : null;
-    case 'outbid':
-      return isId(frame.auctionId) && isAmount(frame.currentPrice)
-        ? {
-            type: 'outbid',
-            event: { auctionId: frame.auctionId, title, currentPrice: frame.currentPrice },
-          }
-        : null;
-    case 'won':
-      return isId(frame.auctionId) && isAmount(frame.amount)
-        ? { type: 'won', event: { auctionId: frame.auctionId, title, amount: frame.amount } }
-        : null;
-    case 'unread':
-      return typeof frame.count === 'number' && Number.isInteger(frame.count) && frame.count >= 0
-        ? { type: 'unread', event: frame.count }
-        : null;
-    default:
-      return null;
-  }
-};
-
 // ---------------------------------------------------------------------------
 // The client
 
+/** What the socket side reads from and reports to the client it is attached to. */
+export interface LiveHub {
+  emit<K extends keyof LiveEvents>(type: K, event: LiveEvents[K]): void;
+  setUnread(count: number): void;
+  /** Each screen's watched ids, least recent watch first (ids unchecked, possibly repeated). */
+  readonly watches: ReadonlySet<readonly number[]>;
+}
+
+/** The socket side of a client (liveSocket.ts). */
+export interface LiveConnection {
+  start(options: LiveStartOptions): void;
+  stop(): void;
+  setToken(token: string | null): void;
+  /** The watches changed: subscribe to the difference. */
+  watchedChanged(): void;
+  subscribedLots(): number[];
+}
+export type LiveConnector = (hub: LiveHub) => LiveConnection;
+
 export interface LiveClient {
+  /**
+   * Gives the client its socket side (a second one is ignored). What was started, signed in
+   * and watched before takes effect now.
+   */
+  attach(connect: LiveConnector): void;
   /** Opens the connection (and follows the app's foreground state); a second start is ignored. */
   start(options: LiveStartOptions): void;
   /** Closes the connection for good (until the next start). */
   stop(): void;
   /** Signs the socket in (a token) or out (null: the socket reconnects anonymous). */
   setToken(token: string | null): void;
-  /** Asks for `ids`' lot events until the returned release is called (reference counted). */
+  /** Asks for `ids`' lot events until the returned release is called (a lot stays while watched). */
   watchLots(ids: readonly number[]): () => void;
   on<K extends keyof LiveEvents>(type: K, listener: Listener<K>): () => void;
   /**
@@ -167,295 +113,149 @@ export interface LiveClient {
   subscribedLots(): number[];
 }
 
+// Kept apart from the socket's event names.
+const UNREAD_CHANGED = ' unread';
+
+// Loaded at start, so kept small: the socket side does the reading, checking and counting.
 export function createLiveClient(): LiveClient {
-  let options: Required<Omit<LiveStartOptions, 'appState'>> | null = null;
-  let socket: LiveSocket | null = null;
-  let paused = false;
-  let everOpened = false;
-  let attempt = 0;
-  let retryTimer: ReturnType<typeof setTimeout> | null = null;
-  let pingTimer: ReturnType<typeof setInterval> | null = null;
-  let lastHeard = 0;
-  let stopAppState: (() => void) | null = null;
+  let connection: LiveConnection | undefined;
+  let started: LiveStartOptions | undefined;
   let token: string | null = null;
   let unread: number | null = null;
-  let flushQueued = false;
+  const watches = new Set<readonly number[]>();
+  const listeners: Record<string, Set<(event: never) => void>> = {};
 
-  // Insertion order is recency: a lot watched again moves to the end.
-  const watched = new Map<number, number>();
-  let sent = new Set<number>();
-
-  const unreadListeners = new Set<() => void>();
-  const setUnread = (count: number | null) => {
-    if (count === unread) return;
-    unread = count;
-    for (const listener of [...unreadListeners]) listener();
+  const on = (type: string, listener: (event: never) => void) => {
+    const set = (listeners[type] ??= new Set());
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
   };
-
-  const listeners: { [K in keyof LiveEvents]: Set<Listener<K>> } = {
-    lot: new Set(),
-    bid: new Set(),
-    outbid: new Set(),
-    won: new Set(),
-    unread: new Set(),
-    reconnect: new Set(),
-  };
-
-  const emit = <K extends keyof LiveEvents>(type: K, event: LiveEvents[K]) => {
-    for (const listener of [...listeners[type]]) {
+  const emit = (type: string, event?: unknown) => {
+    for (const listener of [...(listeners[type] ?? [])]) {
       try {
-        listener(event);
+        listener(event as never);
       } catch (error) {
         // One screen's fault must not keep the event from the others.
         logger.error('实时事件处理失败:', error);
       }
     }
   };
-
-  const send = (frame: object) => {
-    if (socket?.readyState !== OPEN) return;
-    try {
-      socket.send(JSON.stringify(frame));
-    } catch (error) {
-      logger.warn('实时连接发送失败:', error);
+  const setUnread = (count: number | null) => {
+    if (count !== unread) {
+      unread = count;
+      emit(UNREAD_CHANGED);
     }
   };
-
-  const wanted = (): Set<number> => {
-    const ids = [...watched.keys()];
-    return new Set(ids.slice(Math.max(0, ids.length - MAX_LIVE_LOTS)));
-  };
-
-  const flush = () => {
-    flushQueued = false;
-    if (socket?.readyState !== OPEN) return;
-    const next = wanted();
-    const gone = [...sent].filter((id) => !next.has(id));
-    const added = [...next].filter((id) => !sent.has(id));
-    // Leaving first keeps the service's count under its limit at every step.
-    if (gone.length > 0) send({ type: 'unsubscribe', lots: gone });
-    if (added.length > 0) send({ type: 'subscribe', lots: added });
-    sent = next;
-  };
-
-  // Screens swap their ids in one render (release old, watch new); one flush afterwards sends
-  // only the difference. A promise, not a timer, so fake timers leave it alone.
-  const queueFlush = () => {
-    if (flushQueued) return;
-    flushQueued = true;
-    void Promise.resolve().then(flush);
-  };
-
-  const clearTimers = () => {
-    if (retryTimer) clearTimeout(retryTimer);
-    if (pingTimer) clearInterval(pingTimer);
-    retryTimer = null;
-    pingTimer = null;
-  };
-
-  const detach = () => {
-    const old = socket;
-    socket = null;
-    if (pingTimer) clearInterval(pingTimer);
-    pingTimer = null;
-    if (!old) return;
-    old.onopen = old.onmessage = old.onclose = old.onerror = null;
-    try {
-      old.close();
-    } catch {
-      // Already closing; nothing to do.
-    }
-  };
-
-  const scheduleRetry = () => {
-    if (!options || paused || retryTimer) return;
-    const delay = backoffDelay(attempt, options.random);
-    attempt += 1;
-    retryTimer = setTimeout(() => {
-      retryTimer = null;
-      connect();
-    }, delay);
-  };
-
-  const dropped = () => {
-    detach();
-    scheduleRetry();
-  };
-
-  const heartbeat = () => {
-    if (Date.now() - lastHeard >= SILENCE_LIMIT_MS) {
-      // A half-open socket never reports its close; treat the silence as one.
-      dropped();
-      return;
-    }
-    send({ type: 'ping' });
-  };
-
-  function connect() {
-    if (!options || paused || socket) return;
-    let next: LiveSocket;
-    try {
-      next = new options.WebSocket(options.url);
-    } catch (error) {
-      logger.warn('实时连接失败:', error);
-      scheduleRetry();
-      return;
-    }
-    socket = next;
-    next.onopen = () => {
-      attempt = 0;
-      lastHeard = Date.now();
-      if (token) send({ type: 'auth', token });
-      sent = new Set();
-      flush();
-      pingTimer = setInterval(heartbeat, PING_INTERVAL_MS);
-      const reopened = everOpened;
-      everOpened = true;
-      if (reopened) emit('reconnect', undefined);
-    };
-    next.onmessage = (message) => {
-      lastHeard = Date.now();
-      const frame = readFrame(message.data);
-      if (!frame) return;
-      if (frame.type === 'unread') setUnread(frame.event);
-      emit(frame.type, frame.event as never);
-    };
-    next.onclose = () => dropped();
-    next.onerror = () => {
-      // A close event follows an error; the retry is scheduled there.
-    };
-  }
-
-  const pause = () => {
-    if (paused) return;
-    paused = true;
-    clearTimers();
-    detach();
-  };
-
-  const resume = () => {
-    if (!paused) return;
-    paused = false;
-    attempt = 0;
-    connect();
-  };
+  const watchedChanged = () => connection?.watchedChanged();
 
   return {
-    start(startOptions) {
-      if (options || !startOptions.WebSocket) return;
-      options = {
-        url: startOptions.url ?? API_CONFIG.LIVE_URL,
-        WebSocket: startOptions.WebSocket,
-        random: startOptions.random ?? Math.random,
-      };
-      const appState = startOptions.appState;
-      paused = isAway(appState?.currentState);
-      if (appState) {
-        const subscription = appState.addEventListener('change', (state) => {
-          if (state === 'active') resume();
-          else if (isAway(state)) pause();
-        });
-        stopAppState = () => subscription?.remove();
-      }
-      connect();
+    attach(connect) {
+      if (connection) return;
+      connection = connect({ emit, setUnread, watches });
+      if (token) connection.setToken(token);
+      if (started) connection.start(started);
     },
-
+    start(options) {
+      if (started || !options.WebSocket) return;
+      started = options;
+      connection?.start(options);
+    },
     stop() {
-      stopAppState?.();
-      stopAppState = null;
-      clearTimers();
-      detach();
-      options = null;
-      paused = false;
-      everOpened = false;
-      attempt = 0;
+      started = undefined;
+      connection?.stop();
     },
-
     setToken(next) {
       if (next === token) return;
-      const previous = token;
       token = next;
       setUnread(null);
-      if (previous === null && next !== null) {
-        send({ type: 'auth', token: next });
-        return;
-      }
-      // Signed out or another member: a fresh socket, so no event of the old member arrives.
-      if (socket) {
-        detach();
-        connect();
-      }
+      connection?.setToken(next);
     },
-
     watchLots(ids) {
-      const own = [...new Set(ids.filter(isId))];
-      for (const id of own) {
-        const count = watched.get(id) ?? 0;
-        watched.delete(id);
-        watched.set(id, count + 1);
-      }
-      queueFlush();
-      let released = false;
+      // A copy: a release takes out this watch, not an equal one.
+      const own = [...ids];
+      watches.add(own);
+      watchedChanged();
       return () => {
-        if (released) return;
-        released = true;
-        for (const id of own) {
-          const count = watched.get(id) ?? 0;
-          if (count <= 1) watched.delete(id);
-          else watched.set(id, count - 1);
-        }
-        queueFlush();
+        if (watches.delete(own)) watchedChanged();
       };
     },
-
-    on(type, listener) {
-      const set = listeners[type] as Set<typeof listener>;
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    },
-
+    on,
     getUnread: () => unread,
-
     reportUnread(count) {
       if (Number.isInteger(count) && count >= 0) setUnread(count);
     },
-
-    onUnreadChange(listener) {
-      unreadListeners.add(listener);
-      return () => {
-        unreadListeners.delete(listener);
-      };
-    },
-
-    subscribedLots: () => [...sent],
+    onUnreadChange: (listener) => on(UNREAD_CHANGED, listener),
+    subscribedLots: () => connection?.subscribedLots() ?? [],
   };
 }
 
 /** The app's one connection. */
 export const live = createLiveClient();
 
+export type LiveSocketSide = typeof import('@/core/liveSocket');
+let socketSide: Promise<LiveSocketSide> | null = null;
+
+const importSocketSide = () => import('@/core/liveSocket');
+
+/**
+ * Fetches the socket side (a script of its own on the web) and attaches it to `live`, once; a
+ * failed fetch is made again by the next call. `load` stands in for the import under jest,
+ * which runs no dynamic imports.
+ */
+export function loadLiveSocket(load = importSocketSide): Promise<LiveSocketSide> {
+  return (socketSide ??= load().then(
+    (side) => {
+      live.attach(side.connectLive);
+      return side;
+    },
+    (error: unknown) => {
+      socketSide = null;
+      throw error;
+    },
+  ));
+}
+
+/** How long a failed fetch of the socket side (offline, say) waits before the next. */
+export const LIVE_LOAD_RETRY_MS = 10_000;
+
 /**
  * Starts the app's connection, signed in while the auth store holds a token, paused while the
- * app is in the background (react-native-web reports the page's visibility through AppState).
- * Returns the stop. Under jest nothing connects unless a test passes its own WebSocket.
+ * app is in the background. The socket side is fetched when the page is next idle, so the first
+ * screen's code, lists and pictures go first; screens may subscribe meanwhile. Returns the stop.
+ * Under jest nothing connects unless a test passes its own WebSocket.
  */
-export function startLive(options: LiveStartOptions = {}): () => void {
-  const Socket =
+export function startLive(options: LiveStartOptions = {}, load = importSocketSide): () => void {
+  const WebSocket =
     options.WebSocket ??
     (process.env.NODE_ENV === 'test'
       ? undefined
       : (globalThis as { WebSocket?: LiveSocketFactory }).WebSocket);
-  if (!Socket) return () => undefined;
-  live.setToken(useAuthStore.getState().token);
-  const stopAuth = useAuthStore.subscribe((state) => live.setToken(state.token));
-  live.start({ appState: AppState, ...options, WebSocket: Socket });
+  if (!WebSocket) return () => undefined;
+  const follow = ({ token }: { token: string | null }) => live.setToken(token);
+  follow(useAuthStore.getState());
+  const stopAuth = useAuthStore.subscribe(follow);
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const begin = () =>
+    loadLiveSocket(load).then(
+      (side) => stopped || live.start({ appState: side.platformAppState, ...options, WebSocket }),
+      // Offline, say: the page has no live updates until a later fetch gets through.
+      () => stopped || (timer = setTimeout(begin, LIVE_LOAD_RETRY_MS)),
+    );
+  const idle = (globalThis as IdleScope).requestIdleCallback;
+  if (idle) idle(begin, { timeout: 1000 });
+  else timer = setTimeout(begin, 0);
   return () => {
+    stopped = true;
+    clearTimeout(timer);
     stopAuth();
     live.stop();
   };
 }
+
+type IdleScope = { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void };
 
 /**
  * `record` with the lot's price, bid count, end time and status laid over it, and its leader

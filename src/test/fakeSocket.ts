@@ -1,6 +1,10 @@
 import { act } from '@testing-library/react-native';
 
-import type { LiveSocket } from '@/core/live';
+import { live, type LiveSocket } from '@/core/live';
+import { connectLive } from '@/core/liveSocket';
+
+// The app fetches the socket side after its first screen; here it is in from the start.
+live.attach(connectLive);
 
 /** The app's live connection over a socket the test speaks through (`live.start({ WebSocket: FakeSocket })`). */
 export class FakeSocket implements LiveSocket {

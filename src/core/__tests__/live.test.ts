@@ -1,14 +1,16 @@
 import { useAuthStore } from '@/core/authStore';
 import {
-  BACKOFF_CAP_MS,
   createLiveClient,
   live,
+  loadLiveSocket,
   mergeLiveLot,
   startLive,
   type LiveAppState,
   type LiveClient,
   type LiveLot,
+  type LiveSocketSide,
 } from '@/core/live';
+import { BACKOFF_CAP_MS, connectLive } from '@/core/liveSocket';
 
 /** A socket the test drives: it opens, speaks and drops when told. */
 class FakeSocket {
@@ -71,6 +73,8 @@ const lot = (id: number, changes: Partial<LiveLot> = {}): LiveLot => ({
 });
 
 const settle = () => Promise.resolve();
+// The app's dynamic import, as jest can run it.
+const loadSide = () => Promise.resolve(jest.requireActual<LiveSocketSide>('@/core/liveSocket'));
 
 let client: LiveClient;
 let appState: FakeAppState;
@@ -79,6 +83,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   FakeSocket.all = [];
   client = createLiveClient();
+  client.attach(connectLive);
   appState = new FakeAppState();
 });
 
@@ -213,9 +218,12 @@ describe('auth', () => {
     expect(FakeSocket.latest().framesOf('auth')).toEqual([{ type: 'auth', token: 't2' }]);
   });
 
-  it('follows the auth store when started for the app', () => {
+  it('follows the auth store when started for the app, once the socket side is in', async () => {
     useAuthStore.setState({ token: 'tok' });
-    const stop = startLive({ url: 'ws://h/api/live', WebSocket: FakeSocket, appState });
+    const stop = startLive({ url: 'ws://h/api/live', WebSocket: FakeSocket, appState }, loadSide);
+    expect(FakeSocket.all).toHaveLength(0);
+    jest.runOnlyPendingTimers();
+    await loadLiveSocket();
     FakeSocket.latest().open();
     expect(FakeSocket.latest().framesOf('auth')).toEqual([{ type: 'auth', token: 'tok' }]);
     useAuthStore.setState({ token: null });
@@ -358,6 +366,73 @@ describe('frames', () => {
     client.reportUnread(2);
     expect(client.getUnread()).toBe(2);
     expect(changed).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('before the socket side is attached', () => {
+  let early: LiveClient;
+  beforeEach(() => {
+    early = createLiveClient();
+  });
+  afterEach(() => early.stop());
+
+  it('keeps what was started, signed in, watched and counted, and acts on it when attached', async () => {
+    const lots: LiveLot[] = [];
+    early.on('lot', (event) => lots.push(event));
+    early.setToken('t1');
+    early.reportUnread(2);
+    early.watchLots([4, 5]);
+    early.watchLots([6])();
+    early.start({ url: 'ws://h/api/live', WebSocket: FakeSocket, appState });
+    expect(FakeSocket.all).toHaveLength(0);
+    expect(early.subscribedLots()).toEqual([]);
+
+    early.attach(connectLive);
+    const socket = FakeSocket.latest();
+    socket.open();
+    expect(socket.sent).toEqual([
+      { type: 'auth', token: 't1' },
+      { type: 'subscribe', lots: [4, 5] },
+    ]);
+    socket.receive({ type: 'lot', lot: lot(4) });
+    expect(lots).toEqual([lot(4)]);
+    expect(early.getUnread()).toBe(2);
+
+    // Later watches go out as before; a second attach changes nothing.
+    early.watchLots([7]);
+    early.attach(connectLive);
+    await settle();
+    expect(socket.sent.at(-1)).toEqual({ type: 'subscribe', lots: [7] });
+    expect(FakeSocket.all).toHaveLength(1);
+  });
+
+  it('does not connect when stopped before it came', () => {
+    early.start({ url: 'ws://h/api/live', WebSocket: FakeSocket, appState });
+    early.stop();
+    early.attach(connectLive);
+    expect(FakeSocket.all).toHaveLength(0);
+  });
+
+  it('is fetched again after a failed fetch, and the app connects then', async () => {
+    const load = jest
+      .fn<Promise<LiveSocketSide>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockImplementation(loadSide);
+    await jest.isolateModulesAsync(async () => {
+      const fresh = jest.requireActual<typeof import('@/core/live')>('@/core/live');
+      const stop = fresh.startLive(
+        { url: 'ws://h/api/live', WebSocket: FakeSocket, appState },
+        load,
+      );
+      jest.runOnlyPendingTimers();
+      await expect(fresh.loadLiveSocket(load)).rejects.toThrow('offline');
+      expect(FakeSocket.all).toHaveLength(0);
+      jest.advanceTimersByTime(fresh.LIVE_LOAD_RETRY_MS);
+      await fresh.loadLiveSocket(load);
+      expect(FakeSocket.all).toHaveLength(1);
+      expect(load).toHaveBeenCalledTimes(2);
+      stop();
+    });
   });
 });
 
