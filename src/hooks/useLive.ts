@@ -4,6 +4,7 @@ import {
   live,
   mergeLiveLot,
   type LiveBid,
+  type LiveEvents,
   type LiveLot,
   type LiveOutbid,
   type LiveWon,
@@ -21,61 +22,62 @@ function useLatest<T>(value: T) {
   return ref;
 }
 
+/**
+ * Calls `handler` with every `type` event while mounted. With `lots` (ids as a stable key, see
+ * idsKey), the socket asks for those lots and only their events pass, named by `lotOf`; an
+ * empty key subscribes to nothing.
+ */
+function useLiveEvent<K extends keyof LiveEvents>(
+  type: K,
+  handler: (event: LiveEvents[K]) => void,
+  lots?: string,
+  lotOf?: (event: LiveEvents[K]) => number,
+): void {
+  const latest = useLatest(handler);
+  useEffect(() => {
+    if (lots === '') return undefined;
+    const ids = lots?.split(',').map(Number);
+    const release = ids && live.watchLots(ids);
+    const off = live.on(type, (event) => {
+      if (!ids || (lotOf && ids.includes(lotOf(event)))) latest.current(event);
+    });
+    return () => {
+      off();
+      release?.();
+    };
+  }, [type, lots, lotOf, latest]);
+}
+
 // An id list as a stable key: a new array with the same ids does not resubscribe.
 const idsKey = (ids: readonly number[]) =>
   [...new Set(ids.filter((id) => Number.isInteger(id) && id > 0))].join(',');
 
+const lotIdOf = (lot: LiveLot) => lot.id;
+const bidLotOf = (event: LiveEvents['bid']) => event.auctionId;
+
 /** Calls `onLot` with every `lot` event of `ids` while mounted (the socket asks for them). */
 export function useLiveLots(ids: readonly number[], onLot: (lot: LiveLot) => void): void {
-  const handler = useLatest(onLot);
-  const key = idsKey(ids);
-  useEffect(() => {
-    if (key === '') return undefined;
-    const own = key.split(',').map(Number);
-    const wanted = new Set(own);
-    const release = live.watchLots(own);
-    const off = live.on('lot', (lot) => {
-      if (wanted.has(lot.id)) handler.current(lot);
-    });
-    return () => {
-      off();
-      release();
-    };
-  }, [key, handler]);
+  useLiveEvent('lot', onLot, idsKey(ids), lotIdOf);
 }
 
 /** Calls `onBid` with every bid placed on the lot while mounted. */
 export function useLiveBids(auctionId: number | undefined, onBid: (bid: LiveBid) => void): void {
-  const handler = useLatest(onBid);
-  useEffect(() => {
-    if (auctionId === undefined || !Number.isInteger(auctionId) || auctionId <= 0) return undefined;
-    const release = live.watchLots([auctionId]);
-    const off = live.on('bid', (event) => {
-      if (event.auctionId === auctionId) handler.current(event.bid);
-    });
-    return () => {
-      off();
-      release();
-    };
-  }, [auctionId, handler]);
+  useLiveEvent('bid', (event) => onBid(event.bid), idsKey([auctionId ?? 0]), bidLotOf);
 }
 
 /** Calls `onReconnect` once after each reconnect (not the first open): events may have been missed. */
 export function useLiveReconnect(onReconnect: () => void): void {
-  const handler = useLatest(onReconnect);
-  useEffect(() => live.on('reconnect', () => handler.current()), [handler]);
+  useLiveEvent('reconnect', onReconnect);
 }
 
 /** Calls `onOutbid` when another member overbids the signed-in one. */
 export function useLiveOutbid(onOutbid: (event: LiveOutbid) => void): void {
-  const handler = useLatest(onOutbid);
-  useEffect(() => live.on('outbid', (event) => handler.current(event)), [handler]);
+  useLiveEvent('outbid', onOutbid);
 }
 
 /** Calls `onWon` when a lot the signed-in member leads closes in their favour. */
 export function useLiveWon(onWon: (event: LiveWon) => void): void {
-  const handler = useLatest(onWon);
-  useEffect(() => live.on('won', (event) => handler.current(event)), [handler]);
+  useLiveEvent('won', onWon);
 }
 
 const subscribeUnread = (onChange: () => void) => live.onUnreadChange(onChange);
