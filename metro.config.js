@@ -1,4 +1,5 @@
 const crypto = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -60,6 +61,19 @@ function deferSharedChunk(artifacts) {
     return a;
   });
 }
+
+// Icons name their glyphs through Ionicons' glyph map, all 1,300 of them; the bundles carry the
+// map of the glyphs the app uses instead (written with the cut-down font by
+// scripts/icon-font.mjs; a unit test fails while a glyph the app names is missing from it).
+const FULL_GLYPH_MAP =
+  /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]vendor[\\/]react-native-vector-icons[\\/]glyphmaps[\\/]Ionicons\.json$/;
+const USED_GLYPH_MAP = path.join(__dirname, 'assets', 'fonts', 'Ionicons-glyphmap.json');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  return resolved.type === 'sourceFile' && FULL_GLYPH_MAP.test(resolved.filePath)
+    ? { type: 'sourceFile', filePath: USED_GLYPH_MAP }
+    : resolved;
+};
 
 const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = Object.assign(

@@ -1,5 +1,6 @@
 // Writes the web app's icon font: Ionicons cut down to the glyphs the app uses (a few KB instead
-// of the full font's 390 KB, which a slow phone would fetch ahead of the first screen's data).
+// of the full font's 390 KB, which a slow phone would fetch ahead of the first screen's data),
+// and the glyph map of those glyphs that the bundles carry.
 // Run after using a new icon:   node scripts/icon-font.mjs
 // A unit test fails while a glyph in use is missing from the font's list.
 import fs from 'node:fs';
@@ -26,6 +27,12 @@ fs.writeFileSync(path.join(outDir, 'Ionicons-subset.ttf'), subset);
 fs.writeFileSync(
   path.join(outDir, 'Ionicons-subset.json'),
   `${JSON.stringify({ glyphs: glyphs.map((g) => g.name) }, null, 2)}\n`,
+);
+// The glyph map the bundles carry instead of the full one (metro.config.js): names to code
+// points of these glyphs only, 9 KB gzip less in the scripts a page loads at start.
+fs.writeFileSync(
+  path.join(outDir, 'Ionicons-glyphmap.json'),
+  `${JSON.stringify(Object.fromEntries(glyphs.map((g) => [g.name, g.codePoint])), null, 2)}\n`,
 );
 console.log(
   `${glyphs.length} glyphs, ${subset.length} bytes (full font ${fs.statSync(fullFont).size})`,
