@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect, type ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/core/colors';
@@ -16,6 +16,7 @@ import {
   NewsStack,
   ProfileStack,
 } from './TabStacks';
+import { TabBar } from './TabBar';
 import { TabSceneLayout } from './TabSceneLayout';
 import type { MainTabParams } from './types';
 
@@ -65,12 +66,8 @@ export function MainTabNavigator() {
       initialRouteName="Home"
       backBehavior="firstRoute"
       screenLayout={({ children }) => <TabSceneLayout>{children}</TabSceneLayout>}
-      tabBar={(props) => (
-        // A landmark around the bar, so it can be reached as the app's navigation.
-        <View role="navigation" aria-label="主导航" testID="main-tab-bar">
-          <BottomTabBar {...props} />
-        </View>
-      )}
+      // A landmark, so the bar can be reached as the app's navigation.
+      tabBar={(props) => <TabBar {...props} landmarkLabel="主导航" />}
       screenOptions={({ route }) => ({
         headerShown: false,
         tabBarActiveTintColor: colors.primary,
