@@ -1,5 +1,6 @@
 import type { BottomTabBarProps, BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { CommonActions, useTheme } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -26,6 +27,7 @@ type Props = BottomTabBarProps & { landmarkLabel?: string };
 export function TabBar({ state, descriptors, navigation, insets, landmarkLabel }: Props) {
   const { colors } = useTheme();
   const current = descriptors[state.routes[state.index].key].options;
+  const tabsShown = useTabsAfterFirstFrame();
   return (
     <View
       role="navigation"
@@ -45,25 +47,40 @@ export function TabBar({ state, descriptors, navigation, insets, landmarkLabel }
       ]}
     >
       <View role="tablist" style={styles.row}>
-        {state.routes.map((route, index) => (
-          <TabButton
-            key={route.key}
-            name={route.name}
-            routeKey={route.key}
-            params={route.params}
-            focused={index === state.index}
-            options={descriptors[route.key].options}
-            navigation={navigation}
-            navigatorKey={state.key}
-            tint={{
-              active: current.tabBarActiveTintColor ?? colors.primary,
-              inactive: current.tabBarInactiveTintColor ?? colors.text,
-            }}
-          />
-        ))}
+        {tabsShown &&
+          state.routes.map((route, index) => (
+            <TabButton
+              key={route.key}
+              name={route.name}
+              routeKey={route.key}
+              params={route.params}
+              focused={index === state.index}
+              options={descriptors[route.key].options}
+              navigation={navigation}
+              navigatorKey={state.key}
+              tint={{
+                active: current.tabBarActiveTintColor ?? colors.primary,
+                inactive: current.tabBarInactiveTintColor ?? colors.text,
+              }}
+            />
+          ))}
       </View>
     </View>
   );
+}
+
+/**
+ * On the web the bar's frame is drawn with the first screen and its tabs one frame later, so they
+ * do not hold up the home screen's first content at a cold start. Native draws them at once.
+ */
+function useTabsAfterFirstFrame(): boolean {
+  const [shown, setShown] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (shown) return;
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
+  return shown;
 }
 
 type ButtonProps = {

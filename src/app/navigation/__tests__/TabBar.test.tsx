@@ -1,7 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform, Text } from 'react-native';
 
 import { TabBar } from '@/app/navigation/TabBar';
 
@@ -93,4 +93,19 @@ it('hides when the shown screen asks for no tab bar', () => {
   expect(screen.getByTestId('main-tab-bar')).toBeVisible();
   fireEvent.press(screen.getByTestId('tab-C'));
   expect(screen.queryByTestId('main-tab-bar')).toBeNull();
+});
+
+it('on the web draws the frame first and the tabs on the next frame', () => {
+  jest.replaceProperty(Platform, 'OS', 'web');
+  jest.useFakeTimers();
+  try {
+    renderBar();
+    expect(screen.getByTestId('main-tab-bar')).toBeVisible();
+    expect(screen.queryAllByTestId(/^tab-/)).toHaveLength(0);
+    act(() => jest.runOnlyPendingTimers());
+    expect(screen.getAllByTestId(/^tab-/)).toHaveLength(3);
+  } finally {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  }
 });
