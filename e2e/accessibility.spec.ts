@@ -178,3 +178,35 @@ test('on 我的 the first 20 Tab presses stay out of the hidden screens', async 
   // The presses reach the shown screen, not only the page itself.
   expect(landed.some((where) => where !== 'body')).toBe(true);
 });
+
+test('the tab bar takes the keyboard: Tab reaches the tabs, Enter and Space open them', async ({
+  page,
+  request,
+}) => {
+  const member = await registerMember(request, 'tb');
+  await openSignedIn(page, member);
+  await expect(shown(page, 'home-screen')).toBeVisible();
+
+  const bar = page.getByRole('navigation', { name: '主导航' });
+  const tab = (name: string) => bar.getByRole('tab', { name, exact: true });
+  await expect(tab('首页')).toHaveAttribute('aria-selected', 'true');
+
+  // Tab order reaches the bar's tabs, each a real focus stop.
+  let reached = '';
+  for (let press = 0; press < 80 && !reached.startsWith('tab-'); press += 1) {
+    await page.keyboard.press('Tab');
+    reached = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+  }
+  expect(reached).toMatch(/^tab-/);
+
+  await page.getByTestId('tab-Profile').focus();
+  await page.keyboard.press('Enter');
+  await expect(shown(page, 'deposit-tile')).toBeVisible();
+  await expect(tab('我的')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab('首页')).toHaveAttribute('aria-selected', 'false');
+
+  await page.getByTestId('tab-Home').focus();
+  await page.keyboard.press(' ');
+  await expect(shown(page, 'home-screen')).toBeVisible();
+  await expect(tab('首页')).toHaveAttribute('aria-selected', 'true');
+});
