@@ -265,17 +265,25 @@ describe('lot search paths', () => {
           [20, 2000],
           [1, 0],
         ]) {
-          const filter = { now, status, search: term };
           const what = `${term} ${status ?? 'listed'} ${limit}@${offset}`;
+          // Each way its own spelling of the term (trailing blanks), so none is served what
+          // another kept; the pages in turn, so later walks start where earlier ones got to.
+          const filter = (blanks: number) => ({ now, status, search: term + ' '.repeat(blanks) });
+          const sorted = list(
+            { sortLimit: 1e9, walkRows: 0, maxChunk: 64 },
+            filter(0),
+            limit,
+            offset,
+          );
           // A small sort limit makes every frequent term a walk, in chunks that end between lots
           // created at the same time; with a small walk budget, some walks are given up for a sort.
-          const sorted = list({ sortLimit: 1e9, walkRows: 0, maxChunk: 64 }, filter, limit, offset);
-          for (const walkRows of [1e9, 300])
+          [1e9, 300].forEach((walkRows, i) =>
             assert.deepEqual(
-              list({ sortLimit: 4, walkRows, maxChunk: 64 }, filter, limit, offset),
+              list({ sortLimit: 4, walkRows, maxChunk: 64 }, filter(i + 1), limit, offset),
               sorted,
               `${what}, walk budget ${walkRows}`,
-            );
+            ),
+          );
         }
       }
     }

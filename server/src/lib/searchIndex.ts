@@ -85,12 +85,17 @@ export const searchTuning = { sortLimit: 2000, walkRows: 8000, maxChunk: 8192 };
 
 type Walked = { id: number };
 
+/** A place in a walk: `found` matches up to and including the row `after`. */
+export type WalkMark<Row> = { after: Row; found: number };
+
 /**
  * A common term's page, read by walking the list: `next(after, size)` gives the next `size` rows
  * after the row `after` in list order, `matches(rows)` those of them that are listed and match.
  * Returns the page's ids in list order and the number of matches up to `cap`, or undefined when
  * the matches are too sparse for a walk to be cheaper than sorting them. `expectedRows`, how many
- * rows the walk is thought to need, sizes its first chunk.
+ * rows the walk is thought to need, sizes its first chunk. `from`, a place an earlier walk reached
+ * (`found` matches up to and including the row `after`), starts the walk there; `reached` is where
+ * this one stopped, for later walks.
  */
 export function walkMatches<Row extends Walked>(
   next: (after: Row | undefined, size: number) => Row[],
@@ -99,12 +104,13 @@ export function walkMatches<Row extends Walked>(
   offset: number,
   cap: number,
   expectedRows = cap,
-): { ids: number[]; found: number } | undefined {
+  from?: WalkMark<Row>,
+): { ids: number[]; found: number; reached?: WalkMark<Row> } | undefined {
   const ids: number[] = [];
   const budget = searchTuning.walkRows;
-  let found = 0;
+  let found = from?.found ?? 0;
   let read = 0;
-  let after: Row | undefined;
+  let after: Row | undefined = from?.after;
   // Sized for the expected density at once, doubling while the matches are sparser.
   let size = Math.min(Math.max(cap, expectedRows), searchTuning.maxChunk, budget);
   for (;;) {
@@ -113,7 +119,7 @@ export function walkMatches<Row extends Walked>(
     for (const row of rows.length > 0 ? matches(rows) : []) {
       if (found >= offset && found < offset + limit) ids.push(row.id);
       found += 1;
-      if (found >= cap) return { ids, found };
+      if (found >= cap) return { ids, found, reached: { after: row, found } };
     }
     if (rows.length < size) return { ids, found };
     if (read >= budget) return undefined;

@@ -3,7 +3,13 @@ import type { Db } from '@/db/database';
 import { keptReads } from '@/lib/answerCache';
 import { keysetList, MAX_AHEAD } from '@/lib/listPaging';
 import { LOT_STATUS_SQL } from '@/lib/lotStatus';
-import { searchEndsAt, searchMatch, searchTuning, walkMatches } from '@/lib/searchIndex';
+import {
+  searchEndsAt,
+  searchMatch,
+  searchTuning,
+  walkMatches,
+  type WalkMark,
+} from '@/lib/searchIndex';
 
 // Every SQL statement on lots, auction events, bids, winning bids (and their payment) and the
 // deposit holds behind bids. Statements are prepared once per database (the bid path runs under load). Lot and event
@@ -104,6 +110,9 @@ const LOT_PROBE = `SELECT COUNT(*) AS found, MAX(id) - (SELECT MIN(id) FROM auct
   FROM (SELECT rowid AS id FROM lot_search WHERE lot_search MATCH @match LIMIT @probe)`;
 
 type WalkedLot = { id: number; collection_id: number; created_at: string; listed: number };
+
+/** Places kept per search (a page of 20 each: 200 pages deep). */
+const MAX_WALK_MARKS = 200;
 
 /** Id gaps past which a chunk's ids are looked up in the index as separate ranges. */
 const RUN_GAP = 1024;
@@ -440,6 +449,15 @@ function createAuctionsRepo(db: Db) {
     },
     { table: 'collections', columns: ['id', 'category_type'] },
   ]);
+  // Places reached by walks of each unfiltered search, dropped with its kept pages (the same
+  // columns decide both). Unlike other kept values these lists grow as walks add to them.
+  const walkMarks = keptReads<WalkMark<WalkedLot>[]>(db, [
+    {
+      table: 'auctions',
+      columns: ['id', 'title', 'description', 'created_at', 'cancelled', 'collection_id'],
+    },
+    { table: 'collections', columns: ['id', 'category_type'] },
+  ]);
   const pageOfLots = db.prepare(
     `${LOT_COLUMNS} FROM json_each(@ids) p CROSS JOIN auctions a ON a.id = p.value ${LOT_JOINS}
       ORDER BY p.key`,
@@ -451,7 +469,13 @@ function createAuctionsRepo(db: Db) {
    * undefined. A term found in items' categories finds their lots too: as many, roughly, as the
    * share of the items it finds.
    */
-  function walkable(search: { match: string }, items: Set<number>, limit: number, offset: number) {
+  function walkable(
+    search: { match: string },
+    items: Set<number>,
+    limit: number,
+    offset: number,
+    from = 0,
+  ) {
     const probe = searchTuning.sortLimit + 1;
     const { found, span } = lotSearchProbe.get({ ...search, probe }) as {
       found: number;
@@ -464,7 +488,7 @@ function createAuctionsRepo(db: Db) {
       if (found >= probe || byItems * lots > searchTuning.sortLimit) density += byItems;
     }
     if (density <= 0) return undefined;
-    const expectedRows = Math.ceil((offset + limit) / Math.min(1, density));
+    const expectedRows = Math.ceil((offset - from + limit) / Math.min(1, density));
     return expectedRows <= searchTuning.walkRows ? expectedRows : undefined;
   }
 
@@ -479,6 +503,8 @@ function createAuctionsRepo(db: Db) {
     limit: number,
     offset: number,
     expectedRows: number,
+    from?: WalkMark<WalkedLot>,
+    marks?: WalkMark<WalkedLot>[],
   ) {
     const walked = walkMatches<WalkedLot>(
       (after, size) =>
@@ -501,9 +527,15 @@ function createAuctionsRepo(db: Db) {
       offset + limit,
       // A little over, so a density a little lower than probed still takes one chunk.
       Math.ceil(expectedRows * 1.25),
+      from,
     );
     if (walked === undefined) return undefined;
-    const { ids } = walked;
+    const { ids, reached } = walked;
+    if (marks && reached && !marks.some((mark) => mark.found === reached.found)) {
+      marks.push(reached);
+      marks.sort((a, b) => a.found - b.found);
+      if (marks.length > MAX_WALK_MARKS) marks.splice(0, marks.length - MAX_WALK_MARKS);
+    }
     return ids.length > 0
       ? (pageOfLots.all({ ...params, ids: JSON.stringify(ids) }) as LotRow[])
       : [];
@@ -650,13 +682,19 @@ function createAuctionsRepo(db: Db) {
         ...(filter.status ? { status: filter.status } : {}),
         ...search,
       };
+      // Where earlier walks of an unfiltered search got to, so paging on walks only the next page.
+      const marks = filter.status
+        ? undefined
+        : walkMarks(filter.search!, filter.now, () => ({ answer: [], times: [] }));
       const find = (): { rows: LotRow[]; total: number } => {
         const items = new Set(categoryHits.all(params) as number[]);
         const own = items.size === 0;
-        const expectedRows = walkable(search, items, limit, offset);
+        // The furthest place an earlier walk reached before the page, if any.
+        const from = marks?.filter((mark) => mark.found <= offset).at(-1);
+        const expectedRows = walkable(search, items, limit, offset, from?.found);
         const rows =
           (expectedRows !== undefined
-            ? walkPage(statements, params, items, limit, offset, expectedRows)
+            ? walkPage(statements, params, items, limit, offset, expectedRows, from, marks)
             : undefined) ??
           ((own ? statements.listOwn : statements.list).all({
             ...params,
