@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '@/db/database';
-import { keptReads } from '@/lib/answerCache';
+import { keptReads, type Watched } from '@/lib/answerCache';
 import { keysetList, MAX_AHEAD } from '@/lib/listPaging';
 import { LOT_STATUS_SQL } from '@/lib/lotStatus';
 import {
@@ -110,6 +110,15 @@ const LOT_PROBE = `SELECT COUNT(*) AS found, MAX(id) - (SELECT MIN(id) FROM auct
   FROM (SELECT rowid AS id FROM lot_search WHERE lot_search MATCH @match LIMIT @probe)`;
 
 type WalkedLot = { id: number; collection_id: number; created_at: string; listed: number };
+
+/** What decides which lots an unfiltered search finds, and their order. */
+const SEARCHED: Watched[] = [
+  {
+    table: 'auctions',
+    columns: ['id', 'title', 'description', 'created_at', 'cancelled', 'collection_id'],
+  },
+  { table: 'collections', columns: ['id', 'category_type'] },
+];
 
 /** Places kept per search (a page of 20 each: 200 pages deep). */
 const MAX_WALK_MARKS = 200;
@@ -442,22 +451,10 @@ function createAuctionsRepo(db: Db) {
   // Which lots an unfiltered search finds, and in what order, depends only on the searched text
   // and the listing order, not on prices or bids. Kept apart from the answers (which every bid
   // changes), an answer rebuilt after a bid reads only its page's rows.
-  const searchPages = keptReads<{ ids: number[]; total: number }>(db, [
-    {
-      table: 'auctions',
-      columns: ['id', 'title', 'description', 'created_at', 'cancelled', 'collection_id'],
-    },
-    { table: 'collections', columns: ['id', 'category_type'] },
-  ]);
+  const searchPages = keptReads<{ ids: number[]; total: number }>(db, SEARCHED);
   // Places reached by walks of each unfiltered search, dropped with its kept pages (the same
   // columns decide both). Unlike other kept values these lists grow as walks add to them.
-  const walkMarks = keptReads<WalkMark<WalkedLot>[]>(db, [
-    {
-      table: 'auctions',
-      columns: ['id', 'title', 'description', 'created_at', 'cancelled', 'collection_id'],
-    },
-    { table: 'collections', columns: ['id', 'category_type'] },
-  ]);
+  const walkMarks = keptReads<WalkMark<WalkedLot>[]>(db, SEARCHED);
   const pageOfLots = db.prepare(
     `${LOT_COLUMNS} FROM json_each(@ids) p CROSS JOIN auctions a ON a.id = p.value ${LOT_JOINS}
       ORDER BY p.key`,

@@ -1,4 +1,5 @@
 import { prepared, type Db } from '@/db/database';
+import type { PaymentStatus } from '@/areas/auctions/repo';
 
 // The money desk's SQL: members' balances, withdrawal applications and payments of won lots.
 // Money itself moves only through lib/depositLedger; this file reads and marks records.
@@ -35,7 +36,7 @@ export type WithdrawalRow = DepositRecordRow & {
   member_phone: string | null;
 };
 
-export type PaymentStatus = 'unpaid' | 'pending' | 'paid' | 'refunded' | 'failed';
+export type { PaymentStatus };
 
 export type PaymentRow = {
   id: number;
